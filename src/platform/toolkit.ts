@@ -1,0 +1,99 @@
+// The small screen toolkit: collapsible sections, pop-ups, the busy indicator and fades.
+
+import { h, type Child } from './dom.ts';
+
+/**
+ * A collapsible section in an accordion group: opening one closes the others of its group.
+ * The body is built when the section first opens, so a page of many collapsed days never
+ * holds their rows until someone looks.
+ */
+export function collapsible(group: string, heading: Child, buildBody: () => Child): HTMLDetailsElement {
+  const body = h('div', { class: 'collapsible-body' });
+  const details = h('details', { class: 'collapsible', attrs: { name: group } }, h('summary', null, heading), body);
+  let built = false;
+  details.addEventListener('toggle', () => {
+    if (!details.open) return;
+    if (!built) {
+      built = true;
+      const content = buildBody();
+      const fragment = document.createDocumentFragment();
+      fragment.append(...toNodes(content));
+      body.append(fragment);
+    }
+    // Browsers without exclusive <details name> (and happy-dom) close the others by hand.
+    const scope = details.parentElement;
+    if (!scope) return;
+    for (const other of scope.querySelectorAll<HTMLDetailsElement>('details[open]')) {
+      if (other !== details && other.getAttribute('name') === group) other.open = false;
+    }
+  });
+  return details;
+}
+
+function toNodes(child: Child): Node[] {
+  if (child === null || child === undefined || child === false) return [];
+  if (Array.isArray(child)) return (child as readonly Child[]).flatMap(toNodes);
+  if (typeof child === 'string' || typeof child === 'number') return [document.createTextNode(String(child))];
+  return [child as Node];
+}
+
+/** A pop-up over a dimmed page: a native <dialog> with its close button in the top right corner. */
+export class Popup {
+  constructor(readonly dialog: HTMLDialogElement) {
+    dialog.addEventListener('click', (event) => {
+      const target = event.target;
+      if (target instanceof Element && target.closest('.popup-close')) this.close();
+    });
+  }
+
+  open(): void {
+    if (!this.dialog.open) this.dialog.showModal();
+  }
+
+  close(): void {
+    if (this.dialog.open) this.dialog.close();
+  }
+
+  get isOpen(): boolean {
+    return this.dialog.open;
+  }
+}
+
+/** The one busy overlay. Not counted: each request shows it and the first answer hides it. */
+export interface BusyIndicator {
+  show(): void;
+  hide(): void;
+}
+
+export class ElementBusyIndicator implements BusyIndicator {
+  constructor(private readonly element: HTMLElement) {}
+  show(): void {
+    this.element.hidden = false;
+  }
+  hide(): void {
+    this.element.hidden = true;
+  }
+}
+
+/**
+ * Fades an element in or out. The timer, not the animation's own finish event, completes it,
+ * so fake timers drive it in tests and a browser that skips the animation still finishes.
+ */
+export function fade(el: HTMLElement, direction: 'in' | 'out', ms: number): Promise<void> {
+  const from = direction === 'in' ? 0 : 1;
+  const to = 1 - from;
+  if (direction === 'in') el.hidden = false;
+  if (typeof el.animate === 'function') {
+    try {
+      el.animate([{ opacity: from }, { opacity: to }], { duration: ms, fill: 'forwards' });
+    } catch {
+      // No animation: the timer still completes the fade.
+    }
+  }
+  return new Promise((resolve) => {
+    setTimeout(() => {
+      if (direction === 'out') el.hidden = true;
+      resolve();
+    }, ms);
+  });
+}

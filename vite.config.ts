@@ -1,0 +1,59 @@
+import { defineConfig } from 'vitest/config';
+import { readBuildSettings, originOf } from './build-settings.ts';
+
+const settings = readBuildSettings(process.env);
+
+function contentSecurityPolicy(): string {
+  const extra = (addresses: string[]) =>
+    [...new Set(addresses.map(originOf).filter((o): o is string => o !== null))].join(' ');
+  const connect = extra([settings.serviceUrl, settings.secureServiceUrl]);
+  const images = extra([settings.avatarUrl]);
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    `connect-src 'self'${connect ? ' ' + connect : ''}`,
+    `img-src 'self' data:${images ? ' ' + images : ''}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "require-trusted-types-for 'script'",
+    'trusted-types rotavo-sw',
+  ].join('; ');
+}
+
+export default defineConfig({
+  define: {
+    __ROTAVO_SETTINGS__: JSON.stringify(settings),
+  },
+  plugins: [
+    {
+      name: 'rotavo-csp',
+      transformIndexHtml: (html) => html.replace('%ROTAVO_CSP%', contentSecurityPolicy()),
+    },
+  ],
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    emptyOutDir: true,
+    modulePreload: { polyfill: false },
+    rollupOptions: {
+      input: { index: 'index.html', logOn: 'logOn.html' },
+    },
+  },
+  test: {
+    restoreMocks: true,
+    projects: [
+      {
+        extends: true,
+        test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.ts'] },
+      },
+      {
+        extends: true,
+        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'] },
+      },
+    ],
+  },
+});
