@@ -1,0 +1,612 @@
+// The one gateway to the scheduling service: every operation is a GET under /App/Api/ with
+// its parameters in the query, the API key first. The client checks the connection, shows
+// the busy indicator, gives up after 20 s, decodes the typed values of the answer and logs
+// the user off when the service says the log-in has expired.
+
+import {
+  percentEncode,
+  type HttpAnswer,
+  type HttpClient,
+} from "./platform/http.ts";
+import type { BusyIndicator } from "./platform/toolkit.ts";
+import { formatValue } from "./vz.formats.ts";
+import type {
+  AcceptRequestResult,
+  AdHocRequestInput,
+  ClockStatus,
+  DashboardData,
+  DaySchedule,
+  Instant,
+  MobileInit,
+  MyScheduleDay,
+  OpenShiftDay,
+  RecurringRequestInput,
+  TimeClockRecord,
+  TimeOffRequestSet,
+  TimeSpan,
+  WallClock,
+  WallNote,
+} from "./wire.ts";
+
+/** What the client needs from the page it runs on. */
+export interface ServiceEnvironment {
+  http: HttpClient;
+  /** The device's network connection type; "none" means no connection. */
+  connectionType(): string;
+  busy: BusyIndicator;
+  /** Shows a text in the message pop-up. */
+  message(text: string): void;
+  /** Removes the stored key and start-up record and shows the log-in page. */
+  logOff(): void;
+  baseUrl(): string;
+  secureBaseUrl(): string;
+}
+
+export type Success<T> = (answer: T | undefined) => void;
+export type Failure = (body?: unknown) => void;
+
+type QueryPiece = readonly [key: string, value: string | number];
+
+export const requestTimeoutMs = 20000;
+export const noConnectionMessage =
+  "Your phone does not appear to have an internet connection.";
+
+const contentType = "application/json; charset=utf-8";
+const expiredLogIn = '"logout"';
+const timedOut: HttpAnswer = { status: 0, body: "" };
+
+/** A calendar day as the service reads it: "yyyy-MM-dd" from the local fields. */
+export function dateString(date: Date): string {
+  return formatValue(date, "yyyy-MM-dd");
+}
+
+/** A time span split into whole days and the parts of the remainder. */
+export function timeSpanOf(totalMilliseconds: number): TimeSpan {
+  const dayMs = 86_400_000;
+  const days = Math.floor(totalMilliseconds / dayMs);
+  let rest = totalMilliseconds - days * dayMs;
+  const hours = Math.floor(rest / 3_600_000);
+  rest -= hours * 3_600_000;
+  const minutes = Math.floor(rest / 60_000);
+  rest -= minutes * 60_000;
+  const seconds = Math.floor(rest / 1000);
+  const milliseconds = rest - seconds * 1000;
+  return Object.freeze({
+    totalMilliseconds,
+    days,
+    hours,
+    minutes,
+    seconds,
+    milliseconds,
+  });
+}
+
+/** The wall-clock rule: the UTC fields of the number become local fields, milliseconds dropped. */
+function wallClockOf(milliseconds: number): WallClock {
+  const utc = new Date(milliseconds);
+  const local = new Date(2000, 0, 1);
+  // setFullYear keeps years below 100 as written (the constructor would add 1900).
+  local.setFullYear(utc.getUTCFullYear(), utc.getUTCMonth(), utc.getUTCDate());
+  local.setHours(
+    utc.getUTCHours(),
+    utc.getUTCMinutes(),
+    utc.getUTCSeconds(),
+    0,
+  );
+  return local as WallClock;
+}
+
+function isInstantKey(key: string): boolean {
+  return key === "NoteDate" || key.includes("UTC");
+}
+
+function reviveTypedValue(key: string, value: unknown): unknown {
+  if (typeof value !== "object" || value === null || !("__vztype" in value))
+    return value;
+  const tagged = value as { __vztype: unknown; value?: unknown };
+  const number = tagged.value;
+  if (typeof number !== "number" || !Number.isFinite(number)) return value;
+  if (tagged.__vztype === "DateTime") {
+    return isInstantKey(key)
+      ? (new Date(number) as Instant)
+      : wallClockOf(number);
+  }
+  if (tagged.__vztype === "TimeSpan") return timeSpanOf(number);
+  return value;
+}
+
+/**
+ * Decodes an answer body: nothing for an empty body, else the JSON value with every tagged
+ * date-time and time span replaced by its value. Throws a SyntaxError on text that is not JSON.
+ */
+export function deserialize(body: string | null | undefined): unknown {
+  if (body === null || body === undefined || body === "") return undefined;
+  return JSON.parse(body, (key, value: unknown) =>
+    reviveTypedValue(key, value),
+  );
+}
+
+type Decoded = { ok: true; value: unknown } | { ok: false };
+
+function tryDeserialize(body: string): Decoded {
+  try {
+    return { ok: true, value: deserialize(body) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+// A throw inside a caller's callback is the caller's fault: report it as an uncaught error
+// rather than letting it turn into the other callback.
+function invoke(callback: () => void): void {
+  try {
+    callback();
+  } catch (error) {
+    const report = (globalThis as { reportError?: (error: unknown) => void })
+      .reportError;
+    if (typeof report === "function") report(error);
+    else
+      setTimeout(() => {
+        throw error;
+      });
+  }
+}
+
+function isSuccessStatus(status: number): boolean {
+  return (status >= 200 && status <= 299) || status === 304;
+}
+
+/** The scheduling service's operations, one method each. */
+export class Service {
+  private connectivityCheck = true;
+
+  constructor(
+    private readonly apiKey: string | null,
+    private readonly env: ServiceEnvironment,
+  ) {}
+
+  /**
+   * Sends one request. Without a connection (and the check on) nothing is sent and neither
+   * handler runs. Every query value is percent-encoded, so the query keeps its shape.
+   */
+  TextGet(
+    path: string,
+    query: readonly QueryPiece[],
+    onSuccess: (answer: HttpAnswer) => void,
+    onError: (answer: HttpAnswer) => void,
+    secure = false,
+  ): void {
+    if (this.connectivityCheck && this.env.connectionType() === "none") {
+      this.env.message(noConnectionMessage);
+      return;
+    }
+    let url = (secure ? this.env.secureBaseUrl() : this.env.baseUrl()) + path;
+    url += "?apikey=" + percentEncode(this.apiKey ?? "");
+    for (const [key, value] of query)
+      url += "&" + key + "=" + percentEncode(String(value));
+
+    this.env.busy.show();
+    void this.send(url).then((answer) => {
+      this.env.busy.hide();
+      if (isSuccessStatus(answer.status)) {
+        onSuccess(answer);
+        return;
+      }
+      if (answer.body === expiredLogIn) this.env.logOff();
+      onError(answer);
+    });
+  }
+
+  private send(url: string): Promise<HttpAnswer> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(timedOut), requestTimeoutMs);
+      const finish = (answer: HttpAnswer) => {
+        clearTimeout(timer);
+        resolve(answer);
+      };
+      try {
+        this.env.http
+          .get(url, { "Content-Type": contentType }, requestTimeoutMs)
+          .then(finish, () => finish(timedOut));
+      } catch {
+        finish(timedOut);
+      }
+    });
+  }
+
+  /** The common case: decode either answer and hand it to the caller's callback. */
+  private call<T>(
+    path: string,
+    query: readonly QueryPiece[],
+    ok: Success<T>,
+    fail: Failure,
+    options: { secure?: boolean; bareError?: boolean } = {},
+  ): void {
+    this.TextGet(
+      path,
+      query,
+      (answer) => {
+        const decoded = tryDeserialize(answer.body);
+        // A success status with text that is not JSON is no answer at all.
+        if (decoded.ok) invoke(() => ok(decoded.value as T | undefined));
+        else invoke(() => fail());
+      },
+      (answer) => {
+        const decoded = options.bareError ? null : tryDeserialize(answer.body);
+        // Nothing to hand on is no argument at all, not an explicit undefined.
+        if (decoded?.ok && decoded.value !== undefined)
+          invoke(() => fail(decoded.value));
+        else invoke(() => fail());
+      },
+      options.secure,
+    );
+  }
+
+  getApiKey(
+    email: string,
+    password: string,
+    ok: Success<string>,
+    fail: Failure,
+  ): void {
+    this.call(
+      "/App/Api/GetApiKey",
+      [
+        ["email", email],
+        ["password", password],
+      ],
+      ok,
+      fail,
+      { secure: true, bareError: true },
+    );
+  }
+
+  /** The start-up fetch goes out even without a connection, so start-up can fall back. */
+  getMobileInit(ok: Success<MobileInit>, fail: Failure): void {
+    this.connectivityCheck = false;
+    this.call<MobileInit>(
+      "/App/Api/GetMobileInit",
+      [],
+      (answer) => {
+        this.connectivityCheck = true;
+        ok(answer);
+      },
+      () => {
+        this.connectivityCheck = true;
+        fail();
+      },
+      { bareError: true },
+    );
+  }
+
+  getOrgSchedule(
+    date: Date,
+    days: number,
+    ok: Success<DaySchedule[]>,
+    fail: Failure,
+  ): void {
+    this.call(
+      "/App/Api/GetOrgSchedule",
+      [
+        ["dateString", dateString(date)],
+        ["days", days],
+      ],
+      ok,
+      fail,
+    );
+  }
+
+  getMySchedule(
+    date: Date,
+    days: number,
+    ok: Success<MyScheduleDay[]>,
+    fail: Failure,
+  ): void {
+    this.call(
+      "/App/Api/GetMySchedule",
+      [
+        ["dateString", dateString(date)],
+        ["days", days],
+      ],
+      ok,
+      fail,
+    );
+  }
+
+  getDashboardData(
+    today: Date,
+    ok: Success<DashboardData>,
+    fail: Failure,
+  ): void {
+    this.call(
+      "/App/Api/GetDashboardData",
+      [["dateString", dateString(today)]],
+      ok,
+      fail,
+    );
+  }
+
+  /** Sends location before amount, and the current day taken now. */
+  getDashboardOpenShiftData(
+    amount: number,
+    location: number,
+    ok: Success<OpenShiftDay[]>,
+    fail: Failure,
+  ): void {
+    this.call(
+      "/App/Api/GetDashboardOpenShiftData",
+      [
+        ["dateString", dateString(new Date())],
+        ["location", location],
+        ["amount", amount],
+      ],
+      ok,
+      fail,
+    );
+  }
+
+  addWallNote(text: string, ok: Success<WallNote>, fail: Failure): void {
+    this.call("/App/Api/AddWallNote", [["text", text]], ok, fail);
+  }
+
+  deleteWallNote(noteID: number, ok: Success<unknown>, fail: Failure): void {
+    this.call("/App/Api/DeleteWallNote", [["noteID", noteID]], ok, fail);
+  }
+
+  giveupShift(
+    date: Date,
+    shiftID: number,
+    ok: Success<unknown>,
+    fail: Failure,
+  ): void {
+    this.call(
+      "/App/Api/GiveUpShift",
+      [
+        ["dateString", dateString(date)],
+        ["shiftID", shiftID],
+      ],
+      ok,
+      fail,
+    );
+  }
+
+  takebackShift(
+    date: Date,
+    shiftID: number,
+    ok: Success<unknown>,
+    fail: Failure,
+  ): void {
+    this.call(
+      "/App/Api/TakeBackShift",
+      [
+        ["dateString", dateString(date)],
+        ["shiftID", shiftID],
+      ],
+      ok,
+      fail,
+    );
+  }
+
+  deleteRequest(
+    requestId: number,
+    type: number,
+    ok: Success<unknown>,
+    fail: Failure,
+  ): void {
+    this.call(
+      "/App/Api/DeleteRequest",
+      [
+        ["requestId", requestId],
+        ["type", type],
+      ],
+      ok,
+      fail,
+    );
+  }
+
+  clearRequestMessage(
+    requestId: number,
+    type: number,
+    ok: Success<unknown>,
+    fail: Failure,
+  ): void {
+    this.call(
+      "/App/Api/ClearRequestMessage",
+      [
+        ["requestId", requestId],
+        ["type", type],
+      ],
+      ok,
+      fail,
+    );
+  }
+
+  /** For a time-off request the answer lists the requester's clashing shifts. */
+  acceptRequest(
+    requestId: number,
+    type: number,
+    note: string,
+    ok: Success<AcceptRequestResult>,
+    fail: Failure,
+  ): void {
+    this.call(
+      "/App/Api/AcceptRequest",
+      [
+        ["requestId", requestId],
+        ["type", type],
+        ["note", note],
+      ],
+      ok,
+      fail,
+    );
+  }
+
+  declineRequest(
+    requestId: number,
+    type: number,
+    note: string,
+    ok: Success<unknown>,
+    fail: Failure,
+  ): void {
+    this.call(
+      "/App/Api/DeclineRequest",
+      [
+        ["requestId", requestId],
+        ["type", type],
+        ["note", note],
+      ],
+      ok,
+      fail,
+    );
+  }
+
+  /** Sends shiftId first and userId last, both with a lower-case "d". */
+  updateScheduledStatus(
+    userID: number,
+    shiftID: number,
+    date: Date,
+    ok: Success<unknown>,
+    fail: Failure,
+  ): void {
+    this.call(
+      "/App/Api/UpdateScheduledStatus",
+      [
+        ["shiftId", shiftID],
+        ["dateString", dateString(date)],
+        ["userId", userID],
+      ],
+      ok,
+      fail,
+    );
+  }
+
+  takeOpenSlot(
+    shiftID: number,
+    type: number,
+    date: Date,
+    ok: Success<unknown>,
+    fail: Failure,
+  ): void {
+    this.call(
+      "/App/Api/TakeOpenShift",
+      [
+        ["shiftID", shiftID],
+        ["type", type],
+        ["dateString", dateString(date)],
+      ],
+      ok,
+      fail,
+    );
+  }
+
+  getTimeClockStatus(
+    date: Date,
+    ok: Success<ClockStatus>,
+    fail: Failure,
+  ): void {
+    this.call(
+      "/App/Api/GetTimeClockStatus",
+      [["dateString", dateString(date)]],
+      ok,
+      fail,
+    );
+  }
+
+  clockIn(
+    locID: number,
+    type: number,
+    note: string,
+    ok: Success<ClockStatus>,
+    fail: Failure,
+  ): void {
+    this.call(
+      "/App/Api/ClockIn",
+      [
+        ["locID", locID],
+        ["clockType", type],
+        ["note", note],
+      ],
+      ok,
+      fail,
+    );
+  }
+
+  /** Sends mileage before note; no mileage goes as the text null. */
+  clockOut(
+    type: number,
+    note: string,
+    mileage: number | null,
+    ok: Success<ClockStatus>,
+    fail: Failure,
+  ): void {
+    this.call(
+      "/App/Api/ClockOut",
+      [
+        ["clockType", type],
+        ["mileage", mileage ?? "null"],
+        ["note", note],
+      ],
+      ok,
+      fail,
+    );
+  }
+
+  cancelClockIn(ok: Success<ClockStatus>, fail: Failure): void {
+    this.call("/App/Api/CancelClockIn", [], ok, fail);
+  }
+
+  getRecentTimeClockRecords(
+    ok: Success<TimeClockRecord[]>,
+    fail: Failure,
+  ): void {
+    this.call("/App/Api/GetRecentTimeClockRecords", [], ok, fail);
+  }
+
+  getDaysOff(date: Date, ok: Success<TimeOffRequestSet>, fail: Failure): void {
+    this.call(
+      "/App/Api/GetDaysOff",
+      [["dateString", dateString(date)]],
+      ok,
+      fail,
+    );
+  }
+
+  createAdHocRequest(
+    request: AdHocRequestInput,
+    ok: Success<unknown>,
+    fail: Failure,
+  ): void {
+    this.call(
+      "/App/Api/CreateAdHocRequest",
+      [
+        ["fromDateString", dateString(request.FromDate)],
+        ["toDateString", dateString(request.ToDate)],
+        ["startTicks", request.StartTicks ?? "null"],
+        ["endTicks", request.EndTicks ?? "null"],
+        ["type", request.Availability],
+        ["userNote", request.UserNote],
+      ],
+      ok,
+      fail,
+    );
+  }
+
+  /** The days travel joined with ";" although the key says comma. */
+  createRecurringRequest(
+    request: RecurringRequestInput,
+    ok: Success<unknown>,
+    fail: Failure,
+  ): void {
+    this.call(
+      "/App/Api/CreateRecurringRequest",
+      [
+        ["daysComma", request.Days.join(";")],
+        ["startTicks", request.StartTicks ?? "null"],
+        ["endTicks", request.EndTicks ?? "null"],
+        ["type", request.Availability],
+        ["userNote", request.UserNote],
+      ],
+      ok,
+      fail,
+    );
+  }
+}
