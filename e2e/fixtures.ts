@@ -22,6 +22,7 @@ export const test = base.extend<{ standOptions: StandInOptions; stand: StandIn }
       distDir,
       quiet: true,
       today: dayIn(timezoneId ?? 'UTC'),
+      timeZone: timezoneId ?? 'UTC',
       demoPassword,
       ...standOptions,
     });

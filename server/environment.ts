@@ -1,0 +1,69 @@
+// The stand-in's settings, read from environment variables (listed in server/main.ts).
+import { fileURLToPath } from "node:url";
+import type { StandInOptions } from "./app.ts";
+
+export type Env = Record<string, string | undefined>;
+
+export class SettingError extends Error {}
+
+function flag(env: Env, name: string): boolean | undefined {
+  const value = env[name]?.trim().toLowerCase();
+  if (value === undefined || value === "") return undefined;
+  if (["1", "true", "yes", "on"].includes(value)) return true;
+  if (["0", "false", "no", "off"].includes(value)) return false;
+  throw new SettingError(`${name} must be true or false, not "${env[name]}"`);
+}
+
+function whole(
+  env: Env,
+  name: string,
+  min: number,
+  max: number,
+): number | undefined {
+  const value = env[name]?.trim();
+  if (value === undefined || value === "") return undefined;
+  if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new SettingError(
+      `${name} must be a whole number from ${min} to ${max}, not "${value}"`,
+    );
+  }
+  return Number(value);
+}
+
+export function textSetting(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === "" ? undefined : value;
+}
+
+export function optionsFromEnvironment(
+  env: Env,
+): StandInOptions & { port: number; host: string } {
+  const failOperations = textSetting(env, "ROTAVO_FAIL_OPERATIONS")
+    ?.split(",")
+    .map((s) => s.trim())
+    .filter((s) => s !== "");
+  return {
+    port: whole(env, "PORT", 0, 65535) ?? 8080,
+    host: textSetting(env, "HOST") ?? "127.0.0.1",
+    database: textSetting(env, "ROTAVO_DB"),
+    today: textSetting(env, "ROTAVO_TODAY"),
+    timeZone: textSetting(env, "ROTAVO_TIME_ZONE"),
+    dateFormat: whole(env, "ROTAVO_DATE_FORMAT", 0, 99),
+    timeFormat: whole(env, "ROTAVO_TIME_FORMAT", 0, 99),
+    timeClockMobileEnabled: flag(env, "ROTAVO_TIME_CLOCK_MOBILE"),
+    phoneIsTimeTerminal: flag(env, "ROTAVO_PHONE_TIME_TERMINAL"),
+    allowGiveup: flag(env, "ROTAVO_ALLOW_GIVEUP"),
+    demoPassword:
+      env.ROTAVO_DEMO_PASSWORD === undefined || env.ROTAVO_DEMO_PASSWORD === ""
+        ? undefined
+        : env.ROTAVO_DEMO_PASSWORD,
+    delayMs: whole(env, "ROTAVO_DELAY_MS", 0, 600_000),
+    failOperations,
+    appOrigin: textSetting(env, "ROTAVO_APP_ORIGIN"),
+    distDir:
+      textSetting(env, "ROTAVO_DIST") ??
+      fileURLToPath(new URL("../dist", import.meta.url)),
+    quiet: flag(env, "ROTAVO_QUIET"),
+    answerCache: flag(env, "ROTAVO_ANSWER_CACHE"),
+  };
+}

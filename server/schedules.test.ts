@@ -1,0 +1,461 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type {
+  Encoded,
+  MyScheduleDay,
+  OpenShiftDay,
+  DaySchedule,
+} from "../src/wire.ts";
+import { dayOf, openTestStand, spanOf, type TestStand } from "./testing.ts";
+
+let t: TestStand;
+let emma: string;
+let sam: string;
+beforeEach(async () => {
+  t = await openTestStand();
+  emma = await t.logIn("emma@example.com");
+  sam = await t.logIn("sam@example.com");
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const mySchedule = async (key: string, from = t.day(0), days = 14) =>
+  (
+    await t.call("GetMySchedule", key, [
+      ["dateString", from],
+      ["days", days],
+    ])
+  ).body as Encoded<MyScheduleDay>[];
+
+const openShifts = async (key: string, location = -1) =>
+  (
+    await t.call("GetDashboardOpenShiftData", key, [
+      ["dateString", t.day(0)],
+      ["location", location],
+      ["amount", 45],
+    ])
+  ).body as Encoded<OpenShiftDay>[];
+
+const allShifts = (days: Encoded<MyScheduleDay>[]) =>
+  days.flatMap((d) => d.shifts);
+const allOpen = (days: Encoded<OpenShiftDay>[]) =>
+  days.flatMap((d) => d.shifts);
+
+describe("my schedule", () => {
+  it("lists the days with shifts from the day asked, today first, each shift typed as the app reads it", async () => {
+    const days = await mySchedule(emma);
+    expect(dayOf(days[0]?.date)).toBe(t.day(0));
+    expect(days.length).toBeGreaterThanOrEqual(10);
+    const dates = days.map((d) => dayOf(d.date));
+    expect([...dates].sort()).toEqual(dates);
+    expect(dates.every((d) => d >= t.day(0) && d <= t.day(13))).toBe(true);
+    for (const day of days) {
+      // a day's date is midnight of the day in the UTC fields
+      expect(day.date.value % 86_400_000).toBe(0);
+      for (const shift of day.shifts) {
+        expect(dayOf(shift.date)).toBe(dayOf(day.date));
+        expect(spanOf(shift.toTime)).toBeGreaterThan(spanOf(shift.fromTime));
+        expect(Object.keys(shift).sort()).toEqual(
+          [
+            "viewable",
+            "fromTime",
+            "toTime",
+            "status",
+            "locationName",
+            "shiftName",
+            "note",
+            "locationAddress",
+            "shiftAddress",
+            "givenUp",
+            "date",
+            "shiftID",
+          ].sort(),
+        );
+      }
+    }
+  });
+
+  it("carries the variety the screen shows: overnight, on call, unpublished, addresses, breaks, offered up", async () => {
+    const days = await mySchedule(emma);
+    const shifts = allShifts(days);
+    expect(shifts.some((s) => spanOf(s.toTime) > 86_400_000)).toBe(true);
+    expect(shifts.some((s) => s.status === 2)).toBe(true);
+    expect(shifts.some((s) => s.givenUp)).toBe(true);
+    expect(shifts.some((s) => s.viewable && s.shiftAddress)).toBe(true);
+    expect(
+      shifts.every(
+        (s) =>
+          !s.viewable ||
+          s.locationAddress === null ||
+          s.locationAddress.length > 0,
+      ),
+    ).toBe(true);
+    expect(
+      days.some((d) =>
+        d.earnedBreaks.some(
+          (b) => b.Length === 30 && b.UserName === "Emma Carter",
+        ),
+      ),
+    ).toBe(true);
+
+    const hidden = shifts.find((s) => !s.viewable);
+    expect(hidden).toMatchObject({
+      locationName: "",
+      shiftName: "",
+      note: null,
+      shiftAddress: null,
+      locationAddress: null,
+    });
+  });
+
+  it("answers an empty list for a stretch without shifts", async () => {
+    expect(await mySchedule(emma, t.day(200), 14)).toEqual([]);
+  });
+});
+
+describe("the organisation's schedule", () => {
+  it("holds every day asked for, each with all the user’s locations, even days without shifts", async () => {
+    const answer = await t.call("GetOrgSchedule", emma, [
+      ["dateString", t.day(0)],
+      ["days", 6],
+    ]);
+    const days = answer.body as Encoded<DaySchedule>[];
+    expect(days.map((d) => dayOf(d.date))).toEqual(
+      [0, 1, 2, 3, 4, 5].map((k) => t.day(k)),
+    );
+    const today = days[0] as Encoded<DaySchedule>;
+    expect(today.locationSchedules.map((l) => l.locationName)).toEqual([
+      "Downtown Café",
+      "Riverside Kitchen",
+      "Airport Kiosk",
+    ]);
+    expect(
+      today.locationSchedules.every((l) =>
+        l.shifts.some((s) => s.status === 1),
+      ),
+    ).toBe(true);
+    expect(today.timeoff).toEqual(
+      expect.arrayContaining([
+        { spanTight: "All Day", userName: "Olivia Brown" },
+      ]),
+    );
+    expect(today.timeoff).toEqual(
+      expect.arrayContaining([
+        { spanTight: "6:00A - 12:00P", userName: "Lucas Moreau" },
+      ]),
+    );
+    expect(today.earnedBreaks.length).toBeGreaterThan(0);
+
+    const people = today.locationSchedules
+      .flatMap((l) => l.shifts)
+      .filter((s) => s.employeeName !== "");
+    expect(people.some((s) => !s.hasMobile && s.mobile === "")).toBe(true);
+    expect(people.some((s) => s.hasMobile && /^555-/.test(s.mobile))).toBe(
+      true,
+    );
+
+    const far = await t.call("GetOrgSchedule", emma, [
+      ["dateString", t.day(300)],
+      ["days", 2],
+    ]);
+    const empty = far.body as Encoded<DaySchedule>[];
+    expect(empty).toHaveLength(2);
+    expect(
+      empty.every((d) =>
+        d.locationSchedules.every((l) => l.shifts.length === 0),
+      ),
+    ).toBe(true);
+  });
+
+  it("writes time off in the 24-hour form when the organisation uses it", async () => {
+    const other = await openTestStand({ timeFormat: 1 });
+    try {
+      const key = await other.logIn("morgan@example.com");
+      const days = (
+        await other.call("GetOrgSchedule", key, [
+          ["dateString", other.day(0)],
+          ["days", 1],
+        ])
+      ).body as Encoded<DaySchedule>[];
+      expect(days[0]?.timeoff).toEqual(
+        expect.arrayContaining([
+          { spanTight: "6:00 - 12:00", userName: "Lucas Moreau" },
+        ]),
+      );
+      // a manager sees every location, the office included
+      expect(days[0]?.locationSchedules.map((l) => l.locationName)).toContain(
+        "Head Office",
+      );
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe("offering up, taking and taking back", () => {
+  it("moves a shift Emma offers up to Sam when he takes it, and then refuses her take-back", async () => {
+    const target = allShifts(await mySchedule(emma)).find(
+      (s) => s.viewable && !s.givenUp && dayOf(s.date) === t.day(1),
+    );
+    if (!target) throw new Error("Emma has no shift tomorrow");
+    const day = dayOf(target.date);
+
+    expect(
+      (
+        await t.call("GiveUpShift", emma, [
+          ["dateString", day],
+          ["shiftID", target.shiftID],
+        ])
+      ).status,
+    ).toBe(200);
+    const mine = allShifts(await mySchedule(emma)).find(
+      (s) => s.shiftID === target.shiftID,
+    );
+    expect(mine?.givenUp).toBe(true);
+
+    const offered = allOpen(await openShifts(sam)).find(
+      (s) => s.id === target.shiftID,
+    );
+    expect(offered).toMatchObject({
+      canTake: true,
+      userName: "Emma Carter",
+      type: 1,
+      name: target.shiftName,
+    });
+    expect(
+      allOpen(await openShifts(emma)).some((s) => s.id === target.shiftID),
+    ).toBe(false);
+
+    const take = await t.call("TakeOpenShift", sam, [
+      ["shiftID", offered!.id],
+      ["type", offered!.type],
+      ["dateString", day],
+    ]);
+    expect(take.status).toBe(200);
+    expect(
+      allOpen(await openShifts(sam)).some((s) => s.id === target.shiftID),
+    ).toBe(false);
+    expect(
+      allShifts(await mySchedule(sam)).find(
+        (s) => s.shiftID === target.shiftID,
+      ),
+    ).toMatchObject({ givenUp: false, viewable: true });
+    expect(
+      allShifts(await mySchedule(emma)).some(
+        (s) => s.shiftID === target.shiftID,
+      ),
+    ).toBe(false);
+
+    const back = await t.call("TakeBackShift", emma, [
+      ["dateString", day],
+      ["shiftID", target.shiftID],
+    ]);
+    expect(back.status).toBe(409);
+    expect(
+      allShifts(await mySchedule(sam)).some(
+        (s) => s.shiftID === target.shiftID,
+      ),
+    ).toBe(true);
+  });
+
+  it("takes back a shift nobody took, which leaves the open list", async () => {
+    const offered = allShifts(await mySchedule(emma)).find((s) => s.givenUp);
+    if (!offered) throw new Error("Emma has no offered shift");
+    const day = dayOf(offered.date);
+    expect(
+      allOpen(await openShifts(sam)).some((s) => s.id === offered.shiftID),
+    ).toBe(true);
+    expect(
+      (
+        await t.call("TakeBackShift", emma, [
+          ["dateString", day],
+          ["shiftID", offered.shiftID],
+        ])
+      ).status,
+    ).toBe(200);
+    expect(
+      allShifts(await mySchedule(emma)).find(
+        (s) => s.shiftID === offered.shiftID,
+      )?.givenUp,
+    ).toBe(false);
+    expect(
+      allOpen(await openShifts(sam)).some((s) => s.id === offered.shiftID),
+    ).toBe(false);
+  });
+
+  it("gives an open slot to its taker with the type it carried, once", async () => {
+    const slot = allOpen(await openShifts(emma)).find(
+      (s) => s.canTake && s.type === 0,
+    );
+    if (!slot) throw new Error("no takeable slot");
+    const params: [string, string | number][] = [
+      ["shiftID", slot.id],
+      ["type", slot.type],
+      ["dateString", dayOf(slot.date)],
+    ];
+    expect((await t.call("TakeOpenShift", emma, params)).status).toBe(200);
+    expect(
+      allShifts(await mySchedule(emma)).find((s) => s.shiftID === slot.id),
+    ).toMatchObject({ status: 1, givenUp: false });
+    expect((await t.call("TakeOpenShift", sam, params)).status).toBe(409);
+  });
+
+  it("shows a clashing shift as not takeable and refuses it", async () => {
+    const open = allOpen(await openShifts(emma));
+    const clash = open.find((s) => !s.canTake);
+    if (!clash) throw new Error("no clashing open shift");
+    const answer = await t.call("TakeOpenShift", emma, [
+      ["shiftID", clash.id],
+      ["type", clash.type],
+      ["dateString", dayOf(clash.date)],
+    ]);
+    expect(answer.status).toBe(403);
+    expect(
+      allOpen(await openShifts(emma)).find((s) => s.id === clash.id),
+    ).toBeDefined();
+    // a colleague's offered shift can be among them, with the colleague named
+    expect(
+      open.some(
+        (s) => s.type === 1 && s.userName === "Noah Wilson" && !s.canTake,
+      ),
+    ).toBe(true);
+    expect(
+      open.some(
+        (s) => s.type === 1 && s.userName === "Priya Shah" && s.canTake,
+      ),
+    ).toBe(true);
+  });
+
+  it.each<
+    [
+      string,
+      (shift: { shiftID: number; day: string }) => [string, string | number][],
+      number,
+    ]
+  >([
+    [
+      "a shift on another day",
+      (s) => [
+        ["dateString", "2026-03-30"],
+        ["shiftID", s.shiftID],
+      ],
+      404,
+    ],
+    [
+      "a shift that does not exist",
+      () => [
+        ["dateString", "2026-03-11"],
+        ["shiftID", 999999],
+      ],
+      404,
+    ],
+  ])("refuses to offer up %s", async (_, params, status) => {
+    const shift = allShifts(await mySchedule(emma)).find(
+      (s) => s.viewable && !s.givenUp,
+    );
+    const answer = await t.call(
+      "GiveUpShift",
+      emma,
+      params({ shiftID: shift!.shiftID, day: dayOf(shift!.date) }),
+    );
+    expect(answer.status).toBe(status);
+  });
+
+  it("refuses to offer up someone else's shift or an unpublished one", async () => {
+    const samShift = allShifts(await mySchedule(sam)).find((s) => s.viewable);
+    expect(
+      (
+        await t.call("GiveUpShift", emma, [
+          ["dateString", dayOf(samShift!.date)],
+          ["shiftID", samShift!.shiftID],
+        ])
+      ).status,
+    ).toBe(404);
+    const hidden = allShifts(await mySchedule(emma)).find((s) => !s.viewable);
+    expect(
+      (
+        await t.call("GiveUpShift", emma, [
+          ["dateString", dayOf(hidden!.date)],
+          ["shiftID", hidden!.shiftID],
+        ])
+      ).status,
+    ).toBe(409);
+    expect(
+      allShifts(await mySchedule(sam)).find(
+        (s) => s.shiftID === samShift!.shiftID,
+      )?.givenUp,
+    ).toBe(false);
+  });
+
+  it("refuses every offer when the organisation does not allow giving up", async () => {
+    const strict = await openTestStand({ allowGiveup: false });
+    try {
+      const key = await strict.logIn("emma@example.com");
+      const days = (
+        await strict.call("GetMySchedule", key, [
+          ["dateString", strict.day(0)],
+          ["days", 14],
+        ])
+      ).body as Encoded<MyScheduleDay>[];
+      const shift = allShifts(days).find((s) => s.viewable && !s.givenUp)!;
+      expect(
+        (
+          await strict.call("GiveUpShift", key, [
+            ["dateString", dayOf(shift.date)],
+            ["shiftID", shift.shiftID],
+          ])
+        ).status,
+      ).toBe(403);
+    } finally {
+      await strict.close();
+    }
+  });
+
+  it("filters the open list by location, and only by the user’s own", async () => {
+    const cafe = allOpen(await openShifts(emma, 1));
+    expect(cafe.length).toBeGreaterThan(0);
+    expect(cafe.every((s) => s.locationName === "Downtown Café")).toBe(true);
+    expect(
+      allOpen(await openShifts(emma)).some(
+        (s) => s.locationName === "Head Office",
+      ),
+    ).toBe(false);
+    const office = await t.call("GetDashboardOpenShiftData", emma, [
+      ["dateString", t.day(0)],
+      ["location", 4],
+      ["amount", 45],
+    ]);
+    expect(office.status).toBe(403);
+  });
+});
+
+describe("dropping an employee from a shift", () => {
+  it("lets a manager drop someone, which opens the shift, and refuses employees", async () => {
+    const morgan = await t.logIn("morgan@example.com");
+    const shift = allShifts(await mySchedule(emma)).find(
+      (s) => s.viewable && dayOf(s.date) === t.day(1),
+    )!;
+    const params: [string, string | number][] = [
+      ["shiftId", shift.shiftID],
+      ["dateString", dayOf(shift.date)],
+      ["userId", 3],
+    ];
+    expect((await t.call("UpdateScheduledStatus", sam, params)).status).toBe(
+      403,
+    );
+    expect((await t.call("UpdateScheduledStatus", morgan, params)).status).toBe(
+      200,
+    );
+    expect(
+      allShifts(await mySchedule(emma)).some(
+        (s) => s.shiftID === shift.shiftID,
+      ),
+    ).toBe(false);
+    expect(
+      allOpen(await openShifts(sam)).find((s) => s.id === shift.shiftID),
+    ).toMatchObject({ type: 0, userName: null });
+    expect((await t.call("UpdateScheduledStatus", morgan, params)).status).toBe(
+      409,
+    );
+  });
+});

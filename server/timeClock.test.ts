@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { ClockStatus, Encoded, TimeClockRecord } from "../src/wire.ts";
+import { openTestStand, type TestStand } from "./testing.ts";
+
+let t: TestStand;
+let emma: string;
+beforeEach(async () => {
+  t = await openTestStand();
+  emma = await t.logIn("emma@example.com");
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const status = async (stand: TestStand, key: string) =>
+  (await stand.call("GetTimeClockStatus", key, [["dateString", stand.day(0)]]))
+    .body as Encoded<ClockStatus>;
+const clockIn = (stand: TestStand, key: string, location: number) =>
+  stand.call("ClockIn", key, [
+    ["locID", location],
+    ["clockType", 1],
+    ["note", ""],
+  ]);
+const clockOut = (stand: TestStand, key: string, mileage: string, note = "") =>
+  stand.call("ClockOut", key, [
+    ["clockType", 1],
+    ["mileage", mileage],
+    ["note", note],
+  ]);
+const records = async (stand: TestStand, key: string) =>
+  (await stand.call("GetRecentTimeClockRecords", key))
+    .body as Encoded<TimeClockRecord>[];
+
+describe("clock status and actions", () => {
+  it("proposes the location of today's shift, clocks in there, and out again with a record", async () => {
+    expect(await status(t, emma)).toEqual({
+      isClockedIn: false,
+      predictedClockInLoc: 1,
+      clockInTimeUTC: null,
+      locID: null,
+    });
+
+    const before = Date.now();
+    const inAnswer = await clockIn(t, emma, 1);
+    expect(inAnswer.status).toBe(200);
+    const clockedIn = inAnswer.body as Encoded<ClockStatus>;
+    expect(clockedIn).toMatchObject({ isClockedIn: true, locID: 1 });
+    // a true instant, not a wall-clock reading
+    expect(
+      Math.abs((clockedIn.clockInTimeUTC?.value ?? 0) - before),
+    ).toBeLessThan(5000);
+    expect(await status(t, emma)).toEqual(clockedIn);
+    expect((await clockIn(t, emma, 1)).status).toBe(409);
+
+    const latestBefore = (await records(t, emma))[0];
+    const outAnswer = await clockOut(t, emma, "12.5", "Closed the till");
+    expect(outAnswer.status).toBe(200);
+    expect(outAnswer.body).toMatchObject({ isClockedIn: false });
+    const latest = (await records(t, emma))[0];
+    expect(latest).not.toEqual(latestBefore);
+    expect(latest?.span).toBe("0 mins");
+    expect(latest?.clockInLocal.__vztype).toBe("DateTime");
+    const stored = t.stand.db
+      .prepare(
+        "SELECT note, mileage FROM clock_records ORDER BY clock_in_at DESC LIMIT 1",
+      )
+      .get();
+    expect(stored).toEqual({ note: "Closed the till", mileage: 12.5 });
+  });
+
+  it("lists recent records newest first, worded spans, at most ten", async () => {
+    const list = await records(t, emma);
+    expect(list.length).toBe(10);
+    const times = list.map((r) => r.clockInLocal.value);
+    expect([...times].sort((a, b) => b - a)).toEqual(times);
+    expect(list.every((r) => /^\d+ hrs?( \d+ mins?)?$/.test(r.span))).toBe(
+      true,
+    );
+  });
+
+  it("cancels a clock-in without leaving a record", async () => {
+    await clockIn(t, emma, 1);
+    const count = (await records(t, emma)).map((r) => r.clockInLocal.value);
+    const answer = await t.call("CancelClockIn", emma);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ isClockedIn: false });
+    expect((await records(t, emma)).map((r) => r.clockInLocal.value)).toEqual(
+      count,
+    );
+    expect((await t.call("CancelClockIn", emma)).status).toBe(409);
+    expect((await clockOut(t, emma, "null")).status).toBe(409);
+  });
+
+  it("takes no mileage as null and refuses one that is not a number", async () => {
+    await clockIn(t, emma, 1);
+    expect((await clockOut(t, emma, "twelve")).status).toBe(400);
+    expect((await status(t, emma)).isClockedIn).toBe(true);
+    expect((await clockOut(t, emma, "null")).status).toBe(200);
+    expect(
+      t.stand.db
+        .prepare(
+          "SELECT mileage FROM clock_records ORDER BY clock_in_at DESC LIMIT 1",
+        )
+        .get(),
+    ).toEqual({ mileage: null });
+  });
+
+  it("refuses a location the user may not clock in at, without a code", async () => {
+    const answer = await clockIn(t, emma, 3);
+    expect(answer.status).toBe(403);
+    expect(answer.body).toEqual({ error: expect.any(String) });
+    expect((await status(t, emma)).isClockedIn).toBe(false);
+  });
+
+  it("answers code 1 to someone whose shift has not started", async () => {
+    // Sam has no shift today
+    const sam = await t.logIn("sam@example.com");
+    const answer = await clockIn(t, sam, 2);
+    expect(answer.status).toBe(409);
+    expect(answer.raw).toBe("1");
+    expect((await status(t, sam)).isClockedIn).toBe(false);
+  });
+
+  it("answers code 2 to clock-in and code 1 to clock-out when phones are no time terminals", async () => {
+    const strict = await openTestStand({ phoneIsTimeTerminal: false });
+    try {
+      const key = await strict.logIn("emma@example.com");
+      const refusedIn = await clockIn(strict, key, 1);
+      expect([refusedIn.status, refusedIn.raw]).toEqual([403, "2"]);
+      // from the web application the same person may clock in, but not out from the phone
+      expect(
+        (
+          await strict.call("ClockIn", key, [
+            ["locID", 1],
+            ["clockType", 0],
+            ["note", ""],
+          ])
+        ).status,
+      ).toBe(200);
+      const refusedOut = await clockOut(strict, key, "null");
+      expect([refusedOut.status, refusedOut.raw]).toEqual([403, "1"]);
+      expect((await status(strict, key)).isClockedIn).toBe(true);
+    } finally {
+      await strict.close();
+    }
+  });
+});

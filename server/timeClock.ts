@@ -1,0 +1,203 @@
+// Clocking in and out from the phone, and the recent clock records.
+import type { ClockStatus, Encoded, TimeClockRecord } from "../src/wire.ts";
+import { dayStart } from "./calendar.ts";
+import { sql, type Db } from "./database.ts";
+import { dateTime, spanWords } from "./encode.ts";
+import { locationsOf } from "./people.ts";
+import {
+  ApiError,
+  conflict,
+  forbidden,
+  type CallContext,
+  type Caller,
+} from "./request.ts";
+
+export const ClockType = {
+  WebApplication: 0,
+  MobileApplication: 1,
+  PhoneIn: 2,
+  TextIn: 3,
+  Manual: 4,
+} as const;
+
+/** Error bodies the app turns into its own messages. */
+const ClockInRefusal = { ShiftNotStarted: 1, NotATimeTerminal: 2 } as const;
+const ClockOutRefusal = { NotATimeTerminal: 1 } as const;
+
+/** How early before a shift its holder may clock in. */
+const earlyClockInMs = 15 * 60_000;
+const recentRecords = 10;
+
+interface OpenRecord {
+  id: number;
+  location_id: number;
+  clock_in_at: number;
+}
+
+function openRecord(db: Db, userId: number): OpenRecord | undefined {
+  return sql(
+    db,
+    "SELECT id, location_id, clock_in_at FROM clock_records WHERE user_id = ? AND clock_out_at IS NULL",
+  ).get(userId) as OpenRecord | undefined;
+}
+
+interface ShiftTimes {
+  location_id: number;
+  start: number;
+  end: number;
+}
+
+/** The caller's published shifts that touch today, overnight ones from yesterday included. */
+function shiftsAround(db: Db, userId: number, today: number): ShiftTimes[] {
+  const rows = sql(
+    db,
+    `SELECT location_id, day, start_ms, end_ms FROM shifts
+     WHERE user_id = ? AND published = 1 AND status IN (1, 2) AND day BETWEEN ? AND ?
+     ORDER BY day, start_ms`,
+  ).all(userId, today - 1, today) as {
+    location_id: number;
+    day: number;
+    start_ms: number;
+    end_ms: number;
+  }[];
+  return rows.map((r) => ({
+    location_id: r.location_id,
+    start: dayStart(r.day) + r.start_ms,
+    end: dayStart(r.day) + r.end_ms,
+  }));
+}
+
+function status(
+  db: Db,
+  user: Caller,
+  nowWall: number,
+  today: number,
+): Encoded<ClockStatus> {
+  const open = openRecord(db, user.id);
+  if (open) {
+    return {
+      isClockedIn: true,
+      predictedClockInLoc: null,
+      clockInTimeUTC: dateTime(open.clock_in_at),
+      locID: open.location_id,
+    };
+  }
+  const workable = locationsOf(db, user.id)
+    .filter((l) => l.canWork)
+    .map((l) => l.locationID);
+  // the location of the shift under way or coming next today, else the first one they may work
+  const next = shiftsAround(db, user.id, today).find(
+    (s) => s.end > nowWall && workable.includes(s.location_id),
+  );
+  return {
+    isClockedIn: false,
+    predictedClockInLoc: next?.location_id ?? workable[0] ?? null,
+    clockInTimeUTC: null,
+    locID: null,
+  };
+}
+
+function clockTypeOf(context: CallContext): number {
+  return context.query.int(
+    "clockType",
+    ClockType.WebApplication,
+    ClockType.Manual,
+  );
+}
+
+export function getTimeClockStatus({
+  db,
+  user,
+  clock,
+  query,
+}: CallContext): Encoded<ClockStatus> {
+  query.day("dateString");
+  return status(db, user, clock.nowWall(), clock.today());
+}
+
+export function clockIn(context: CallContext): Encoded<ClockStatus> {
+  const { db, user, clock, settings, query } = context;
+  const location = query.int("locID");
+  const type = clockTypeOf(context);
+  const note = query.optionalText("note");
+  if (type === ClockType.MobileApplication && !settings.phoneIsTimeTerminal) {
+    throw new ApiError(403, ClockInRefusal.NotATimeTerminal);
+  }
+  const place = locationsOf(db, user.id).find((l) => l.locationID === location);
+  if (!place?.canWork) throw forbidden("you may not clock in at this location");
+  if (openRecord(db, user.id)) throw conflict("you are clocked in already");
+  const nowWall = clock.nowWall();
+  const started = shiftsAround(db, user.id, clock.today()).some(
+    (s) =>
+      s.location_id === location &&
+      s.start - earlyClockInMs <= nowWall &&
+      nowWall < s.end,
+  );
+  if (!started) throw new ApiError(409, ClockInRefusal.ShiftNotStarted);
+  sql(
+    db,
+    `INSERT INTO clock_records (user_id, location_id, clock_in_at, clock_in_wall, clock_in_type, note)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(
+    user.id,
+    location,
+    clock.nowInstant(),
+    nowWall,
+    type,
+    note === "" ? null : note,
+  );
+  return status(db, user, nowWall, clock.today());
+}
+
+export function clockOut(context: CallContext): Encoded<ClockStatus> {
+  const { db, user, clock, settings, query } = context;
+  const type = clockTypeOf(context);
+  const mileage = query.numberOrNull("mileage");
+  const note = query.optionalText("note");
+  if (type === ClockType.MobileApplication && !settings.phoneIsTimeTerminal) {
+    throw new ApiError(403, ClockOutRefusal.NotATimeTerminal);
+  }
+  const open = openRecord(db, user.id);
+  if (!open) throw conflict("you are not clocked in");
+  sql(
+    db,
+    "UPDATE clock_records SET clock_out_at = ?, clock_out_type = ?, note = ?, mileage = ? WHERE id = ?",
+  ).run(
+    Math.max(clock.nowInstant(), open.clock_in_at),
+    type,
+    note === "" ? null : note,
+    mileage,
+    open.id,
+  );
+  return status(db, user, clock.nowWall(), clock.today());
+}
+
+export function cancelClockIn({
+  db,
+  user,
+  clock,
+}: CallContext): Encoded<ClockStatus> {
+  const open = openRecord(db, user.id);
+  if (!open) throw conflict("you are not clocked in");
+  sql(db, "DELETE FROM clock_records WHERE id = ?").run(open.id);
+  return status(db, user, clock.nowWall(), clock.today());
+}
+
+export function getRecentTimeClockRecords({
+  db,
+  user,
+}: CallContext): Encoded<TimeClockRecord>[] {
+  const rows = sql(
+    db,
+    `SELECT clock_in_wall, clock_in_at, clock_out_at FROM clock_records
+     WHERE user_id = ? AND clock_out_at IS NOT NULL ORDER BY clock_in_at DESC LIMIT ?`,
+  ).all(user.id, recentRecords) as {
+    clock_in_wall: number;
+    clock_in_at: number;
+    clock_out_at: number;
+  }[];
+  return rows.map((r) => ({
+    clockInLocal: dateTime(r.clock_in_wall),
+    span: spanWords(r.clock_out_at - r.clock_in_at),
+  }));
+}

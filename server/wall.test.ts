@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { DashboardData, Encoded, WallNote } from "../src/wire.ts";
+import { avatarHash } from "./people.ts";
+import { openTestStand, type TestStand } from "./testing.ts";
+
+let t: TestStand;
+let emma: string;
+let sam: string;
+let morgan: string;
+beforeEach(async () => {
+  t = await openTestStand();
+  [emma, sam, morgan] = (await Promise.all(
+    ["emma", "sam", "morgan"].map((who) => t.logIn(`${who}@example.com`)),
+  )) as [string, string, string];
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const notes = async (key: string) =>
+  (
+    (await t.call("GetDashboardData", key, [["dateString", t.day(0)]]))
+      .body as Encoded<DashboardData>
+  ).wallNotes;
+const post = (key: string, text: string) =>
+  t.call("AddWallNote", key, [["text", text]]);
+
+describe("wall notes", () => {
+  it("lists the notes oldest first, with who may delete them and which link to show", async () => {
+    const list = await notes(emma);
+    const times = list.map((n) => n.NoteDate.value);
+    expect([...times].sort((a, b) => a - b)).toEqual(times);
+    expect(list.filter((n) => n.CanDelete).map((n) => n.UserName)).toEqual([
+      "Emma Carter",
+    ]);
+    expect(list.find((n) => n.FromZindle)).toMatchObject({
+      CtaLink: "https://example.org/staff-handbook",
+      CanDelete: false,
+    });
+    expect(list.some((n) => n.CtaLink !== null && !n.FromZindle)).toBe(true);
+    expect(list.find((n) => n.UserName === "Emma Carter")?.GravatarHash).toBe(
+      avatarHash("emma@example.com"),
+    );
+    expect((await notes(morgan)).every((n) => n.CanDelete)).toBe(true);
+  });
+
+  it("posts the trimmed text and answers the new note, which then leads the list", async () => {
+    const before = Date.now();
+    const answer = await post(emma, "  Back at nine  ");
+    expect(answer.status).toBe(200);
+    const note = answer.body as Encoded<WallNote>;
+    expect(note).toMatchObject({
+      Text: "Back at nine",
+      UserName: "Emma Carter",
+      CanDelete: true,
+      CtaLink: null,
+      FromZindle: false,
+    });
+    expect(note.NoteDate.__vztype).toBe("DateTime");
+    expect(note.NoteDate.value).toBeGreaterThanOrEqual(before - 1000);
+    expect((await notes(sam)).at(-1)).toMatchObject({
+      ID: note.ID,
+      CanDelete: false,
+    });
+  });
+
+  it.each([
+    ["256 characters", "x".repeat(256), 200],
+    ["257 characters", "x".repeat(257), 400],
+    ["256 characters inside spaces", `   ${"y".repeat(256)}   `, 200],
+    ["128 emoji (256 UTF-16 units)", "😀".repeat(128), 200],
+    ["129 emoji", "😀".repeat(129), 400],
+    ["nothing but white space", " \t ", 400],
+  ])("a note of %s answers %i", async (_, text, status) => {
+    const count = (await notes(emma)).length;
+    expect((await post(emma, text)).status).toBe(status);
+    expect((await notes(emma)).length).toBe(status === 200 ? count + 1 : count);
+  });
+
+  it("lets the author and managers delete, and no one else", async () => {
+    const note = (await post(sam, "Lost keys")).body as Encoded<WallNote>;
+    const remove = (key: string, id: number) =>
+      t.call("DeleteWallNote", key, [["noteID", id]]);
+    expect((await remove(emma, note.ID)).status).toBe(403);
+    expect((await notes(emma)).some((n) => n.ID === note.ID)).toBe(true);
+    expect((await remove(sam, note.ID)).status).toBe(200);
+    expect((await notes(emma)).some((n) => n.ID === note.ID)).toBe(false);
+    expect((await remove(sam, note.ID)).status).toBe(404);
+
+    const other = (await post(emma, "Cake in the break room"))
+      .body as Encoded<WallNote>;
+    expect((await remove(morgan, other.ID)).status).toBe(200);
+  });
+});

@@ -1,0 +1,86 @@
+// The Wall: the organisation's notice board.
+import type { Encoded, WallNote } from "../src/wire.ts";
+import { sql, type Db } from "./database.ts";
+import { dateTime } from "./encode.ts";
+import { avatarHash, fullName, isManager } from "./people.ts";
+import {
+  badInput,
+  forbidden,
+  notFound,
+  type CallContext,
+  type Caller,
+} from "./request.ts";
+
+/** Longest note, in UTF-16 code units after trimming, as the app counts it. */
+export const maxNoteLength = 256;
+const notesShown = 50;
+
+interface NoteRow {
+  id: number;
+  user_id: number;
+  text: string;
+  posted_at: number;
+  cta_link: string | null;
+  cta_anchor: string;
+  from_zindle: number;
+  first_name: string;
+  last_name: string;
+  email: string;
+}
+
+const noteSelect = `SELECT n.*, u.first_name, u.last_name, u.email FROM wall_notes n JOIN users u ON u.id = n.user_id`;
+
+function wallNote(row: NoteRow, viewer: Caller): Encoded<WallNote> {
+  return {
+    ID: row.id,
+    UserName: fullName(row.first_name, row.last_name),
+    Text: row.text,
+    NoteDate: dateTime(row.posted_at),
+    GravatarHash: avatarHash(row.email),
+    CanDelete: row.user_id === viewer.id || isManager(viewer.role),
+    CtaLink: row.cta_link,
+    CtaAnchor: row.cta_anchor,
+    FromZindle: row.from_zindle === 1,
+  };
+}
+
+/** The latest notes, oldest first: the app shows the list's last note at the top. */
+export function wallNotes(db: Db, viewer: Caller): Encoded<WallNote>[] {
+  const rows = sql(
+    db,
+    `${noteSelect} ORDER BY n.posted_at DESC, n.id DESC LIMIT ?`,
+  ).all(notesShown) as NoteRow[];
+  return rows.reverse().map((r) => wallNote(r, viewer));
+}
+
+export function addWallNote({
+  db,
+  user,
+  clock,
+  query,
+}: CallContext): Encoded<WallNote> {
+  const text = query.text("text", 4 * maxNoteLength).trim();
+  if (text === "") throw badInput("the note is empty");
+  if (text.length > maxNoteLength)
+    throw badInput(`the note is longer than ${maxNoteLength} characters`);
+  const id = sql(
+    db,
+    "INSERT INTO wall_notes (user_id, text, posted_at) VALUES (?, ?, ?)",
+  ).run(user.id, text, clock.nowInstant()).lastInsertRowid;
+  return wallNote(
+    sql(db, `${noteSelect} WHERE n.id = ?`).get(id) as NoteRow,
+    user,
+  );
+}
+
+export function deleteWallNote({ db, user, query }: CallContext): boolean {
+  const id = query.int("noteID");
+  const note = sql(db, "SELECT user_id FROM wall_notes WHERE id = ?").get(
+    id,
+  ) as { user_id: number } | undefined;
+  if (!note) throw notFound("no such note");
+  if (note.user_id !== user.id && !isManager(user.role))
+    throw forbidden("only the author or a manager deletes a note");
+  sql(db, "DELETE FROM wall_notes WHERE id = ?").run(id);
+  return true;
+}
