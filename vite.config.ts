@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readBuildSettings, originOf } from './build-settings.ts';
 
 const settings = readBuildSettings(process.env);
@@ -33,6 +34,27 @@ export default defineConfig({
       name: 'rotavo-csp',
       transformIndexHtml: (html) => html.replace('%ROTAVO_CSP%', contentSecurityPolicy()),
     },
+    // The worker precaches the app's own files so it starts without a connection. It never
+    // caches the service's answers (the API key rides in their addresses), and a new build's
+    // worker waits for the next start instead of taking over a page in use.
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: false,
+      strategies: 'generateSW',
+      filename: 'sw.js',
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
+        navigateFallback: null,
+        runtimeCaching: [],
+        skipWaiting: false,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
+        inlineWorkboxRuntime: true,
+        sourcemap: false,
+        mode: 'production',
+      },
+    }),
   ],
   build: {
     target: 'es2022',

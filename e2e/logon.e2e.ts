@@ -1,0 +1,121 @@
+// The log-in page as a person meets it: signing in, a wrong password, and what is kept.
+import AxeBuilder from "@axe-core/playwright";
+import { demoPassword, expect, signIn, test } from "./fixtures.ts";
+import { watchPage } from "./pageWatch.ts";
+
+test("a demo user signs in and lands on My Schedule with their days", async ({
+  page,
+  stand,
+}) => {
+  const watch = await watchPage(page);
+  await signIn(page, stand, "emma@example.com");
+  await expect(page).toHaveURL(/\/index\.html$/);
+  await expect(page).toHaveTitle("Rotavo Scheduling");
+  await expect(
+    page.locator("#myScheduleContent details").first(),
+  ).toBeVisible();
+  expect(await watch.problems()).toEqual([]);
+});
+
+test("a wrong password shows the exact message and keeps what was typed", async ({
+  page,
+  stand,
+}) => {
+  const watch = await watchPage(page);
+  await page.goto(`${stand.url}/logOn.html`);
+  await expect(page).toHaveTitle("Log In");
+  await page.getByPlaceholder("Email").fill("emma@example.com");
+  await page.getByPlaceholder("Password").fill("not-the-password");
+  await page.getByPlaceholder("Password").press("Enter");
+  const dialog = page.locator("dialog#messagePopup");
+  await expect(dialog).toBeVisible();
+  await expect(page.locator("#messageText")).toHaveText(
+    "We were unable to log you in.  If you've forgotten your password, please visit " +
+      stand.url +
+      " to reset your password.",
+    { useInnerText: false },
+  );
+  await dialog.getByRole("button", { name: "Close" }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByPlaceholder("Email")).toHaveValue("emma@example.com");
+  await expect(page.getByPlaceholder("Password")).toHaveValue(
+    "not-the-password",
+  );
+  await expect(page).toHaveURL(/\/logOn\.html$/);
+  expect(await watch.problems()).toEqual([]);
+});
+
+test("the API key is never kept or shown in the clear", async ({
+  page,
+  stand,
+}) => {
+  // The key as the service sent it, read on its way to the page.
+  let key = "";
+  await page.route("**/App/Api/GetApiKey?*", async (route) => {
+    const response = await route.fetch();
+    key = JSON.parse(await response.text()) as string;
+    await route.fulfill({ response });
+  });
+  await signIn(page, stand, "emma@example.com");
+  expect(key.length).toBeGreaterThan(20);
+
+  const kept = await page.evaluate(async () => {
+    const texts: string[] = [document.body.innerText, document.cookie];
+    for (let i = 0; i < localStorage.length; i++) {
+      const name = localStorage.key(i)!;
+      texts.push(name, localStorage.getItem(name) ?? "");
+    }
+    for (let i = 0; i < sessionStorage.length; i++) {
+      texts.push(sessionStorage.getItem(sessionStorage.key(i)!) ?? "");
+    }
+    // Whatever IndexedDB holds, read back as text, bytes included.
+    const asText = (value: unknown): string => {
+      if (value instanceof ArrayBuffer) return new TextDecoder().decode(value);
+      if (ArrayBuffer.isView(value))
+        return new TextDecoder().decode(value as Uint8Array);
+      if (value && typeof value === "object") {
+        return Object.values(value).map(asText).join(" ");
+      }
+      return String(value);
+    };
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(info.name!);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const storeName of db.objectStoreNames) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const request = db
+            .transaction(storeName)
+            .objectStore(storeName)
+            .getAll();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        texts.push(...values.map(asText));
+      }
+      db.close();
+    }
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) texts.push(request.url);
+    }
+    return texts;
+  });
+  expect(kept.some((text) => text.includes(key))).toBe(false);
+  expect(kept.some((text) => text.includes(demoPassword))).toBe(false);
+});
+
+test("the log-in page passes an accessibility scan, with and without its message", async ({
+  page,
+  stand,
+}) => {
+  await page.goto(`${stand.url}/logOn.html`);
+  expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
+  await page.getByPlaceholder("Email").fill("nobody@example.com");
+  await page.getByPlaceholder("Password").fill("x");
+  await page.getByRole("button", { name: "Log In" }).click();
+  await expect(page.locator("dialog#messagePopup")).toBeVisible();
+  expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
+});

@@ -1,0 +1,23 @@
+// The log-in page's entry.
+import "./Content/app.css";
+import { WebDeviceBridge } from "./platform/bridge.ts";
+import {
+  WebCryptoCredentialStore,
+  secureContextAvailable,
+} from "./platform/credentials.ts";
+import { FetchHttpClient } from "./platform/http.ts";
+import { registerServiceWorker } from "./serviceWorker.ts";
+import { LogOnInit } from "./vz.logon.ts";
+import { mobileInit } from "./vz.mobile.init.ts";
+
+mobileInit();
+const bridge = new WebDeviceBridge();
+LogOnInit({
+  document,
+  credentials: new WebCryptoCredentialStore(),
+  http: new FetchHttpClient(),
+  connectionType: () => bridge.connectionType(),
+  navigate: (page) => location.replace(page),
+  secure: secureContextAvailable,
+});
+if (secureContextAvailable()) registerServiceWorker();

@@ -1,0 +1,359 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryCredentialStore } from "./platform/credentials.ts";
+import { FakeDeviceBridge } from "./platform/fakeBridge.ts";
+import { MemoryKeyValueStore } from "./platform/storage.ts";
+import { buildMainFrame } from "./testing/mainFrame.ts";
+import {
+  FakeHttp,
+  jsonAnswer,
+  logoutAnswer,
+  networkFailure,
+} from "./testing/serviceFakes.ts";
+import { VzFormats } from "./vz.formats.ts";
+import {
+  Init,
+  LogOff,
+  panelAnimationFor,
+  type Shell,
+  type StartupOptions,
+} from "./vz.init.ts";
+import type { ShellContext } from "./vz.mobile.ts";
+import type { MobileInit } from "./wire.ts";
+
+function startupRecord(overrides: Partial<MobileInit> = {}): MobileInit {
+  return {
+    dateFormat: 0,
+    timeFormat: 0,
+    timeClockMobileEnabled: true,
+    userRole: 1,
+    allowGiveup: true,
+    locations: [{ locationID: 7, name: "Front Desk", canWork: true }],
+    currentUser: { id: 42 },
+    ...overrides,
+  };
+}
+
+interface BuiltShell {
+  record: MobileInit;
+  panelAnimation: boolean;
+  context: ShellContext;
+  resumes: number;
+  menus: number;
+}
+
+/** A start-up run against fakes; the shell is a recorder so each step can be seen. */
+function harness(
+  options: {
+    key?: string | null;
+    stored?: MobileInit | string;
+    bridge?: FakeDeviceBridge;
+  } = {},
+) {
+  buildMainFrame();
+  const credentials = new MemoryCredentialStore();
+  const store = new MemoryKeyValueStore();
+  const http = new FakeHttp();
+  const bridge = options.bridge ?? new FakeDeviceBridge();
+  const navigate = vi.fn<(page: string) => void>();
+  const shells: BuiltShell[] = [];
+  const key = options.key === undefined ? "key-123" : options.key;
+  if (options.stored !== undefined) {
+    store.set(
+      "init",
+      typeof options.stored === "string"
+        ? options.stored
+        : JSON.stringify(options.stored),
+    );
+  }
+  const setup =
+    key === null ? Promise.resolve() : credentials.set("login", key);
+  const run: Partial<StartupOptions> = {
+    document,
+    bridge,
+    store,
+    credentials,
+    http,
+    navigate,
+    secure: () => true,
+    buildShell: (record, panelAnimation, context): Shell => {
+      const built: BuiltShell = {
+        record,
+        panelAnimation,
+        context,
+        resumes: 0,
+        menus: 0,
+      };
+      shells.push(built);
+      return {
+        resume: () => void built.resumes++,
+        menu: () => void built.menus++,
+      };
+    },
+  };
+  const start = async () => {
+    await setup;
+    await Init(run);
+  };
+  /** Lets the log-off's awaited credential delete finish. */
+  const flush = async () => {
+    await http.settled();
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  };
+  return { credentials, store, http, bridge, navigate, shells, start, flush };
+}
+
+const initPath = "/App/Api/GetMobileInit";
+
+describe("Init", () => {
+  beforeEach(() => {
+    document.body.replaceChildren();
+  });
+
+  it("without a stored key logs off at once and asks the service nothing", async () => {
+    const t = harness({ key: null, stored: startupRecord() });
+    await t.start();
+    t.bridge.fireReady();
+    await t.flush();
+    expect(t.navigate.mock.calls).toEqual([["logOn.html"]]);
+    expect(t.http.requests).toEqual([]);
+    expect(t.store.get("init")).toBeNull();
+    expect(t.shells).toEqual([]);
+  });
+
+  it("waits for the device before it fetches, then builds the shell from the answer", async () => {
+    const t = harness({
+      bridge: new FakeDeviceBridge({ execOutcome: "fail" }),
+    });
+    const record = startupRecord({ dateFormat: 1, timeFormat: 1 });
+    t.http.queue(jsonAnswer(record));
+    await t.start();
+    expect(t.http.requests).toEqual([]);
+
+    t.bridge.fireReady();
+    await t.flush();
+    expect(
+      t.bridge.execCalls.map((c) => [c.service, c.action, c.args]),
+    ).toEqual([["OrientationLock", "unlock", []]]);
+    expect(t.http.requests).toHaveLength(1);
+    expect(t.http.lastUrl.pathname).toBe(initPath);
+    expect(t.http.lastUrl.searchParams.get("apikey")).toBe("key-123");
+    expect(JSON.parse(t.store.get("init")!)).toEqual(record);
+    expect([VzFormats.MobiDate, VzFormats.Time, VzFormats.DateTime]).toEqual([
+      "dd/MM/yyyy",
+      "H:mm",
+      "d/M/yy H:mm",
+    ]);
+    expect(t.shells).toHaveLength(1);
+    expect(t.shells[0]!.record).toEqual(record);
+    expect(t.shells[0]!.context.apiKey).toBe("key-123");
+    expect(t.navigate).not.toHaveBeenCalled();
+  });
+
+  it("fetches even when the device reports no connection", async () => {
+    const t = harness({
+      bridge: new FakeDeviceBridge({ connection: "none" }),
+    });
+    t.http.queue(jsonAnswer(startupRecord()));
+    await t.start();
+    t.bridge.fireReady();
+    await t.flush();
+    expect(t.http.requests).toHaveLength(1);
+    expect(t.shells).toHaveLength(1);
+  });
+
+  it.each([
+    ["a network failure", networkFailure],
+    ["an error status", jsonAnswer("boom", 500)],
+    ["a success without a body", jsonAnswer(undefined)],
+  ])(
+    "falls back to the stored record after %s, with its own settings",
+    async (_, answer) => {
+      const stored = startupRecord({
+        dateFormat: 0,
+        timeFormat: 1,
+        timeClockMobileEnabled: false,
+        allowGiveup: false,
+      });
+      const t = harness({ stored });
+      t.http.queue(answer);
+      await t.start();
+      t.bridge.fireReady();
+      await t.flush();
+      expect(t.shells.map((s) => s.record)).toEqual([stored]);
+      expect([VzFormats.MobiDate, VzFormats.Time]).toEqual([
+        "MM/dd/yyyy",
+        "H:mm",
+      ]);
+      const entries = [
+        ...document.querySelectorAll<HTMLElement>("#navPanel li"),
+      ].filter((li) => !li.hidden);
+      expect(entries.map((li) => li.textContent)).not.toContain("Time Clock");
+      expect(entries).toHaveLength(6);
+      expect(t.store.get("init")).toBe(JSON.stringify(stored));
+      expect(t.navigate).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ["no stored record", undefined],
+    ["a stored record that is not JSON", "{not json"],
+  ])("logs off when the fetch fails and there is %s", async (_, stored) => {
+    const t = harness({ stored });
+    t.http.queue(networkFailure);
+    await t.start();
+    t.bridge.fireReady();
+    await t.flush();
+    expect(t.shells).toEqual([]);
+    expect(t.navigate.mock.calls).toEqual([["logOn.html"]]);
+    expect(await t.credentials.get("login")).toBeNull();
+  });
+
+  it("ends on the log-in page when the service says the log-in expired", async () => {
+    const t = harness({ stored: startupRecord() });
+    t.http.queue(logoutAnswer());
+    await t.start();
+    t.bridge.fireReady();
+    await t.flush();
+    expect(t.shells).toEqual([]);
+    expect(t.store.get("init")).toBeNull();
+    expect(await t.credentials.get("login")).toBeNull();
+    expect(t.navigate.mock.calls).toEqual([["logOn.html"]]);
+  });
+
+  it("keeps the Time Clock entry when the organisation allows it on phones", async () => {
+    const t = harness();
+    t.http.queue(jsonAnswer(startupRecord({ timeClockMobileEnabled: true })));
+    await t.start();
+    t.bridge.fireReady();
+    await t.flush();
+    const entry = document.querySelector<HTMLElement>(
+      'a[data-page="timeClock"]',
+    )!;
+    expect(entry.hidden || entry.closest("li")!.hidden).toBe(false);
+  });
+
+  it("ignores resume and menu until the shell exists, while back leaves at once", async () => {
+    const t = harness();
+    await t.start();
+    t.bridge.fireReady();
+    await t.flush();
+    expect(t.http.held).toHaveLength(1);
+    t.bridge.fireResume();
+    t.bridge.fireMenu();
+    t.bridge.fireBack();
+    expect(t.bridge.exitCount).toBe(1);
+
+    t.http.held[0]!.resolve(jsonAnswer(startupRecord()));
+    await t.flush();
+    const shell = t.shells[0]!;
+    expect([shell.resumes, shell.menus]).toEqual([0, 0]);
+    t.bridge.fireResume();
+    t.bridge.fireMenu();
+    t.bridge.fireMenu();
+    expect([shell.resumes, shell.menus]).toEqual([1, 2]);
+  });
+
+  it("takes a shell whose code loads later once it has loaded", async () => {
+    const t = harness();
+    let resumes = 0;
+    let finish: (shell: Shell) => void = () => {};
+    const loading = new Promise<Shell>((resolve) => (finish = resolve));
+    t.http.queue(jsonAnswer(startupRecord()));
+    await t.credentials.set("login", "key-123");
+    await Init({
+      document,
+      bridge: t.bridge,
+      store: t.store,
+      credentials: t.credentials,
+      http: t.http,
+      navigate: t.navigate,
+      secure: () => true,
+      buildShell: () => loading,
+    });
+    t.bridge.fireReady();
+    await t.flush();
+    t.bridge.fireResume();
+    finish({ resume: () => void resumes++, menu: () => {} });
+    await t.flush();
+    t.bridge.fireResume();
+    expect(resumes).toBe(1);
+  });
+
+  it("hands the panel-animation flag of the device to the shell", async () => {
+    const t = harness({
+      bridge: new FakeDeviceBridge({
+        model: "SAMSUNG-SGH-I337",
+        osVersion: "4.2.2",
+      }),
+    });
+    t.http.queue(jsonAnswer(startupRecord()));
+    await t.start();
+    t.bridge.fireReady();
+    await t.flush();
+    expect(t.shells[0]!.panelAnimation).toBe(false);
+  });
+
+  it("does not keep a record that arrives after the user logged off", async () => {
+    const t = harness();
+    await t.start();
+    t.bridge.fireReady();
+    await t.flush();
+    document.getElementById("logOffButton")!.click();
+    t.http.held[0]!.resolve(jsonAnswer(startupRecord()));
+    await t.flush();
+    expect(t.store.get("init")).toBeNull();
+    expect(t.shells).toEqual([]);
+    expect(t.navigate.mock.calls).toEqual([["logOn.html"]]);
+  });
+
+  it("shows only the secure-connection notice on an insecure origin", async () => {
+    buildMainFrame();
+    const credentials = new MemoryCredentialStore();
+    const get = vi.spyOn(credentials, "get");
+    await Init({
+      document,
+      credentials,
+      store: new MemoryKeyValueStore(),
+      bridge: new FakeDeviceBridge(),
+      http: new FakeHttp(),
+      navigate: () => {},
+      secure: () => false,
+    });
+    expect(document.getElementById("insecureNotice")!.hidden).toBe(false);
+    expect(document.getElementById("page")!.hidden).toBe(true);
+    expect(get).not.toHaveBeenCalled();
+  });
+});
+
+describe("LogOff", () => {
+  it("removes both stored values and replaces the page once, however often it is called", async () => {
+    const t = harness({ stored: startupRecord() });
+    t.http.queue(jsonAnswer(startupRecord()));
+    await t.start();
+    t.bridge.fireReady();
+    await t.flush();
+    await Promise.all([LogOff(), LogOff()]);
+    document.getElementById("logOffButton")!.click();
+    await t.flush();
+    expect(await t.credentials.get("login")).toBeNull();
+    expect(t.store.get("init")).toBeNull();
+    expect(t.navigate.mock.calls).toEqual([["logOn.html"]]);
+    expect(t.http.requests.map((u) => new URL(u).pathname)).toEqual([initPath]);
+  });
+});
+
+describe("panelAnimationFor", () => {
+  it.each([
+    ["SAMSUNG-SGH-I537", "4.2.2", false],
+    ["SAMSUNG-GT-I9500", "4.2.2", false],
+    ["SAMSUNG-SGH-I337", "4.2.2", false],
+    ["SAMSUNG-SGH-M919", "4.2.2", false],
+    ["SAMSUNG-SGH-I337", "4.2.1", true],
+    ["SAMSUNG-SGH-I337", "4.4.2", true],
+    ["samsung-sgh-i337", "4.2.2", true],
+    ["SAMSUNG-SGH-I747", "4.2.2", true],
+    ["web", "", true],
+  ])("%s on %s animates: %s", (model, version, animates) => {
+    expect(panelAnimationFor(model, version)).toBe(animates);
+  });
+});

@@ -1,0 +1,278 @@
+// Start-up and session: Init, LogOff and the main page frame's own wiring.
+
+import { WebDeviceBridge, type DeviceBridge } from "./platform/bridge.ts";
+import {
+  WebCryptoCredentialStore,
+  secureContextAvailable,
+  type CredentialStore,
+} from "./platform/credentials.ts";
+import { byId } from "./platform/dom.ts";
+import { FetchHttpClient, type HttpClient } from "./platform/http.ts";
+import { openExternal } from "./platform/links.ts";
+import { LocalStorageStore, type KeyValueStore } from "./platform/storage.ts";
+import { ElementBusyIndicator } from "./platform/toolkit.ts";
+import { settings } from "./settings.ts";
+import {
+  _setDateFormats,
+  _setDateTimeFormat,
+  _setTimeFormat,
+} from "./vz.formats.ts";
+import type { ShellContext } from "./vz.mobile.ts";
+import { Service, type ServiceEnvironment } from "./vz.service.ts";
+import { showInsecureNotice } from "./vz.mobile.init.ts";
+import { QuickMessageMobile } from "./vz.util.ts";
+import type { MobileInit } from "./wire.ts";
+
+/** Entry names of the two values kept between runs. */
+export const LOGIN_ENTRY = "login";
+export const INIT_ENTRY = "init";
+
+export const LOG_ON_PAGE = "logOn.html";
+export const FEEDBACK_PATH = "/hc/communities/public/topics";
+
+// These phones stutter through the panel's slide on this one system version.
+const STUTTERING_MODELS = new Set([
+  "SAMSUNG-SGH-I537",
+  "SAMSUNG-GT-I9500",
+  "SAMSUNG-SGH-I337",
+  "SAMSUNG-SGH-M919",
+]);
+
+export function panelAnimationFor(model: string, osVersion: string): boolean {
+  return !(STUTTERING_MODELS.has(model) && osVersion === "4.2.2");
+}
+
+/** What start-up hands the page once it has a start-up record. */
+export interface Shell {
+  resume(): void;
+  menu(): void;
+}
+
+export interface StartupOptions {
+  document: Document;
+  bridge: DeviceBridge;
+  store: KeyValueStore;
+  credentials: CredentialStore;
+  http: HttpClient;
+  /** Replaces the whole page with another page of the app. */
+  navigate: (page: string) => void;
+  /** Whether WebCrypto and the service worker are there (https or localhost). */
+  secure: () => boolean;
+  /** Builds the page shell; it may first load the shell's code. */
+  buildShell: (
+    record: MobileInit,
+    panelAnimation: boolean,
+    context: ShellContext,
+  ) => Shell | Promise<Shell>;
+}
+
+// Only what a caller leaves out is made, so tests never touch the browser's own stores.
+function withDefaults(given: Partial<StartupOptions>): StartupOptions {
+  return {
+    document: given.document ?? document,
+    bridge: given.bridge ?? new WebDeviceBridge(),
+    store: given.store ?? new LocalStorageStore(),
+    credentials: given.credentials ?? new WebCryptoCredentialStore(),
+    http: given.http ?? new FetchHttpClient(),
+    navigate: given.navigate ?? ((page) => location.replace(page)),
+    secure: given.secure ?? secureContextAvailable,
+    buildShell: given.buildShell ?? buildMasterController,
+  };
+}
+
+// The shell and its screens are most of the code. They load while the start-up fetch is out,
+// so the fetch leaves as soon as the key is read instead of after all of it has been compiled.
+let shellModule: Promise<typeof import("./vz.mobile.ts")> | null = null;
+
+function loadShell(): Promise<typeof import("./vz.mobile.ts")> {
+  shellModule ??= import("./vz.mobile.ts");
+  return shellModule;
+}
+
+async function buildMasterController(
+  record: MobileInit,
+  panelAnimation: boolean,
+  context: ShellContext,
+): Promise<Shell> {
+  const { MasterController } = await loadShell();
+  return new MasterController(record, panelAnimation, context);
+}
+
+function isRecord(value: unknown): value is MobileInit {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** One run of the main page: its stored key, its start-up record and, once built, its shell. */
+export class Startup {
+  private apiKey: string | null = null;
+  private panelAnimation = true;
+  private shell: Shell | null = null;
+  private shellStarted = false;
+  private loggingOff: Promise<void> | null = null;
+
+  constructor(private readonly options: StartupOptions) {}
+
+  /** Runs start-up up to the wait for the device; the rest follows the device and the fetch. */
+  async run(): Promise<void> {
+    const { document: doc, bridge, credentials, secure } = this.options;
+    if (!secure()) {
+      showInsecureNotice(doc);
+      return;
+    }
+    bindFeedbackLink(doc);
+    // VzConstants and the empty VzFormats are defined as their modules load, before this runs.
+    byId("logOffButton", doc).addEventListener("click", () => {
+      void this.logOff();
+    });
+    let apiKey: string | null;
+    try {
+      apiKey = await credentials.get(LOGIN_ENTRY);
+    } catch {
+      apiKey = null;
+    }
+    if (!apiKey) {
+      await this.logOff();
+      return;
+    }
+    this.apiKey = apiKey;
+    bridge.onReady(() => this.onDeviceReady());
+  }
+
+  private onDeviceReady(): void {
+    const { bridge } = this.options;
+    // Back leaves at once, whatever is open; resume and menu wait for the shell.
+    bridge.onBack(() => bridge.exitApp());
+    bridge.onResume(() => this.shell?.resume());
+    bridge.onMenu(() => this.shell?.menu());
+    bridge.exec(
+      "OrientationLock",
+      "unlock",
+      [],
+      () => {},
+      () => {},
+    );
+    this.panelAnimation = panelAnimationFor(bridge.model, bridge.osVersion);
+    this.initVz();
+  }
+
+  private initVz(): void {
+    const service = new Service(this.apiKey, this.serviceEnvironment());
+    service.getMobileInit(
+      (record) => {
+        if (isRecord(record)) this.onInitSuccess(record);
+        else this.onInitError();
+      },
+      () => this.onInitError(),
+    );
+    // Compiled while the fetch is out, not in its way.
+    if (this.options.buildShell === buildMasterController) void loadShell();
+  }
+
+  private onInitSuccess(record: MobileInit): void {
+    // A log-off under way has removed the record: storing it again would outlive the session.
+    if (this.loggingOff || this.shellStarted) return;
+    this.shellStarted = true;
+    const { store, document: doc } = this.options;
+    store.set(INIT_ENTRY, JSON.stringify(record));
+    _setDateFormats(record.dateFormat);
+    _setTimeFormat(record.timeFormat);
+    _setDateTimeFormat(record.dateFormat, record.timeFormat);
+    if (record.timeClockMobileEnabled === false) hideTimeClockEntry(doc);
+    const built = this.options.buildShell(record, this.panelAnimation, {
+      document: doc,
+      apiKey: this.apiKey,
+      environment: this.serviceEnvironment(),
+    });
+    if (built instanceof Promise) {
+      // The worker precaches the shell's code with the page, so this only fails when the
+      // page itself could not have loaded; there is nothing better to do than stay put.
+      void built.then(
+        (shell) => {
+          if (!this.loggingOff) this.shell = shell;
+        },
+        () => {},
+      );
+    } else {
+      this.shell = built;
+    }
+  }
+
+  private onInitError(): void {
+    if (this.loggingOff || this.shellStarted) return;
+    const stored = this.options.store.get(INIT_ENTRY);
+    let record: unknown = null;
+    if (stored !== null) {
+      try {
+        record = JSON.parse(stored);
+      } catch {
+        record = null;
+      }
+    }
+    if (isRecord(record)) this.onInitSuccess(record);
+    else void this.logOff();
+  }
+
+  private serviceEnvironment(): ServiceEnvironment {
+    const { http, bridge, document: doc } = this.options;
+    return {
+      http,
+      connectionType: () => bridge.connectionType(),
+      busy: new ElementBusyIndicator(byId("busyIndicator", doc)),
+      message: (text) => QuickMessageMobile(text),
+      logOff: () => {
+        void this.logOff();
+      },
+      baseUrl: () => settings.serviceUrl,
+      secureBaseUrl: () => settings.secureServiceUrl,
+    };
+  }
+
+  /**
+   * Removes both stored values and shows the log-in page; the service is not told. Safe to
+   * call again while it runs: start-up's expired-log-in path calls it twice.
+   */
+  logOff(): Promise<void> {
+    if (!this.loggingOff) {
+      const { credentials, store, navigate } = this.options;
+      // The record goes in this turn, before the fetch's error path can look for it.
+      const removal = credentials.remove(LOGIN_ENTRY).catch(() => {});
+      store.remove(INIT_ENTRY);
+      this.loggingOff = removal.then(() => navigate(LOG_ON_PAGE));
+    }
+    return this.loggingOff;
+  }
+}
+
+function hideTimeClockEntry(doc: Document): void {
+  const entry = doc.querySelector<HTMLElement>(
+    '#navPanel a[data-page="timeClock"]',
+  );
+  if (!entry) return;
+  entry.hidden = true;
+  const item = entry.closest("li");
+  if (item) item.hidden = true;
+}
+
+/** The footer's feedback link opens the feedback site outside the app. */
+export function bindFeedbackLink(doc: Document): void {
+  const link = byId<HTMLAnchorElement>("feedbackLink", doc);
+  link.href = settings.feedbackUrl + FEEDBACK_PATH;
+  link.addEventListener("click", (event) => {
+    event.preventDefault();
+    openExternal(link.href);
+  });
+}
+
+let current: Startup | null = null;
+
+/** Start-up of the main page. Tests hand in their own bridge, stores, client and document. */
+export function Init(options: Partial<StartupOptions> = {}): Promise<void> {
+  current = new Startup(withDefaults(options));
+  return current.run();
+}
+
+/** Logs off the running session (or, before start-up, the page's own stores). */
+export function LogOff(): Promise<void> {
+  current ??= new Startup(withDefaults({}));
+  return current.logOff();
+}

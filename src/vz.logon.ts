@@ -1,0 +1,87 @@
+// The log-in page: e-mail address and password in, the API key stored, the main page loaded.
+
+import type { CredentialStore } from "./platform/credentials.ts";
+import { byId } from "./platform/dom.ts";
+import type { HttpClient } from "./platform/http.ts";
+import { ElementBusyIndicator } from "./platform/toolkit.ts";
+import { settings } from "./settings.ts";
+import { showInsecureNotice } from "./vz.mobile.init.ts";
+import { Service } from "./vz.service.ts";
+import { QuickMessageMobile } from "./vz.util.ts";
+
+export const MAIN_PAGE = "index.html";
+
+export function logOnFailureText(): string {
+  return (
+    "We were unable to log you in.  If you've forgotten your password, please visit " +
+    settings.passwordResetUrl +
+    " to reset your password."
+  );
+}
+
+export interface LogOnOptions {
+  document: Document;
+  credentials: CredentialStore;
+  http: HttpClient;
+  connectionType: () => string;
+  /** Replaces the whole page with another page of the app. */
+  navigate: (page: string) => void;
+  secure: () => boolean;
+}
+
+/** Binds the log-in form. The address and password are used for one request and not kept. */
+export function LogOnInit(options: LogOnOptions): void {
+  const { document: doc, credentials, navigate } = options;
+  if (!options.secure()) {
+    showInsecureNotice(doc);
+    return;
+  }
+  const form = byId<HTMLFormElement>("logOnForm", doc);
+  const email = byId<HTMLInputElement>("email", doc);
+  const password = byId<HTMLInputElement>("password", doc);
+  const service = new Service(null, {
+    http: options.http,
+    connectionType: options.connectionType,
+    busy: new ElementBusyIndicator(byId("busyIndicator", doc)),
+    message: (text) => QuickMessageMobile(text),
+    // Nothing is stored here yet, and this page is where a log-off would lead.
+    logOff: () => {},
+    baseUrl: () => settings.serviceUrl,
+    secureBaseUrl: () => settings.secureServiceUrl,
+  });
+  let leaving = false;
+
+  const fail = () => {
+    if (!leaving) QuickMessageMobile(logOnFailureText());
+  };
+
+  form.addEventListener("submit", (event) => {
+    event.preventDefault();
+    // Taken as typed: a password of spaces is a password.
+    const address = email.value;
+    const secret = password.value;
+    if (address === "" || secret === "") return;
+    service.getApiKey(
+      address,
+      secret,
+      (key) => {
+        // An answer without a key is no log-in, whatever its status said.
+        if (typeof key !== "string" || key === "") {
+          fail();
+          return;
+        }
+        // Two quick taps may both succeed: the first stored key leads on.
+        if (leaving) return;
+        leaving = true;
+        credentials.set("login", key).then(
+          () => navigate(MAIN_PAGE),
+          () => {
+            leaving = false;
+            fail();
+          },
+        );
+      },
+      fail,
+    );
+  });
+}

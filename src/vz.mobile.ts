@@ -1,0 +1,324 @@
+// The page shell: MasterController builds every screen once and StateManagerController
+// switches between the seven pages.
+
+import { MyScheduleController } from "./Dashboard/MyScheduleController.ts";
+import { OrgScheduleController } from "./Dashboard/OrgScheduleController.ts";
+import { OpenShiftController } from "./Mobile/OpenShiftController.ts";
+import { today as todayAtMidnight } from "./platform/dates.ts";
+import { byId, delegate } from "./platform/dom.ts";
+import { NavigationPanel } from "./platform/panel.ts";
+import { Service, type ServiceEnvironment } from "./vz.service.ts";
+import type {
+  LocationRecord,
+  MobileInit,
+  SwapRequest,
+  TimeOffRequestSet,
+  WallNote,
+} from "./wire.ts";
+
+/** The pages, in the navigation panel's order. */
+export const PAGE_KEYS = [
+  "mySchedule",
+  "orgSchedule",
+  "openShifts",
+  "requests",
+  "wall",
+  "timeOff",
+  "timeClock",
+] as const;
+
+export type PageKey = (typeof PAGE_KEYS)[number];
+
+function isPageKey(value: string | undefined): value is PageKey {
+  return (PAGE_KEYS as readonly (string | undefined)[]).includes(value);
+}
+
+/**
+ * What the pages ask of the screen controllers. A screen that is not there yet is left out:
+ * its page is still titled and shown, and its part of the dashboard answer is skipped.
+ */
+export interface ScreenSet {
+  recentRecords?: { refresh(): void };
+  timeClock?: { renderStatus(): void };
+  wall?: { renderNotes(notes: WallNote[]): void };
+  orgSchedule?: { renderSchedule(): void; invalidateCache(): void };
+  timeoffRequests?: {
+    renderTimeoffRequests(requests: TimeOffRequestSet): void;
+  };
+  swapRequests?: { renderSwapRequests(requests: SwapRequest[]): void };
+  mySchedule?: { renderSchedule(): void; setDirty(): void };
+  openShifts?: { renderOpenShifts(): void; setDirty(): void };
+  timeOff?: { refresh(): void };
+}
+
+/** Everything a screen may be built with. */
+export interface ScreenWiring {
+  document: Document;
+  service: Service;
+  region(key: PageKey): HTMLElement;
+  userRole: number;
+  allowGiveup: boolean;
+  locations: LocationRecord[];
+  currentUserId: number;
+  onGiveUpShift(): void;
+  onTakeBackShift(): void;
+  onChangesToTimeoffRequests(): void;
+  onRequestButtonClick(): void;
+}
+
+/**
+ * Builds the screens in the order the shell depends on: RecentRecords, TimeClock, the Wall,
+ * Today's Schedule, the Requests page's time-off and swap lists, My Schedule, Open Shifts,
+ * then the Time Off screen. Each binds its events as it is made.
+ */
+export function buildScreens(w: ScreenWiring): ScreenSet {
+  const screens: ScreenSet = {};
+  screens.orgSchedule = new OrgScheduleController(w.service).initMobile(
+    w.document,
+  );
+  const mySchedule = new MyScheduleController(
+    w.service,
+    w.allowGiveup,
+    w.onGiveUpShift,
+    w.onTakeBackShift,
+  ).initMobile(w.document);
+  screens.mySchedule = mySchedule;
+  screens.openShifts = new OpenShiftController(
+    w.service,
+    w.region("openShifts"),
+    mySchedule,
+    w.locations,
+  ).init();
+  return screens;
+}
+
+export interface ShellContext {
+  document: Document;
+  apiKey: string | null;
+  environment: ServiceEnvironment;
+  /** The day the shell is built on; today unless a test says otherwise. */
+  today?: Date;
+  buildScreens?: (wiring: ScreenWiring) => ScreenSet;
+}
+
+/** Owns the page once start-up has its record: the shared client, every screen and the pages. */
+export class MasterController {
+  readonly service: Service;
+  readonly screens: ScreenSet;
+  readonly panel: NavigationPanel;
+  readonly stateManager: StateManagerController;
+
+  constructor(
+    record: MobileInit,
+    panelAnimation: boolean,
+    context: ShellContext,
+  ) {
+    const doc = context.document;
+    this.service = new Service(context.apiKey, context.environment);
+    const regions = pageRegions(doc);
+    this.screens = (context.buildScreens ?? buildScreens)({
+      document: doc,
+      service: this.service,
+      region: (key) => regions[key],
+      userRole: record.userRole,
+      allowGiveup: record.allowGiveup,
+      locations: record.locations ?? [],
+      currentUserId: record.currentUser?.id,
+      onGiveUpShift: () => this.screens.openShifts?.setDirty(),
+      onTakeBackShift: () => this.screens.openShifts?.setDirty(),
+      onChangesToTimeoffRequests: () => this.stateManager.setDirty(),
+      onRequestButtonClick: () => {},
+    });
+    this.panel = new NavigationPanel(byId("navPanel", doc), byId("page", doc));
+    this.stateManager = new StateManagerController(
+      doc,
+      this.service,
+      this.screens,
+      regions,
+      this.panel,
+      panelAnimation,
+      context.today ?? todayAtMidnight(),
+    ).init();
+  }
+
+  /** The app came back to the screen: the visible page fetches again. */
+  resume(): void {
+    this.stateManager.forceRefreshVisiblePage();
+  }
+
+  /** The hardware menu button. */
+  menu(): void {
+    this.panel.toggle();
+  }
+}
+
+function pageRegions(doc: Document): Record<PageKey, HTMLElement> {
+  const regions = {} as Record<PageKey, HTMLElement>;
+  for (const key of PAGE_KEYS) regions[key] = byId(`page-${key}`, doc);
+  return regions;
+}
+
+interface PageActions {
+  title: string;
+  select(): void;
+  refresh(): void;
+}
+
+/** Switches between the pages, runs the refresh button and fetches the dashboard data. */
+export class StateManagerController {
+  // The Wall and the Requests page share one dashboard answer, and so one staleness flag.
+  private needsRefresh = true;
+  private readonly pages: Record<PageKey, PageActions>;
+  private readonly title: HTMLElement;
+
+  constructor(
+    private readonly doc: Document,
+    private readonly service: Service,
+    private readonly screens: ScreenSet,
+    private readonly regions: Record<PageKey, HTMLElement>,
+    private readonly panel: NavigationPanel,
+    private readonly panelAnimation: boolean,
+    // Not renewed at midnight: the dashboard asks for the day the app was started on.
+    private readonly today: Date,
+  ) {
+    this.title = byId("pageTitle", doc);
+    const s = screens;
+    const dashboard = {
+      select: () => this.getMobileData(),
+      refresh: () => {
+        this.setDirty();
+        this.getMobileData();
+      },
+    };
+    const timeClock = () => {
+      s.timeClock?.renderStatus();
+      s.recentRecords?.refresh();
+    };
+    this.pages = {
+      mySchedule: {
+        title: "My Schedule",
+        select: () => s.mySchedule?.renderSchedule(),
+        refresh: () => {
+          s.mySchedule?.setDirty();
+          s.mySchedule?.renderSchedule();
+        },
+      },
+      orgSchedule: {
+        title: "Today's Schedule",
+        select: () => s.orgSchedule?.renderSchedule(),
+        refresh: () => {
+          s.orgSchedule?.invalidateCache();
+          s.orgSchedule?.renderSchedule();
+        },
+      },
+      openShifts: {
+        title: "Open Shifts",
+        select: () => s.openShifts?.renderOpenShifts(),
+        refresh: () => {
+          s.openShifts?.setDirty();
+          s.openShifts?.renderOpenShifts();
+        },
+      },
+      requests: { title: "Requests", ...dashboard },
+      wall: { title: "The Wall", ...dashboard },
+      timeOff: {
+        title: "Time Off",
+        select: () => s.timeOff?.refresh(),
+        refresh: () => s.timeOff?.refresh(),
+      },
+      timeClock: { title: "Time Clock", select: timeClock, refresh: timeClock },
+    };
+  }
+
+  init(): this {
+    const doc = this.doc;
+    const feedback = byId("feedbackLink", doc);
+    delegate<HTMLAnchorElement>(
+      byId("navPanel", doc),
+      "a[data-page]",
+      (entry, event) => {
+        event.preventDefault();
+        const key = entry.dataset.page;
+        if (!isPageKey(key)) return;
+        feedback.hidden = key !== "mySchedule";
+        this.selectPage(key);
+      },
+    );
+    byId("refreshButton", doc).addEventListener("click", () =>
+      this.forceRefreshVisiblePage(),
+    );
+    const menuButton = byId("menuButton", doc);
+    menuButton.addEventListener("click", () => {
+      // Pressed until the panel has come to rest, so a second tap mid-slide looks deliberate.
+      menuButton.classList.add("pressed");
+      this.panel.toggle();
+    });
+    this.panel.onSettled((open) => {
+      menuButton.classList.remove("pressed");
+      menuButton.setAttribute("aria-expanded", String(open));
+    });
+    this.selectPage("mySchedule");
+    if (!this.panelAnimation) this.panel.removeAnimation();
+    return this;
+  }
+
+  /**
+   * Hides every page, starts the chosen page's work, closes the panel and only then shows
+   * the page: some Android phones render the switch much faster in this order.
+   */
+  selectPage(key: PageKey): void {
+    for (const region of Object.values(this.regions)) region.hidden = true;
+    const page = this.pages[key];
+    this.title.textContent = page.title;
+    page.select();
+    this.panel.close();
+    this.regions[key].hidden = false;
+    for (const entry of this.doc.querySelectorAll<HTMLElement>(
+      "#navPanel a[data-page]",
+    )) {
+      if (entry.dataset.page === key)
+        entry.setAttribute("aria-current", "page");
+      else entry.removeAttribute("aria-current");
+    }
+  }
+
+  /** The next visit to The Wall or the Requests page fetches the dashboard data again. */
+  setDirty(): void {
+    this.needsRefresh = true;
+  }
+
+  /** The refresh button and resume: the visible page fetches again; the title stays. */
+  forceRefreshVisiblePage(): void {
+    const order: PageKey[] = [
+      "openShifts",
+      "timeClock",
+      "mySchedule",
+      "orgSchedule",
+      "timeOff",
+    ];
+    const visible = order.find((key) => !this.regions[key].hidden);
+    if (visible) {
+      this.pages[visible].refresh();
+      return;
+    }
+    this.setDirty();
+    this.getMobileData();
+  }
+
+  /** The dashboard fetch behind The Wall and the Requests page, only while it is stale. */
+  getMobileData(): void {
+    if (!this.needsRefresh) return;
+    const s = this.screens;
+    this.service.getDashboardData(
+      this.today,
+      (data) => {
+        if (!data) return;
+        s.wall?.renderNotes(data.wallNotes);
+        s.timeoffRequests?.renderTimeoffRequests(data.timeoffRequests);
+        s.swapRequests?.renderSwapRequests(data.swapRequests);
+        this.needsRefresh = false;
+      },
+      () => {},
+    );
+  }
+}
