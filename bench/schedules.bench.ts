@@ -1,0 +1,203 @@
+// Schedules rendering in Chromium at 4x CPU slowdown: Today's Schedule with one location
+// (500, 1,000 and 2,000 shifts, every row shown) and a 14-day My Schedule of 2,000 shifts,
+// each beside a bare createElement + textContent build of the same rows in the same run.
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright-core";
+import { build } from "vite";
+import { readBuildSettings } from "../build-settings.ts";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const runs = Number(process.env.BENCH_RUNS ?? 15);
+const warmups = 3;
+
+async function bundle(): Promise<{ script: string; css: string }> {
+  const outDir = mkdtempSync(join(tmpdir(), "schedules-bench-"));
+  try {
+    await build({
+      configFile: false,
+      root,
+      logLevel: "warn",
+      define: {
+        __ROTAVO_SETTINGS__: JSON.stringify(readBuildSettings(process.env)),
+      },
+      build: {
+        outDir,
+        emptyOutDir: true,
+        minify: true,
+        target: "es2022",
+        lib: {
+          entry: join(root, "bench/schedules.page.ts"),
+          formats: ["iife"],
+          name: "SchedulesBenchPage",
+          fileName: () => "page.js",
+        },
+      },
+    });
+    return {
+      script: readFileSync(join(outDir, "page.js"), "utf8"),
+      css: readFileSync(join(root, "src/Content/schedules.css"), "utf8"),
+    };
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+};
+
+const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
+
+async function main(): Promise<void> {
+  const { script, css } = await bundle();
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: ["--js-flags=--expose-gc", "--disable-gpu"],
+  });
+  try {
+    const page = await browser.newPage({
+      viewport: { width: 390, height: 844 },
+      timezoneId: "America/New_York",
+    });
+    await page.setContent(
+      '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>',
+    );
+    await page.addStyleTag({ content: css });
+    await page.addScriptTag({ content: script });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.evaluate(() => window.SchedulesBenchPage.schedulesBench.setup());
+
+    // Alternate the two builds so drift in the machine's speed hits both alike.
+    async function pair(
+      app: () => Promise<number>,
+      bare: () => Promise<number>,
+    ): Promise<{ app: number; bare: number; ratio: number }> {
+      for (let i = 0; i < warmups; i++) {
+        await app();
+        await bare();
+      }
+      const appTimes: number[] = [];
+      const bareTimes: number[] = [];
+      const ratios: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        let a: number;
+        let b: number;
+        if (i % 2 === 0) {
+          a = await app();
+          b = await bare();
+        } else {
+          b = await bare();
+          a = await app();
+        }
+        appTimes.push(a);
+        bareTimes.push(b);
+        ratios.push(a / b);
+      }
+      return {
+        app: median(appTimes),
+        bare: median(bareTimes),
+        ratio: median(ratios),
+      };
+    }
+
+    console.log(
+      `Chromium ${browser.version()}, 4x CPU slowdown, ${runs} runs each, medians`,
+    );
+    const same = await page.evaluate(() =>
+      window.SchedulesBenchPage.schedulesBench.orgSameMarkup(200),
+    );
+    console.log(
+      `Today's Schedule: app and bare builds give ${same ? "the same" : "DIFFERENT"} markup`,
+    );
+    const orgPair = (
+      count: number,
+      addressEvery: number,
+      withLayout: boolean,
+    ) =>
+      pair(
+        () =>
+          page.evaluate(
+            ([n, a, l]) =>
+              window.SchedulesBenchPage.schedulesBench.orgRun(n, a, "app", l),
+            [count, addressEvery, withLayout] as const,
+          ),
+        () =>
+          page.evaluate(
+            ([n, a, l]) =>
+              window.SchedulesBenchPage.schedulesBench.orgRun(n, a, "bare", l),
+            [count, addressEvery, withLayout] as const,
+          ),
+      );
+    for (const withLayout of [false, true]) {
+      console.log(
+        `\nToday's Schedule, one location, every row shown, every 10th shift with a map link (${withLayout ? "build + layout" : "build"}):`,
+      );
+      const perShift: number[] = [];
+      for (const count of [500, 1000, 2000]) {
+        const result = await orgPair(count, 10, withLayout);
+        const rows = await page.evaluate(() =>
+          window.SchedulesBenchPage.schedulesBench.orgRows(),
+        );
+        perShift.push(result.app / count);
+        console.log(
+          `  ${String(count).padStart(5)} shifts: app ${fmt(result.app)}, bare ${fmt(result.bare)}, ratio ${result.ratio.toFixed(2)} (budget 1.20), ${rows} rows`,
+        );
+      }
+      const [first, , last] = perShift as [number, number, number];
+      console.log(
+        `  time per shift at 2,000 / at 500: ${(last / first).toFixed(2)} (1.00 = linear)`,
+      );
+      const plain = await orgPair(2000, 0, withLayout);
+      console.log(
+        `  2000 shifts, no map link: app ${fmt(plain.app)}, bare ${fmt(plain.bare)}, ratio ${plain.ratio.toFixed(2)}`,
+      );
+    }
+    for (const withLayout of [false, true]) {
+      const result = await pair(
+        () =>
+          page.evaluate(
+            (l) => window.SchedulesBenchPage.schedulesBench.myRun("app", l),
+            withLayout,
+          ),
+        () =>
+          page.evaluate(
+            (l) => window.SchedulesBenchPage.schedulesBench.myRun("bare", l),
+            withLayout,
+          ),
+      );
+      await page.evaluate(() =>
+        window.SchedulesBenchPage.schedulesBench.myRun("app", false),
+      );
+      const appNodes = await page.evaluate(() =>
+        window.SchedulesBenchPage.schedulesBench.myElements(),
+      );
+      await page.evaluate(() =>
+        window.SchedulesBenchPage.schedulesBench.myRun("bare", false),
+      );
+      const bareNodes = await page.evaluate(() =>
+        window.SchedulesBenchPage.schedulesBench.myElements(),
+      );
+      console.log(
+        `\nMy Schedule, 14 days, 2,000 shifts (${withLayout ? "build + layout" : "build"}): app ${fmt(result.app)} (${appNodes} elements), bare eager ${fmt(result.bare)} (${bareNodes} elements), ratio ${result.ratio.toFixed(3)} (budget 0.200)`,
+      );
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+declare global {
+  interface Window {
+    SchedulesBenchPage: typeof import("./schedules.page.ts");
+  }
+}
+
+await main();
