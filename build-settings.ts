@@ -10,31 +10,38 @@ export interface BuildSettings {
 }
 
 export const settingDefaults: BuildSettings = {
-  serviceUrl: '',
-  secureServiceUrl: '',
-  feedbackUrl: '',
-  passwordResetUrl: '',
-  mapsUrl: 'https://maps.google.com',
-  avatarUrl: 'https://www.gravatar.com',
+  serviceUrl: "",
+  secureServiceUrl: "",
+  feedbackUrl: "",
+  passwordResetUrl: "",
+  mapsUrl: "https://maps.google.com",
+  avatarUrl: "https://www.gravatar.com",
 };
 
 const variables: Record<keyof BuildSettings, string> = {
-  serviceUrl: 'ROTAVO_SERVICE_URL',
-  secureServiceUrl: 'ROTAVO_SECURE_SERVICE_URL',
-  feedbackUrl: 'ROTAVO_FEEDBACK_URL',
-  passwordResetUrl: 'ROTAVO_PASSWORD_RESET_URL',
-  mapsUrl: 'ROTAVO_MAPS_URL',
-  avatarUrl: 'ROTAVO_AVATAR_URL',
+  serviceUrl: "ROTAVO_SERVICE_URL",
+  secureServiceUrl: "ROTAVO_SECURE_SERVICE_URL",
+  feedbackUrl: "ROTAVO_FEEDBACK_URL",
+  passwordResetUrl: "ROTAVO_PASSWORD_RESET_URL",
+  mapsUrl: "ROTAVO_MAPS_URL",
+  avatarUrl: "ROTAVO_AVATAR_URL",
 };
 
-export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
+export function readBuildSettings(
+  env: Record<string, string | undefined>,
+): BuildSettings {
   const result = { ...settingDefaults };
   for (const key of Object.keys(variables) as (keyof BuildSettings)[]) {
     const value = env[variables[key]];
     if (value === undefined) continue;
-    const trimmed = value.trim().replace(/\/+$/, '');
-    if (trimmed !== '' && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(trimmed)) {
-      throw new Error(`${variables[key]} must be an http(s) address, or empty for the page's own origin`);
+    const trimmed = value.trim().replace(/\/+$/, "");
+    if (
+      trimmed !== "" &&
+      !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(trimmed)
+    ) {
+      throw new Error(
+        `${variables[key]} must be an http(s) address, or empty for the page's own origin`,
+      );
     }
     result[key] = trimmed;
   }
@@ -43,5 +50,5 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
 
 /** Origins a page may reach for a setting: none extra when it is the page's own. */
 export function originOf(address: string): string | null {
-  return address === '' ? null : new URL(address).origin;
+  return address === "" ? null : new URL(address).origin;
 }

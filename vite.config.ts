@@ -1,12 +1,16 @@
-import { defineConfig } from 'vitest/config';
-import { VitePWA } from 'vite-plugin-pwa';
-import { readBuildSettings, originOf } from './build-settings.ts';
+import { defineConfig } from "vitest/config";
+import { VitePWA } from "vite-plugin-pwa";
+import { readBuildSettings, originOf } from "./build-settings.ts";
 
 const settings = readBuildSettings(process.env);
 
 function contentSecurityPolicy(): string {
   const extra = (addresses: string[]) =>
-    [...new Set(addresses.map(originOf).filter((o): o is string => o !== null))].join(' ');
+    [
+      ...new Set(
+        addresses.map(originOf).filter((o): o is string => o !== null),
+      ),
+    ].join(" ");
   const connect = extra([settings.serviceUrl, settings.secureServiceUrl]);
   const images = extra([settings.avatarUrl]);
   return [
@@ -15,14 +19,14 @@ function contentSecurityPolicy(): string {
     "style-src 'self'",
     "worker-src 'self'",
     "manifest-src 'self'",
-    `connect-src 'self'${connect ? ' ' + connect : ''}`,
-    `img-src 'self' data:${images ? ' ' + images : ''}`,
+    `connect-src 'self'${connect ? " " + connect : ""}`,
+    `img-src 'self' data:${images ? " " + images : ""}`,
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
     "require-trusted-types-for 'script'",
-    'trusted-types rotavo-sw',
-  ].join('; ');
+    "trusted-types rotavo-sw",
+  ].join("; ");
 }
 
 export default defineConfig({
@@ -31,20 +35,21 @@ export default defineConfig({
   },
   plugins: [
     {
-      name: 'rotavo-csp',
-      transformIndexHtml: (html) => html.replace('%ROTAVO_CSP%', contentSecurityPolicy()),
+      name: "rotavo-csp",
+      transformIndexHtml: (html) =>
+        html.replace("%ROTAVO_CSP%", contentSecurityPolicy()),
     },
     // The worker precaches the app's own files so it starts without a connection. It never
     // caches the service's answers (the API key rides in their addresses), and a new build's
     // worker waits for the next start instead of taking over a page in use.
     VitePWA({
       injectRegister: false,
-      registerType: 'prompt',
+      registerType: "prompt",
       manifest: false,
-      strategies: 'generateSW',
-      filename: 'sw.js',
+      strategies: "generateSW",
+      filename: "sw.js",
       workbox: {
-        globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
+        globPatterns: ["**/*.{html,js,css,svg,png,webmanifest}"],
         navigateFallback: null,
         runtimeCaching: [],
         skipWaiting: false,
@@ -52,17 +57,17 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         inlineWorkboxRuntime: true,
         sourcemap: false,
-        mode: 'production',
+        mode: "production",
       },
     }),
   ],
   build: {
-    target: 'es2022',
-    outDir: 'dist',
+    target: "es2022",
+    outDir: "dist",
     emptyOutDir: true,
     modulePreload: { polyfill: false },
     rollupOptions: {
-      input: { index: 'index.html', logOn: 'logOn.html' },
+      input: { index: "index.html", logOn: "logOn.html" },
     },
   },
   test: {
@@ -70,11 +75,19 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.ts'] },
+        test: {
+          name: "app",
+          environment: "happy-dom",
+          include: ["src/**/*.test.ts"],
+        },
       },
       {
         extends: true,
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'] },
+        test: {
+          name: "server",
+          environment: "node",
+          include: ["server/**/*.test.ts", "scripts/**/*.test.ts"],
+        },
       },
     ],
   },

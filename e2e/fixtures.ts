@@ -1,28 +1,40 @@
 // Shared end-to-end fixtures: every test gets its own stand-in service with a fresh
 // in-memory database, serving the built app on a free port of 127.0.0.1.
-import { test as base, expect, type Page } from '@playwright/test';
-import { fileURLToPath } from 'node:url';
-import { startStandIn, type StandIn, type StandInOptions } from '../server/app.ts';
+import { test as base, expect, type Page } from "@playwright/test";
+import { fileURLToPath } from "node:url";
+import {
+  startStandIn,
+  type StandIn,
+  type StandInOptions,
+} from "../server/app.ts";
 
-export const demoPassword = process.env.ROTAVO_DEMO_PASSWORD ?? 'rotavo-demo';
-const distDir = fileURLToPath(new URL('../dist', import.meta.url));
+export const demoPassword = process.env.ROTAVO_DEMO_PASSWORD ?? "rotavo-demo";
+const distDir = fileURLToPath(new URL("../dist", import.meta.url));
 
 /** The calendar day in a time zone, as yyyy-MM-dd: the browser's "today" must be the service's. */
 export function dayIn(timeZone: string, date = new Date()): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(date);
+  return new Intl.DateTimeFormat("en-CA", {
+    timeZone,
+    year: "numeric",
+    month: "2-digit",
+    day: "2-digit",
+  }).format(date);
 }
 
-export const test = base.extend<{ standOptions: StandInOptions; stand: StandIn }>({
+export const test = base.extend<{
+  standOptions: StandInOptions;
+  stand: StandIn;
+}>({
   standOptions: [{}, { option: true }],
   stand: async ({ standOptions, timezoneId }, use) => {
     const stand = await startStandIn({
       port: 0,
-      host: '127.0.0.1',
-      database: ':memory:',
+      host: "127.0.0.1",
+      database: ":memory:",
       distDir,
       quiet: true,
-      today: dayIn(timezoneId ?? 'UTC'),
-      timeZone: timezoneId ?? 'UTC',
+      today: dayIn(timezoneId ?? "UTC"),
+      timeZone: timezoneId ?? "UTC",
       demoPassword,
       ...standOptions,
     });
@@ -34,10 +46,15 @@ export const test = base.extend<{ standOptions: StandInOptions; stand: StandIn }
 export { expect };
 
 /** Signs in through the log-in page as a person would and waits for the main page. */
-export async function signIn(page: Page, stand: StandIn, email: string, password = demoPassword): Promise<void> {
+export async function signIn(
+  page: Page,
+  stand: StandIn,
+  email: string,
+  password = demoPassword,
+): Promise<void> {
   await page.goto(`${stand.url}/logOn.html`);
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password').fill(password);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.locator('#pageTitle')).toHaveText('My Schedule');
+  await page.getByPlaceholder("Email").fill(email);
+  await page.getByPlaceholder("Password").fill(password);
+  await page.getByRole("button", { name: "Log In" }).click();
+  await expect(page.locator("#pageTitle")).toHaveText("My Schedule");
 }

@@ -1,12 +1,12 @@
 // The addresses fixed for this build (from the environment at build time). An empty one
 // stands for the page's own origin, so one build serves on any host and port.
 
-import type { BuildSettings } from '../build-settings.ts';
+import type { BuildSettings } from "../build-settings.ts";
 
 declare const __ROTAVO_SETTINGS__: BuildSettings;
 
 function resolve(address: string): string {
-  return address === '' ? globalThis.location.origin : address;
+  return address === "" ? globalThis.location.origin : address;
 }
 
 export const settings = {

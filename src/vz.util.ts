@@ -36,11 +36,27 @@ function RenderTimeRange(
 }
 
 /** A link that opens the map search for an address outside the app; null without an address. */
+// One delegated handler serves every map link, so a long schedule adds no listener per row.
+let mapLinksBound = false;
+function bindMapLinks(): void {
+  if (mapLinksBound) return;
+  mapLinksBound = true;
+  document.addEventListener("click", (event) => {
+    const target = event.target;
+    const link =
+      target instanceof Element ? target.closest("a.map-link") : null;
+    if (!(link instanceof HTMLAnchorElement)) return;
+    event.preventDefault();
+    openExternal(link.href);
+  });
+}
+
 function CreateGoogleMapsLink(
   address: string | null | undefined,
   anchorText?: string | null,
 ): HTMLAnchorElement | null {
   if (address === null || address === undefined || address === "") return null;
+  bindMapLinks();
   const href = settings.mapsUrl + "/maps?q=" + percentEncode(address);
   return h(
     "a",
@@ -48,12 +64,6 @@ function CreateGoogleMapsLink(
       class: "map-link",
       href,
       attrs: { target: "_blank", rel: "noopener noreferrer" },
-      on: {
-        click: (event) => {
-          event.preventDefault();
-          openExternal(href);
-        },
-      },
     },
     anchorText || address,
   );

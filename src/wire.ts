@@ -3,10 +3,10 @@
 // record as it travels, with the "__vztype" tags, which is what the stand-in service writes.
 
 /** A wall-clock reading of the organisation: a local date-time carrying the service's clock fields. */
-export type WallClock = Date & { readonly __reading: 'wall-clock' };
+export type WallClock = Date & { readonly __reading: "wall-clock" };
 
 /** A true point in time (member "NoteDate", or a name containing "UTC"). */
-export type Instant = Date & { readonly __reading: 'instant' };
+export type Instant = Date & { readonly __reading: "instant" };
 
 /** A span of time since midnight; whole days mean a time past midnight. */
 export interface TimeSpan {
@@ -19,12 +19,12 @@ export interface TimeSpan {
 }
 
 export interface WireDateTime {
-  __vztype: 'DateTime';
+  __vztype: "DateTime";
   value: number;
 }
 
 export interface WireTimeSpan {
-  __vztype: 'TimeSpan';
+  __vztype: "TimeSpan";
   value: number;
 }
 

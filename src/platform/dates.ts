@@ -25,5 +25,9 @@ export function sameInstant(a: Date, b: Date): boolean {
 
 /** True when both fall on the same local calendar day. */
 export function sameCalendarDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
 }

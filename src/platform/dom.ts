@@ -1,7 +1,8 @@
 // DOM building without markup strings: every string child becomes a text node,
 // so whatever the service sends is shown exactly as typed.
 
-export type Child = Node | string | number | null | undefined | false | readonly Child[];
+export type Child =
+  Node | string | number | null | undefined | false | readonly Child[];
 
 type EventName = keyof HTMLElementEventMap;
 
@@ -30,7 +31,7 @@ function append(parent: Node, child: Child): void {
   if (child === null || child === undefined || child === false) return;
   if (Array.isArray(child)) {
     for (const c of child as readonly Child[]) append(parent, c);
-  } else if (typeof child === 'string' || typeof child === 'number') {
+  } else if (typeof child === "string" || typeof child === "number") {
     parent.appendChild(document.createTextNode(String(child)));
   } else {
     parent.appendChild(child as Node);
@@ -48,16 +49,22 @@ export function h<K extends keyof HTMLElementTagNameMap>(
     if (props.id) el.id = props.id;
     if (props.hidden) el.hidden = true;
     if (props.title !== undefined) el.title = props.title;
-    if (props.role) el.setAttribute('role', props.role);
-    for (const key of ['type', 'href', 'name', 'value'] as const) {
+    if (props.role) el.setAttribute("role", props.role);
+    for (const key of ["type", "href", "name", "value"] as const) {
       const v = props[key];
       if (v !== undefined) el.setAttribute(key, v);
     }
-    if (props.disabled) el.setAttribute('disabled', '');
-    if (props.checked !== undefined && el instanceof HTMLInputElement) el.checked = props.checked;
-    if (props.data) for (const [k, v] of Object.entries(props.data)) el.dataset[k] = String(v);
-    if (props.aria) for (const [k, v] of Object.entries(props.aria)) el.setAttribute(`aria-${k}`, v);
-    if (props.attrs) for (const [k, v] of Object.entries(props.attrs)) el.setAttribute(k, v);
+    if (props.disabled) el.setAttribute("disabled", "");
+    if (props.checked !== undefined && el instanceof HTMLInputElement)
+      el.checked = props.checked;
+    if (props.data)
+      for (const [k, v] of Object.entries(props.data))
+        el.dataset[k] = String(v);
+    if (props.aria)
+      for (const [k, v] of Object.entries(props.aria))
+        el.setAttribute(`aria-${k}`, v);
+    if (props.attrs)
+      for (const [k, v] of Object.entries(props.attrs)) el.setAttribute(k, v);
     if (props.on) {
       for (const [name, handler] of Object.entries(props.on)) {
         el.addEventListener(name, handler as EventListener);
@@ -83,7 +90,7 @@ export function delegate<E extends Element = HTMLElement>(
   root: Element,
   selector: string,
   handler: (target: E, event: MouseEvent) => void,
-  eventName: 'click' = 'click',
+  eventName: "click" = "click",
 ): () => void {
   const listener = (event: Event) => {
     const start = event.target;
@@ -97,8 +104,14 @@ export function delegate<E extends Element = HTMLElement>(
 }
 
 /** Looks up an element of the page frame that must exist. */
-export function byId<T extends HTMLElement = HTMLElement>(id: string, root: Document | Element = document): T {
-  const el = root instanceof Document ? root.getElementById(id) : root.querySelector(`#${CSS.escape(id)}`);
+export function byId<T extends HTMLElement = HTMLElement>(
+  id: string,
+  root: Document | Element = document,
+): T {
+  const el =
+    root instanceof Document
+      ? root.getElementById(id)
+      : root.querySelector(`#${CSS.escape(id)}`);
   if (!el) throw new Error(`The page has no element #${id}`);
   return el as T;
 }

@@ -49,23 +49,24 @@ export class FetchHttpClient implements HttpClient {
   }
 }
 
-const kept = /[A-Za-z0-9\-_.!~*'()]/;
 const utf8 = new TextEncoder();
 
 /**
  * Percent-encodes a query value: every UTF-8 byte except letters, digits and - _ . ! ~ * ' ( )
- * becomes %XX in upper-case hex, so a space is %20. Unlike encodeURIComponent it never throws
- * (a lone surrogate goes as the replacement character).
+ * becomes %XX in upper-case hex, so a space is %20. That is encodeURIComponent's own set, so it
+ * does the common case; unlike it, this never throws (a lone surrogate goes as the replacement
+ * character).
  */
 export function percentEncode(text: string): string {
-  let result = "";
-  for (const char of text) {
-    if (kept.test(char)) {
-      result += char;
-      continue;
-    }
-    for (const byte of utf8.encode(char))
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    let result = "";
+    for (const byte of utf8.encode(text))
       result += "%" + byte.toString(16).toUpperCase().padStart(2, "0");
+    return result.replace(/%([0-9A-F]{2})/g, (escape, hex: string) => {
+      const char = String.fromCharCode(parseInt(hex, 16));
+      return /[A-Za-z0-9\-_.!~*'()]/.test(char) ? char : escape;
+    });
   }
-  return result;
 }

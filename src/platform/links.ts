@@ -4,7 +4,7 @@
 export function isWebAddress(url: string): boolean {
   try {
     const parsed = new URL(url);
-    return parsed.protocol === 'https:' || parsed.protocol === 'http:';
+    return parsed.protocol === "https:" || parsed.protocol === "http:";
   } catch {
     return false;
   }
@@ -13,6 +13,6 @@ export function isWebAddress(url: string): boolean {
 /** Opens an outside web page; anything that is not an http(s) address is refused. */
 export function openExternal(url: string): boolean {
   if (!isWebAddress(url)) return false;
-  globalThis.open(url, '_blank', 'noopener,noreferrer');
+  globalThis.open(url, "_blank", "noopener,noreferrer");
   return true;
 }

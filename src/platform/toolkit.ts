@@ -1,17 +1,26 @@
 // The small screen toolkit: collapsible sections, pop-ups, the busy indicator and fades.
 
-import { h, type Child } from './dom.ts';
+import { h, type Child } from "./dom.ts";
 
 /**
  * A collapsible section in an accordion group: opening one closes the others of its group.
  * The body is built when the section first opens, so a page of many collapsed days never
  * holds their rows until someone looks.
  */
-export function collapsible(group: string, heading: Child, buildBody: () => Child): HTMLDetailsElement {
-  const body = h('div', { class: 'collapsible-body' });
-  const details = h('details', { class: 'collapsible', attrs: { name: group } }, h('summary', null, heading), body);
+export function collapsible(
+  group: string,
+  heading: Child,
+  buildBody: () => Child,
+): HTMLDetailsElement {
+  const body = h("div", { class: "collapsible-body" });
+  const details = h(
+    "details",
+    { class: "collapsible", attrs: { name: group } },
+    h("summary", null, heading),
+    body,
+  );
   let built = false;
-  details.addEventListener('toggle', () => {
+  details.addEventListener("toggle", () => {
     if (!details.open) return;
     if (!built) {
       built = true;
@@ -23,8 +32,11 @@ export function collapsible(group: string, heading: Child, buildBody: () => Chil
     // Browsers without exclusive <details name> (and happy-dom) close the others by hand.
     const scope = details.parentElement;
     if (!scope) return;
-    for (const other of scope.querySelectorAll<HTMLDetailsElement>('details[open]')) {
-      if (other !== details && other.getAttribute('name') === group) other.open = false;
+    for (const other of scope.querySelectorAll<HTMLDetailsElement>(
+      "details[open]",
+    )) {
+      if (other !== details && other.getAttribute("name") === group)
+        other.open = false;
     }
   });
   return details;
@@ -33,16 +45,18 @@ export function collapsible(group: string, heading: Child, buildBody: () => Chil
 function toNodes(child: Child): Node[] {
   if (child === null || child === undefined || child === false) return [];
   if (Array.isArray(child)) return (child as readonly Child[]).flatMap(toNodes);
-  if (typeof child === 'string' || typeof child === 'number') return [document.createTextNode(String(child))];
+  if (typeof child === "string" || typeof child === "number")
+    return [document.createTextNode(String(child))];
   return [child as Node];
 }
 
 /** A pop-up over a dimmed page: a native <dialog> with its close button in the top right corner. */
 export class Popup {
   constructor(readonly dialog: HTMLDialogElement) {
-    dialog.addEventListener('click', (event) => {
+    dialog.addEventListener("click", (event) => {
       const target = event.target;
-      if (target instanceof Element && target.closest('.popup-close')) this.close();
+      if (target instanceof Element && target.closest(".popup-close"))
+        this.close();
     });
   }
 
@@ -79,20 +93,27 @@ export class ElementBusyIndicator implements BusyIndicator {
  * Fades an element in or out. The timer, not the animation's own finish event, completes it,
  * so fake timers drive it in tests and a browser that skips the animation still finishes.
  */
-export function fade(el: HTMLElement, direction: 'in' | 'out', ms: number): Promise<void> {
-  const from = direction === 'in' ? 0 : 1;
+export function fade(
+  el: HTMLElement,
+  direction: "in" | "out",
+  ms: number,
+): Promise<void> {
+  const from = direction === "in" ? 0 : 1;
   const to = 1 - from;
-  if (direction === 'in') el.hidden = false;
-  if (typeof el.animate === 'function') {
+  if (direction === "in") el.hidden = false;
+  if (typeof el.animate === "function") {
     try {
-      el.animate([{ opacity: from }, { opacity: to }], { duration: ms, fill: 'forwards' });
+      el.animate([{ opacity: from }, { opacity: to }], {
+        duration: ms,
+        fill: "forwards",
+      });
     } catch {
       // No animation: the timer still completes the fade.
     }
   }
   return new Promise((resolve) => {
     setTimeout(() => {
-      if (direction === 'out') el.hidden = true;
+      if (direction === "out") el.hidden = true;
       resolve();
     }, ms);
   });
