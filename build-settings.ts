@@ -52,3 +52,33 @@ export function readBuildSettings(
 export function originOf(address: string): string | null {
   return address === "" ? null : new URL(address).origin;
 }
+
+/**
+ * The pages' Content-Security-Policy for a build: scripts, styles, workers and the manifest
+ * from the app's own origin only; connections to the service addresses; images from the
+ * avatar service; Trusted Types with our one policy (the service worker's registration).
+ */
+export function contentSecurityPolicy(settings: BuildSettings): string {
+  const extra = (addresses: string[]) =>
+    [
+      ...new Set(
+        addresses.map(originOf).filter((o): o is string => o !== null),
+      ),
+    ].join(" ");
+  const connect = extra([settings.serviceUrl, settings.secureServiceUrl]);
+  const images = extra([settings.avatarUrl]);
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    `connect-src 'self'${connect ? " " + connect : ""}`,
+    `img-src 'self' data:${images ? " " + images : ""}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "require-trusted-types-for 'script'",
+    "trusted-types rotavo-sw",
+  ].join("; ");
+}

@@ -1,33 +1,8 @@
 import { defineConfig } from "vitest/config";
 import { VitePWA } from "vite-plugin-pwa";
-import { readBuildSettings, originOf } from "./build-settings.ts";
+import { contentSecurityPolicy, readBuildSettings } from "./build-settings.ts";
 
 const settings = readBuildSettings(process.env);
-
-function contentSecurityPolicy(): string {
-  const extra = (addresses: string[]) =>
-    [
-      ...new Set(
-        addresses.map(originOf).filter((o): o is string => o !== null),
-      ),
-    ].join(" ");
-  const connect = extra([settings.serviceUrl, settings.secureServiceUrl]);
-  const images = extra([settings.avatarUrl]);
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self'",
-    "worker-src 'self'",
-    "manifest-src 'self'",
-    `connect-src 'self'${connect ? " " + connect : ""}`,
-    `img-src 'self' data:${images ? " " + images : ""}`,
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'none'",
-    "require-trusted-types-for 'script'",
-    "trusted-types rotavo-sw",
-  ].join("; ");
-}
 
 export default defineConfig({
   define: {
@@ -37,7 +12,7 @@ export default defineConfig({
     {
       name: "rotavo-csp",
       transformIndexHtml: (html) =>
-        html.replace("%ROTAVO_CSP%", contentSecurityPolicy()),
+        html.replace("%ROTAVO_CSP%", contentSecurityPolicy(settings)),
     },
     // The worker precaches the app's own files so it starts without a connection. It never
     // caches the service's answers (the API key rides in their addresses), and a new build's

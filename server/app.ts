@@ -17,6 +17,7 @@ import {
   LoginThrottle,
   verifyPassword,
 } from "./auth.ts";
+import { contentSecurityPolicy, settingDefaults } from "../build-settings.ts";
 import { isTimeZone, OrgClock, parseDay } from "./calendar.ts";
 import { openDatabase, readMeta, sql, type Db } from "./database.ts";
 import { operations, type Operation } from "./operations.ts";
@@ -74,20 +75,12 @@ export const defaultDemoPassword = "rotavo-demo";
 
 const apiPrefix = "/App/Api/";
 
-const fallbackPolicy = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "connect-src 'self'",
-  "img-src 'self' data:",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "require-trusted-types-for 'script'",
-  "trusted-types rotavo-sw",
-].join("; ");
+// Pages served without a build's own policy get the one for a build whose every address is
+// this origin, which is how the stand-in serves the app.
+const fallbackPolicy = contentSecurityPolicy({
+  ...settingDefaults,
+  avatarUrl: "",
+});
 
 /** Password hashes are slow by design; the demo's are made once per process and password. */
 const demoHashes = new Map<string, Promise<Map<number, string>>>();
