@@ -35,7 +35,6 @@ function RenderTimeRange(
   return formatValue(start, pattern) + " - " + endText + marker;
 }
 
-/** A link that opens the map search for an address outside the app; null without an address. */
 // One delegated handler serves every map link, so a long schedule adds no listener per row.
 let mapLinksBound = false;
 function bindMapLinks(): void {
@@ -51,6 +50,7 @@ function bindMapLinks(): void {
   });
 }
 
+/** A link that opens the map search for an address outside the app; null without an address. */
 function CreateGoogleMapsLink(
   address: string | null | undefined,
   anchorText?: string | null,

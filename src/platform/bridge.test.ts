@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import {
   modelFromUserAgent,
+  osVersionFromUserAgent,
   WebDeviceBridge,
   type WebBridgeHost,
 } from "./bridge.ts";
@@ -12,6 +13,7 @@ interface HostOptions {
   orientation?: { unlock?: () => void } | null;
   historyLength?: number;
   closes?: boolean;
+  userAgent?: string;
 }
 
 function fakeHost(options: HostOptions = {}) {
@@ -29,7 +31,7 @@ function fakeHost(options: HostOptions = {}) {
   const host = {
     navigator: {
       onLine: options.onLine ?? true,
-      userAgent: "Mozilla/5.0 (X11; Linux x86_64)",
+      userAgent: options.userAgent ?? "Mozilla/5.0 (X11; Linux x86_64)",
       connection: options.connection,
     },
     document: {
@@ -84,35 +86,41 @@ function fakeHost(options: HostOptions = {}) {
 
 const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-describe("modelFromUserAgent", () => {
+const samsungStockBrowser =
+  "Mozilla/5.0 (Linux; U; Android 4.2.2; en-us; SAMSUNG-SGH-I337 Build/JDQ39) AppleWebKit/534.30 Version/4.0 Mobile Safari/534.30";
+
+describe("device facts from the user agent", () => {
   it.each([
-    [
-      "Mozilla/5.0 (Linux; U; Android 4.2.2; en-us; SAMSUNG-SGH-I337 Build/JDQ39) AppleWebKit/534.30 Version/4.0 Mobile Safari/534.30",
-      "SAMSUNG-SGH-I337",
-    ],
+    [samsungStockBrowser, "SAMSUNG-SGH-I337", "4.2.2"],
     [
       "Mozilla/5.0 (Linux; Android 9; SM-G960F Build/PPR1.180610.011; wv) AppleWebKit/537.36 Chrome/74.0 Mobile",
       "SM-G960F",
+      "9",
     ],
     [
       "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36",
       "Pixel 7",
+      "13",
     ],
     [
       "Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 Chrome/130.0 Mobile Safari/537.36",
       "web",
+      "10",
     ],
     [
       "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148",
       "iPhone",
+      "17.0",
     ],
     [
       "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/130.0 Safari/537.36",
       "web",
+      "",
     ],
-    ["", "web"],
-  ])("%s → %s", (userAgent, model) => {
+    ["", "web", ""],
+  ])("%s → %s, %j", (userAgent, model, osVersion) => {
     expect(modelFromUserAgent(userAgent)).toBe(model);
+    expect(osVersionFromUserAgent(userAgent)).toBe(osVersion);
   });
 });
 
@@ -138,6 +146,16 @@ describe("WebDeviceBridge", () => {
     expect(new WebDeviceBridge(fakeHost(options).host).connectionType()).toBe(
       expected,
     );
+  });
+
+  it("reports the model and system version together, as the panel rule reads them", () => {
+    const bridge = new WebDeviceBridge(
+      fakeHost({ userAgent: samsungStockBrowser }).host,
+    );
+    expect([bridge.model, bridge.osVersion]).toEqual([
+      "SAMSUNG-SGH-I337",
+      "4.2.2",
+    ]);
   });
 
   it("works over the real browser globals", () => {

@@ -81,6 +81,20 @@ export function modelFromUserAgent(userAgent: string): string {
 }
 
 /**
+ * The system version from the user agent: Android's "4.2.2", or iOS's "17_0" read as "17.0";
+ * empty where it names none. Read beside the model, so device rules see the pair a native
+ * bridge would report.
+ */
+export function osVersionFromUserAgent(userAgent: string): string {
+  const platform = /\(([^)]*)\)/.exec(userAgent)?.[1] ?? "";
+  const android = /\bAndroid\s+(\d+(?:\.\d+)*)/i.exec(platform);
+  if (android?.[1]) return android[1];
+  const apple = /\bOS\s+(\d+(?:_\d+)*)\s+like Mac OS X/.exec(platform);
+  if (apple?.[1]) return apple[1].replaceAll("_", ".");
+  return "";
+}
+
+/**
  * The bridge of the plain web build.
  *
  * Back: the browser's own back button leaves the app (the two pages replace each other, so
@@ -92,12 +106,13 @@ export function modelFromUserAgent(userAgent: string): string {
  */
 export class WebDeviceBridge implements DeviceBridge {
   readonly model: string;
-  readonly osVersion = "";
+  readonly osVersion: string;
   private readonly resumeHandlers: Array<() => void> = [];
   private away = false;
 
   constructor(private readonly host: WebBridgeHost = browserHost()) {
     this.model = modelFromUserAgent(host.navigator.userAgent);
+    this.osVersion = osVersionFromUserAgent(host.navigator.userAgent);
     // One resume per return: a page back from the cache may report both events.
     const goneAway = () => {
       this.away = true;

@@ -8,7 +8,7 @@ import {
   _setDateTimeFormat,
   _setTimeFormat,
 } from "../vz.formats.ts";
-import { Service } from "../vz.service.ts";
+import { Service, timeSpanOf } from "../vz.service.ts";
 import { buildMainFrame } from "./mainFrame.ts";
 import { fakeServiceEnvironment } from "./serviceFakes.ts";
 import type {
@@ -31,16 +31,9 @@ export function dayFromToday(offset: number, from: Date = today()): WallClock {
   return addDays(from, offset) as WallClock;
 }
 
+/** A time since midnight, split as the service client splits a decoded span. */
 export function span(hours: number, minutes = 0): TimeSpan {
-  const totalMilliseconds = (hours * 60 + minutes) * 60_000;
-  return {
-    totalMilliseconds,
-    days: Math.floor(hours / 24),
-    hours: hours % 24,
-    minutes,
-    seconds: 0,
-    milliseconds: 0,
-  };
+  return timeSpanOf((hours * 60 + minutes) * 60_000);
 }
 
 export function myShift(
