@@ -61,6 +61,19 @@ describe("log-in", () => {
     expect(await t.logIn("emma@example.com")).toMatch(/^[A-Za-z0-9_-]+$/);
   });
 
+  it("counts guesses sent side by side, so they cannot all slip in before the first fails", async () => {
+    const attempt = (pass: string) =>
+      t.call("GetApiKey", null, [
+        ["email", "sam@example.com"],
+        ["password", pass],
+      ]);
+    const answers = await Promise.all([
+      ...Array.from({ length: 8 }, (_, i) => attempt("guess" + i)),
+      attempt(password),
+    ]);
+    expect(answers.map((a) => a.status)).toEqual(Array(9).fill(401));
+  });
+
   it('carries a password with spaces and an address with "+" intact', async () => {
     t.stand.db
       .prepare("UPDATE users SET email = ? WHERE email = ?")
@@ -101,10 +114,7 @@ describe("the expired log-in answer", () => {
 
 describe("start-up record", () => {
   it("names the role, the settings and the locations with whether the user may clock in there", async () => {
-    const answer = await t.call(
-      "GetMobileInit",
-      await t.logIn("emma@example.com"),
-    );
+    const answer = await t.call("GetMobileInit", t.keyFor("emma@example.com"));
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual({
       dateFormat: 0,
@@ -130,7 +140,7 @@ describe("start-up record", () => {
     });
     try {
       const admin = (
-        await other.call("GetMobileInit", await other.logIn("alex@example.com"))
+        await other.call("GetMobileInit", other.keyFor("alex@example.com"))
       ).body;
       expect(admin).toMatchObject({
         dateFormat: 1,
@@ -140,10 +150,7 @@ describe("start-up record", () => {
         userRole: 0,
       });
       const manager = (
-        await other.call(
-          "GetMobileInit",
-          await other.logIn("morgan@example.com"),
-        )
+        await other.call("GetMobileInit", other.keyFor("morgan@example.com"))
       ).body;
       expect(manager).toMatchObject({ userRole: 1 });
     } finally {
@@ -168,7 +175,7 @@ describe("the HTTP surface", () => {
   });
 
   it("takes GET only and never caches an answer", async () => {
-    const key = await t.logIn("emma@example.com");
+    const key = t.keyFor("emma@example.com");
     for (const method of ["POST", "PUT", "DELETE", "PATCH", "HEAD"] as const) {
       const response = await t.stand.app.inject({
         method,
@@ -221,7 +228,7 @@ describe("the HTTP surface", () => {
   });
 
   it("fails the named operations with 500 and adds the set delay", async () => {
-    const key = await t.logIn("emma@example.com");
+    const key = t.keyFor("emma@example.com");
     t.stand.setFaults({ failOperations: ["GetMobileInit"] });
     expect((await t.call("GetMobileInit", key)).status).toBe(500);
     expect(
@@ -261,7 +268,7 @@ describe("the HTTP surface", () => {
 });
 
 describe("bad input", () => {
-  // each changes nothing: Emma's schedule and open list read the same afterwards
+  // each changes nothing: not a row in the database, nor Emma's schedule as she reads it
   it.each<[string, string, [string, string | number][]]>([
     ["missing shift id", "GiveUpShift", [["dateString", "2026-03-11"]]],
     [
@@ -346,13 +353,15 @@ describe("bad input", () => {
   ])(
     "%s gets 400 with a short JSON error and changes nothing",
     async (_, operation, params) => {
-      const key = await t.logIn("emma@example.com");
+      const key = t.keyFor("emma@example.com");
       const before = await t.call("GetMySchedule", key, [
         ["dateString", t.day(0)],
         ["days", 14],
       ]);
+      const rows = t.snapshot();
       const answer = await t.call(operation, key, params);
       expect(answer.status).toBe(400);
+      expect(t.snapshot()).toBe(rows);
       expect(answer.body).toEqual({ error: expect.any(String) });
       expect((answer.body as { error: string }).error.length).toBeLessThan(80);
       expect(
@@ -372,7 +381,7 @@ describe("bad input", () => {
     ["a bare per-cent sign", "text=50%"],
     ["a NUL character", "text=a%00b"],
   ])("refuses a text with %s", async (_, query) => {
-    const key = await t.logIn("emma@example.com");
+    const key = t.keyFor("emma@example.com");
     const response = await t.stand.app.inject({
       url: `/App/Api/AddWallNote?apikey=${key}&${query}`,
     });
@@ -384,7 +393,7 @@ describe("bad input", () => {
   });
 
   it("refuses a value given twice", async () => {
-    const key = await t.logIn("emma@example.com");
+    const key = t.keyFor("emma@example.com");
     const response = await t.stand.app.inject({
       url: `/App/Api/GetMySchedule?apikey=${key}&dateString=2026-03-10&dateString=2026-03-11&days=14`,
     });
@@ -392,7 +401,7 @@ describe("bad input", () => {
   });
 
   it("keeps a hostile text a plain value", async () => {
-    const key = await t.logIn("emma@example.com");
+    const key = t.keyFor("emma@example.com");
     const text = `'); DROP TABLE shifts; -- & <script>x</script> %00`;
     const added = await t.call("AddWallNote", key, [["text", text]]);
     expect(added.status).toBe(200);

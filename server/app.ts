@@ -260,6 +260,9 @@ export async function createStandIn(
       { error: "wrong e-mail address or password" },
     ];
     if (throttle.isLocked(email)) return refused;
+    // counted as a failure until the slow check says otherwise, so guesses sent side by side
+    // are held back too
+    throttle.recordFailure(email);
     const user = sql(
       db,
       "SELECT id, password_hash FROM users WHERE email = ?",
@@ -268,17 +271,9 @@ export async function createStandIn(
       password,
       user?.password_hash ?? (await decoyHash()),
     );
-    if (!user || !good) {
-      throttle.recordFailure(email);
-      return refused;
-    }
+    if (!user || !good) return refused;
     throttle.recordSuccess(email);
-    const { key, hash } = issueKey();
-    sql(
-      db,
-      "INSERT INTO api_keys (key_hash, user_id, created_at) VALUES (?, ?, ?)",
-    ).run(hash, user.id, Date.now());
-    return [200, key];
+    return [200, issueKeyFor(db, user.id)];
   };
 
   // Reads are answered from memory until anything changes: every action clears the lot. Keys
@@ -467,6 +462,16 @@ class AnswerCache {
   clear(): void {
     this.answers.clear();
   }
+}
+
+/** A fresh API key for a user; only its hash is kept. */
+export function issueKeyFor(db: Db, userId: number): string {
+  const { key, hash } = issueKey();
+  sql(
+    db,
+    "INSERT INTO api_keys (key_hash, user_id, created_at) VALUES (?, ?, ?)",
+  ).run(hash, userId, Date.now());
+  return key;
 }
 
 /** Removes every API key of a user; their app logs off at its next request. */

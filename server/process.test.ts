@@ -212,7 +212,13 @@ describe("on a real port", () => {
     expect(
       (await fetch(`${stand.url}/logOn.html`)).headers.get("cache-control"),
     ).toBe("no-store");
-    expect((await fetch(`${stand.url}/../../etc/passwd`)).status).toBe(404);
+    // fetch folds plain dot segments away before sending; escaped slashes reach the server
+    for (const path of [
+      "/../../etc/passwd",
+      "/..%2F..%2F..%2Fetc%2Fpasswd",
+      "/assets/..%2F..%2F..%2F..%2Fetc%2Fpasswd",
+    ])
+      expect((await fetch(`${stand.url}${path}`)).status, path).toBe(404);
   });
 
   it("logs in and answers the start-up record over HTTP", async () => {

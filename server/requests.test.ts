@@ -14,17 +14,13 @@ type Who = "emma" | "sam" | "morgan" | "alex" | "priya";
 let keys: Record<Who, string>;
 beforeEach(async () => {
   t = await openTestStand();
-  const [emma, sam, morgan, alex, priya] = await Promise.all(
-    ["emma", "sam", "morgan", "alex", "priya"].map((who) =>
-      t.logIn(`${who}@example.com`),
-    ),
-  );
+  const key = (who: Who) => t.keyFor(`${who}@example.com`);
   keys = {
-    emma: emma!,
-    sam: sam!,
-    morgan: morgan!,
-    alex: alex!,
-    priya: priya!,
+    emma: key("emma"),
+    sam: key("sam"),
+    morgan: key("morgan"),
+    alex: key("alex"),
+    priya: key("priya"),
   };
 });
 afterEach(async () => {
@@ -514,8 +510,11 @@ describe("swap requests", () => {
           : await emmaSwap(state, side);
       const swapId = swap?.ID ?? (await emmaSwap(state, "from")).ID;
       const key = side === "manager" ? keys.morgan : keys.emma;
+      const rows = t.snapshot();
       const answer = await act(operation, key, swapId, 2);
       expect(answer.status).toBe(status);
+      // an action taken changes the swap; a refused one changes nothing
+      expect(t.snapshot() === rows).toBe(status !== 200);
     },
   );
 

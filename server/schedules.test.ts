@@ -12,8 +12,8 @@ let emma: string;
 let sam: string;
 beforeEach(async () => {
   t = await openTestStand();
-  emma = await t.logIn("emma@example.com");
-  sam = await t.logIn("sam@example.com");
+  emma = t.keyFor("emma@example.com");
+  sam = t.keyFor("sam@example.com");
 });
 afterEach(async () => {
   await t.close();
@@ -170,7 +170,7 @@ describe("the organisation's schedule", () => {
   it("writes time off in the 24-hour form when the organisation uses it", async () => {
     const other = await openTestStand({ timeFormat: 1 });
     try {
-      const key = await other.logIn("morgan@example.com");
+      const key = other.keyFor("morgan@example.com");
       const days = (
         await other.call("GetOrgSchedule", key, [
           ["dateString", other.day(0)],
@@ -363,6 +363,7 @@ describe("offering up, taking and taking back", () => {
 
   it("refuses to offer up someone else's shift or an unpublished one", async () => {
     const samShift = allShifts(await mySchedule(sam)).find((s) => s.viewable);
+    const rows = t.snapshot();
     expect(
       (
         await t.call("GiveUpShift", emma, [
@@ -385,12 +386,13 @@ describe("offering up, taking and taking back", () => {
         (s) => s.shiftID === samShift!.shiftID,
       )?.givenUp,
     ).toBe(false);
+    expect(t.snapshot()).toBe(rows);
   });
 
   it("refuses every offer when the organisation does not allow giving up", async () => {
     const strict = await openTestStand({ allowGiveup: false });
     try {
-      const key = await strict.logIn("emma@example.com");
+      const key = strict.keyFor("emma@example.com");
       const days = (
         await strict.call("GetMySchedule", key, [
           ["dateString", strict.day(0)],
@@ -431,7 +433,7 @@ describe("offering up, taking and taking back", () => {
 
 describe("dropping an employee from a shift", () => {
   it("lets a manager drop someone, which opens the shift, and refuses employees", async () => {
-    const morgan = await t.logIn("morgan@example.com");
+    const morgan = t.keyFor("morgan@example.com");
     const shift = allShifts(await mySchedule(emma)).find(
       (s) => s.viewable && dayOf(s.date) === t.day(1),
     )!;

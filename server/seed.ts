@@ -187,7 +187,7 @@ export function seedDemo(
   passwordHashes: ReadonlyMap<number, string>,
 ): void {
   db.transaction(() => {
-    for (const table of tables) db.exec(`DELETE FROM ${table}`);
+    for (const table of tables) sql(db, `DELETE FROM ${table}`).run();
     layOut(db, clock, passwordHashes);
     writeMeta(db, "seeded_on", String(clock.today()));
   })();

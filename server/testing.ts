@@ -1,6 +1,12 @@
 // Test support: a fresh stand-in on an in-memory database, called as the app calls it.
-import { createStandIn, type StandInApp, type StandInOptions } from "./app.ts";
+import {
+  createStandIn,
+  issueKeyFor,
+  type StandInApp,
+  type StandInOptions,
+} from "./app.ts";
 import { dayText, parseDay } from "./calendar.ts";
+import { sql } from "./database.ts";
 
 /** A fixed Tuesday, so weekday-dependent seeding is the same on every run. */
 export const testToday = "2026-03-10";
@@ -26,6 +32,13 @@ export interface TestStand {
     params?: [string, string | number][],
   ): Promise<Answer>;
   logIn(email: string): Promise<string>;
+  /**
+   * A working key for a user, issued as a log-in issues it but without the deliberately slow
+   * password check: for tests about something other than logging in.
+   */
+  keyFor(email: string): string;
+  /** Every row of every table, to show that a refused call changed nothing. */
+  snapshot(): string;
   /** A day relative to the test's today, as yyyy-MM-dd. */
   day(offset: number): string;
   close(): Promise<void>;
@@ -74,11 +87,34 @@ export async function openTestStand(
       throw new Error(`log-in of ${email} failed: ${answer.raw}`);
     return answer.body;
   };
+  const keyFor = (email: string) => {
+    const user = sql(stand.db, "SELECT id FROM users WHERE email = ?").get(
+      email,
+    ) as { id: number } | undefined;
+    if (!user) throw new Error(`no user ${email}`);
+    return issueKeyFor(stand.db, user.id);
+  };
+  const snapshot = () => {
+    const tables = stand.db
+      .prepare(
+        "SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name",
+      )
+      .pluck()
+      .all() as string[];
+    return JSON.stringify(
+      tables.map((table) => [
+        table,
+        stand.db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all(),
+      ]),
+    );
+  };
   const base = parseDay(options.today ?? testToday) as number;
   return {
     stand,
     call,
     logIn,
+    keyFor,
+    snapshot,
     day: (offset) => dayText(base + offset),
     close: () => stand.close(),
   };

@@ -6,7 +6,7 @@ let t: TestStand;
 let emma: string;
 beforeEach(async () => {
   t = await openTestStand();
-  emma = await t.logIn("emma@example.com");
+  emma = t.keyFor("emma@example.com");
 });
 afterEach(async () => {
   await t.close();
@@ -114,7 +114,7 @@ describe("clock status and actions", () => {
 
   it("answers code 1 to someone whose shift has not started", async () => {
     // Sam has no shift today
-    const sam = await t.logIn("sam@example.com");
+    const sam = t.keyFor("sam@example.com");
     const answer = await clockIn(t, sam, 2);
     expect(answer.status).toBe(409);
     expect(answer.raw).toBe("1");
@@ -124,7 +124,7 @@ describe("clock status and actions", () => {
   it("answers code 2 to clock-in and code 1 to clock-out when phones are no time terminals", async () => {
     const strict = await openTestStand({ phoneIsTimeTerminal: false });
     try {
-      const key = await strict.logIn("emma@example.com");
+      const key = strict.keyFor("emma@example.com");
       const refusedIn = await clockIn(strict, key, 1);
       expect([refusedIn.status, refusedIn.raw]).toEqual([403, "2"]);
       // from the web application the same person may clock in, but not out from the phone

@@ -9,9 +9,9 @@ let sam: string;
 let morgan: string;
 beforeEach(async () => {
   t = await openTestStand();
-  [emma, sam, morgan] = (await Promise.all(
-    ["emma", "sam", "morgan"].map((who) => t.logIn(`${who}@example.com`)),
-  )) as [string, string, string];
+  [emma, sam, morgan] = ["emma", "sam", "morgan"].map((who) =>
+    t.keyFor(`${who}@example.com`),
+  ) as [string, string, string];
 });
 afterEach(async () => {
   await t.close();
@@ -72,9 +72,16 @@ describe("wall notes", () => {
     ["129 emoji", "😀".repeat(129), 400],
     ["nothing but white space", " \t ", 400],
   ])("a note of %s answers %i", async (_, text, status) => {
+    const stored = () =>
+      Number(
+        t.stand.db.prepare("SELECT count(*) FROM wall_notes").pluck().get(),
+      );
     const count = (await notes(emma)).length;
+    const rows = stored();
     expect((await post(emma, text)).status).toBe(status);
     expect((await notes(emma)).length).toBe(status === 200 ? count + 1 : count);
+    // the list above may come from the answer cache; the table cannot
+    expect(stored()).toBe(status === 200 ? rows + 1 : rows);
   });
 
   it("lets the author and managers delete, and no one else", async () => {
