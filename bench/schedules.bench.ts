@@ -5,12 +5,12 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
+import { chromium } from "@playwright/test";
 import { build } from "vite";
-import { readBuildSettings } from "../build-settings.ts";
+import { settingDefaults } from "../build-settings.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
-const runs = Number(process.env.BENCH_RUNS ?? 15);
+const runs = Number(process.env.ROTAVO_BENCH_RUNS ?? 15);
 const warmups = 3;
 
 async function bundle(): Promise<{ script: string; css: string }> {
@@ -21,7 +21,8 @@ async function bundle(): Promise<{ script: string; css: string }> {
       root,
       logLevel: "warn",
       define: {
-        __ROTAVO_SETTINGS__: JSON.stringify(readBuildSettings(process.env)),
+        // The default map address, which the bare build writes out too.
+        __ROTAVO_SETTINGS__: JSON.stringify(settingDefaults),
       },
       build: {
         outDir,
@@ -54,6 +55,15 @@ const median = (values: number[]): number => {
 };
 
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
+
+const orgBudget = 1.2;
+const myBudget = 0.2;
+// Any figure over its budget, or builds that differ, fail the run (as the start-up bench does).
+let failed = false;
+function verdict(within: boolean): string {
+  if (!within) failed = true;
+  return within ? "OK" : "OVER";
+}
 
 async function main(): Promise<void> {
   const { script, css } = await bundle();
@@ -117,6 +127,7 @@ async function main(): Promise<void> {
     console.log(
       `Today's Schedule: app and bare builds give ${same ? "the same" : "DIFFERENT"} markup`,
     );
+    if (!same) failed = true;
     const orgPair = (
       count: number,
       addressEvery: number,
@@ -148,7 +159,7 @@ async function main(): Promise<void> {
         );
         perShift.push(result.app / count);
         console.log(
-          `  ${String(count).padStart(5)} shifts: app ${fmt(result.app)}, bare ${fmt(result.bare)}, ratio ${result.ratio.toFixed(2)} (budget 1.20), ${rows} rows`,
+          `  ${String(count).padStart(5)} shifts: app ${fmt(result.app)}, bare ${fmt(result.bare)}, ratio ${result.ratio.toFixed(2)} (budget ${orgBudget.toFixed(2)}) ${verdict(result.ratio <= orgBudget)}, ${rows} rows`,
         );
       }
       const [first, , last] = perShift as [number, number, number];
@@ -186,7 +197,7 @@ async function main(): Promise<void> {
         window.SchedulesBenchPage.schedulesBench.myElements(),
       );
       console.log(
-        `\nMy Schedule, 14 days, 2,000 shifts (${withLayout ? "build + layout" : "build"}): app ${fmt(result.app)} (${appNodes} elements), bare eager ${fmt(result.bare)} (${bareNodes} elements), ratio ${result.ratio.toFixed(3)} (budget 0.200)`,
+        `\nMy Schedule, 14 days, 2,000 shifts (${withLayout ? "build + layout" : "build"}): app ${fmt(result.app)} (${appNodes} elements), bare eager ${fmt(result.bare)} (${bareNodes} elements), ratio ${result.ratio.toFixed(3)} (budget ${myBudget.toFixed(3)}) ${verdict(result.ratio <= myBudget)}`,
       );
     }
   } finally {
@@ -201,3 +212,4 @@ declare global {
 }
 
 await main();
+process.exitCode = failed ? 1 : 0;

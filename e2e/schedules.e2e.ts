@@ -144,7 +144,9 @@ test("browsing days asks the service only for days it has not sent", async ({
   await expect(next).toBeEnabled();
   const shown: string[] = [];
   for (let i = 0; i < 5; i++) {
+    const before = (await title.textContent()) ?? "";
     await next.tap();
+    await expect(title).not.toHaveText(before);
     shown.push((await title.textContent()) ?? "");
   }
   expect(shown[0]).toBe("Tomorrow");

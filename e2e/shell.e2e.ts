@@ -82,21 +82,31 @@ test("the refresh button fetches the visible page again", async ({
   page,
   stand,
 }) => {
+  // Counted from the start, so the page's own first fetch cannot stand in for the refresh.
+  const asked = new Map<string, number>();
+  page.on("request", (request) => {
+    const path = new URL(request.url()).pathname;
+    asked.set(path, (asked.get(path) ?? 0) + 1);
+  });
+  const count = (operation: string) => () =>
+    asked.get(`/App/Api/${operation}`) ?? 0;
+
   await signIn(page, stand, "emma@example.com");
-  const again = page.waitForRequest((r) =>
-    r.url().includes("/App/Api/GetMySchedule"),
-  );
+  await expect(
+    page.locator("#myScheduleContent details").first(),
+  ).toBeVisible();
+  expect(count("GetMySchedule")()).toBe(1);
   await page.getByRole("button", { name: "Refresh" }).tap();
-  await again;
+  await expect.poll(count("GetMySchedule")).toBe(2);
   await expect(page.locator("#pageTitle")).toHaveText("My Schedule");
 
   await openPanel(page);
   await page.locator("#navPanel").getByRole("link", { name: "The Wall" }).tap();
-  const dashboard = page.waitForRequest((r) =>
-    r.url().includes("/App/Api/GetDashboardData"),
-  );
+  await expect.poll(count("GetDashboardData")).toBe(1);
   await page.getByRole("button", { name: "Refresh" }).tap();
-  await dashboard;
+  await expect.poll(count("GetDashboardData")).toBe(2);
+  await expect(page.locator("#pageTitle")).toHaveText("The Wall");
+  expect(count("GetMySchedule")()).toBe(2);
 });
 
 test("Log off returns to the log-in page, and a reload stays there", async ({
@@ -157,7 +167,7 @@ test("the frame's controls are large enough to tap", async ({
     page.evaluate(() =>
       [
         ...document.querySelectorAll<HTMLElement>(
-          "#menuButton, #refreshButton, #feedbackLink, #navPanel a, #logOffButton, dialog[open] .popup-close, #orgPrevDay, #orgNextDay, label:has(#onlyCanTake)",
+          "#menuButton, #refreshButton, #feedbackLink, #navPanel a, #logOffButton, dialog[open] .popup-close, dialog[open] a, #orgPrevDay, #orgNextDay, label:has(#onlyCanTake)",
         ),
       ]
         .filter((el) => el.getClientRects().length > 0)
@@ -179,6 +189,19 @@ test("the frame's controls are large enough to tap", async ({
     .getByRole("link", { name: "Today's Schedule" })
     .tap();
   expect(await small()).toEqual([]);
+  // A pop-up's own buttons: a colleague's contact card.
+  await page
+    .locator("#orgScheduleList summary")
+    .getByText("Downtown Café", { exact: true })
+    .tap();
+  await page.locator("button.org-contact").first().tap();
+  await expect(page.locator("#contactPopup")).toBeVisible();
+  expect(await small()).toEqual([]);
+  await page
+    .locator("#contactPopup")
+    .getByRole("button", { name: "Close" })
+    .tap();
+  await expect(page.locator("#contactPopup")).toBeHidden();
   await openPanel(page);
   await page
     .locator("#navPanel")

@@ -11,10 +11,15 @@ const bin = (name) => join(root, "node_modules", ".bin", name);
 
 ensureDeps();
 const chromium = ensureChromium();
+// The start-up bench measures app and service on one origin: every address is the page's own.
 const env = {
   ...process.env,
   CHROMIUM_PATH: chromium,
-  ROTAVO_AVATAR_URL: process.env.ROTAVO_AVATAR_URL ?? "",
+  ROTAVO_SERVICE_URL: "",
+  ROTAVO_SECURE_SERVICE_URL: "",
+  ROTAVO_FEEDBACK_URL: "",
+  ROTAVO_PASSWORD_RESET_URL: "",
+  ROTAVO_AVATAR_URL: "",
 };
 
 const build = spawnSync(bin("vite"), ["build", "--logLevel", "warn"], {

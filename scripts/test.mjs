@@ -6,6 +6,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ensureDeps } from "./ensure-deps.mjs";
 import { ensureChromium } from "./ensure-chromium.mjs";
+import { summarize } from "./summary.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const reports = join(root, ".reports");
@@ -17,7 +18,7 @@ const chromium = ensureChromium();
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
-const failedStages = [];
+const outcomes = [];
 function run(stage, command, args, env = {}) {
   console.log(`\n=== ${stage} ===`);
   const result = spawnSync(command, args, {
@@ -25,8 +26,9 @@ function run(stage, command, args, env = {}) {
     stdio: "inherit",
     env: { ...process.env, ...env },
   });
-  if (result.status !== 0) failedStages.push(stage);
-  return result.status === 0;
+  const outcome = { stage, ok: result.status === 0 };
+  outcomes.push(outcome);
+  return outcome;
 }
 
 run("type check", bin("tsc"), ["--noEmit", "-p", "tsconfig.json"]);
@@ -34,7 +36,7 @@ run("lint", bin("eslint"), ["."]);
 run("format", bin("prettier"), ["--check", "."]);
 
 const vitestJson = join(reports, "vitest.json");
-run(
+const unitTests = run(
   "unit and DOM tests",
   bin("vitest"),
   [
@@ -49,7 +51,7 @@ run(
 );
 
 // The end-to-end build serves every address from the stand-in's own origin.
-const built = run("build", bin("vite"), ["build", "--logLevel", "warn"], {
+const build = run("build", bin("vite"), ["build", "--logLevel", "warn"], {
   ROTAVO_SERVICE_URL: "",
   ROTAVO_SECURE_SERVICE_URL: "",
   ROTAVO_FEEDBACK_URL: "",
@@ -58,12 +60,12 @@ const built = run("build", bin("vite"), ["build", "--logLevel", "warn"], {
 });
 
 const playwrightJson = join(reports, "playwright.json");
-if (built) {
-  run("end-to-end tests", bin("playwright"), ["test"], {
-    CHROMIUM_PATH: chromium,
-    ROTAVO_PLAYWRIGHT_JSON: playwrightJson,
-  });
-}
+const e2eTests = build.ok
+  ? run("end-to-end tests", bin("playwright"), ["test"], {
+      CHROMIUM_PATH: chromium,
+      ROTAVO_PLAYWRIGHT_JSON: playwrightJson,
+    })
+  : null;
 
 function readJson(path) {
   try {
@@ -73,25 +75,22 @@ function readJson(path) {
   }
 }
 
-let passed = 0;
-let failed = 0;
 const unit = readJson(vitestJson);
-if (unit) {
-  passed += unit.numPassedTests ?? 0;
-  failed += unit.numFailedTests ?? 0;
-} else if (!failedStages.includes("unit and DOM tests")) {
-  failedStages.push("unit and DOM tests (no report)");
-}
-const e2e = existsSync(playwrightJson) ? readJson(playwrightJson) : null;
-if (e2e?.stats) {
-  passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
-  failed += e2e.stats.unexpected ?? 0;
-} else if (built) {
-  failedStages.push("end-to-end tests (no report)");
+unitTests.tests = unit
+  ? { passed: unit.numPassedTests ?? 0, failed: unit.numFailedTests ?? 0 }
+  : null;
+if (e2eTests) {
+  const e2e = existsSync(playwrightJson) ? readJson(playwrightJson) : null;
+  e2eTests.tests = e2e?.stats
+    ? {
+        passed: (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0),
+        failed: e2e.stats.unexpected ?? 0,
+      }
+    : null;
 }
 
+const { passed, failed, failedStages } = summarize(outcomes);
 console.log("");
-if (failedStages.length > 0)
-  console.log(`Failed: ${[...new Set(failedStages)].join(", ")}`);
+if (failedStages.length > 0) console.log(`Failed: ${failedStages.join(", ")}`);
 console.log(`${passed} passed, ${failed} failed`);
-process.exit(failedStages.length > 0 || failed > 0 ? 1 : 0);
+process.exit(failed > 0 ? 1 : 0);
