@@ -237,6 +237,28 @@ const entriesOf = (dump: Dump) =>
 const keysOf = (dump: Dump) =>
   dump.records.filter((r): r is StoredKey => r.kind === "key");
 
+/** The page's credential store, one call at a time, as the app would make them. */
+function storeSet(page: Page, key: string, value: string): Promise<void> {
+  return page.evaluate(
+    ([k, v]) => new window.platform.WebCryptoCredentialStore().set(k, v),
+    [key, value] as const,
+  );
+}
+
+function storeGet(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(
+    (k) => new window.platform.WebCryptoCredentialStore().get(k),
+    key,
+  );
+}
+
+function storeRemove(page: Page, key: string): Promise<void> {
+  return page.evaluate(
+    (k) => new window.platform.WebCryptoCredentialStore().remove(k),
+    key,
+  );
+}
+
 function containsBytes(haystack: number[], needle: Buffer): boolean {
   return Buffer.from(haystack).includes(needle);
 }
@@ -256,11 +278,7 @@ test.describe("credential store", () => {
     }, apiKey);
     await page.waitForURL("**/?main");
     await expect(page.locator("html")).toHaveAttribute("data-ready", "yes");
-    expect(
-      await page.evaluate(() =>
-        new window.platform.WebCryptoCredentialStore().get("login"),
-      ),
-    ).toBe(apiKey);
+    expect(await storeGet(page, "login")).toBe(apiKey);
 
     const dump = await dumpStorage(page);
     expect(JSON.stringify(dump)).not.toContain(apiKey);
@@ -307,75 +325,35 @@ test.describe("credential store", () => {
     page,
   }) => {
     await openTestPage(page);
-    await page.evaluate(
-      (value) =>
-        new window.platform.WebCryptoCredentialStore().set("login", value),
-      apiKey,
-    );
+    await storeSet(page, "login", apiKey);
     const first = entriesOf(await dumpStorage(page))[0];
-    await page.evaluate(
-      (value) =>
-        new window.platform.WebCryptoCredentialStore().set("login", value),
-      apiKey,
-    );
+    await storeSet(page, "login", apiKey);
     const second = entriesOf(await dumpStorage(page))[0];
     expect(second?.bytes).not.toEqual(first?.bytes);
 
-    await page.evaluate(() =>
-      new window.platform.WebCryptoCredentialStore().remove("login"),
-    );
-    expect(
-      await page.evaluate(() =>
-        new window.platform.WebCryptoCredentialStore().get("login"),
-      ),
-    ).toBeNull();
+    await storeRemove(page, "login");
+    expect(await storeGet(page, "login")).toBeNull();
     await reloadTestPage(page);
-    expect(
-      await page.evaluate(() =>
-        new window.platform.WebCryptoCredentialStore().get("login"),
-      ),
-    ).toBeNull();
+    expect(await storeGet(page, "login")).toBeNull();
     expect(entriesOf(await dumpStorage(page))).toEqual([]);
     // Removing what is not there is fine too.
-    await page.evaluate(() =>
-      new window.platform.WebCryptoCredentialStore().remove("login"),
-    );
+    await storeRemove(page, "login");
   });
 
   test("a damaged entry, or one moved to another name, reads as absent and is cleared away", async ({
     page,
   }) => {
     await openTestPage(page);
-    await page.evaluate(
-      (value) =>
-        new window.platform.WebCryptoCredentialStore().set("login", value),
-      apiKey,
-    );
+    await storeSet(page, "login", apiKey);
 
     await rewriteEntry(page, "login", "moved", false);
-    expect(
-      await page.evaluate(() =>
-        new window.platform.WebCryptoCredentialStore().get("moved"),
-      ),
-    ).toBeNull();
+    expect(await storeGet(page, "moved")).toBeNull();
     await rewriteEntry(page, "login", "login", true);
-    expect(
-      await page.evaluate(() =>
-        new window.platform.WebCryptoCredentialStore().get("login"),
-      ),
-    ).toBeNull();
+    expect(await storeGet(page, "login")).toBeNull();
     expect(entriesOf(await dumpStorage(page))).toEqual([]);
 
-    await page.evaluate(
-      (value) =>
-        new window.platform.WebCryptoCredentialStore().set("login", value),
-      apiKey,
-    );
-    expect(
-      await page.evaluate(() =>
-        new window.platform.WebCryptoCredentialStore().get("login"),
-      ),
-    ).toBe(apiKey);
+    await storeSet(page, "login", apiKey);
+    expect(await storeGet(page, "login")).toBe(apiKey);
   });
 
   test("two first writes at once agree on one key", async ({ page }) => {
