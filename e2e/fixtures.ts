@@ -9,7 +9,9 @@ import {
 } from "../server/app.ts";
 
 export const demoPassword = process.env.ROTAVO_DEMO_PASSWORD ?? "rotavo-demo";
-const distDir = fileURLToPath(new URL("../dist", import.meta.url));
+// ROTAVO_DIST lets several builds be tested side by side.
+const distDir =
+  process.env.ROTAVO_DIST ?? fileURLToPath(new URL("../dist", import.meta.url));
 
 /** The calendar day in a time zone, as yyyy-MM-dd: the browser's "today" must be the service's. */
 export function dayIn(timeZone: string, date = new Date()): string {
