@@ -119,9 +119,18 @@ export class ElementBusyIndicator implements BusyIndicator {
   }
 }
 
+/** True when the person has asked their system for less motion. */
+export function prefersReducedMotion(): boolean {
+  return (
+    typeof matchMedia === "function" &&
+    matchMedia("(prefers-reduced-motion: reduce)").matches
+  );
+}
+
 /**
  * Fades an element in or out. The timer, not the animation's own finish event, completes it,
  * so fake timers drive it in tests and a browser that skips the animation still finishes.
+ * With reduced motion there is no animation and the fade completes on the next turn.
  */
 export function fade(
   el: HTMLElement,
@@ -131,7 +140,8 @@ export function fade(
   const from = direction === "in" ? 0 : 1;
   const to = 1 - from;
   if (direction === "in") el.hidden = false;
-  if (typeof el.animate === "function") {
+  const still = prefersReducedMotion();
+  if (!still && typeof el.animate === "function") {
     try {
       el.animate([{ opacity: from }, { opacity: to }], {
         duration: ms,
@@ -142,9 +152,12 @@ export function fade(
     }
   }
   return new Promise((resolve) => {
-    setTimeout(() => {
-      if (direction === "out") el.hidden = true;
-      resolve();
-    }, ms);
+    setTimeout(
+      () => {
+        if (direction === "out") el.hidden = true;
+        resolve();
+      },
+      still ? 0 : ms,
+    );
   });
 }

@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { delegate, h } from "./dom.ts";
+import { collapsible, fade } from "./toolkit.ts";
+
+describe("h", () => {
+  it("makes every string child a text node, so markup in a value stays text", () => {
+    const hostile = '<img src=x onerror="alert(1)">';
+    const el = h("p", null, hostile, 42, null, false, undefined, ["a", ["b"]]);
+    expect(el.childNodes).toHaveLength(4);
+    expect([...el.childNodes].every((n) => n.nodeType === Node.TEXT_NODE)).toBe(
+      true,
+    );
+    expect(el.textContent).toBe(`${hostile}42ab`);
+    expect(el.querySelector("img")).toBeNull();
+  });
+
+  it("sets properties, data, aria and listeners as given", () => {
+    const clicked = vi.fn();
+    const el = h("button", {
+      class: "a b",
+      type: "button",
+      data: { id: 7 },
+      aria: { label: "Close" },
+      on: { click: clicked },
+    });
+    expect(el.className).toBe("a b");
+    expect(el.getAttribute("type")).toBe("button");
+    expect(el.dataset.id).toBe("7");
+    expect(el.getAttribute("aria-label")).toBe("Close");
+    el.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    expect(clicked).toHaveBeenCalledOnce();
+  });
+
+  it("leaves out falsy switches instead of writing them as text", () => {
+    const el = h("input", { hidden: false, disabled: false, checked: false });
+    expect(h("button", { disabled: true }).disabled).toBe(true);
+    expect(el.hasAttribute("hidden")).toBe(false);
+    expect(el.hasAttribute("disabled")).toBe(false);
+    expect(el.checked).toBe(false);
+  });
+});
+
+describe("delegate", () => {
+  it("serves rows made after binding and ignores taps outside its root", () => {
+    const root = h("div");
+    const other = h("div", null, h("button", { class: "take" }, "Other"));
+    document.body.append(root, other);
+    const seen: string[] = [];
+    delegate(root, "button.take", (button) => seen.push(button.textContent!));
+
+    const later = h("button", { class: "take" }, h("span", null, "Later"));
+    root.append(later);
+    later.querySelector("span")!.click();
+    other.querySelector("button")!.click();
+    root.click();
+
+    expect(seen).toEqual(["Later"]);
+    root.remove();
+    other.remove();
+  });
+
+  it("does not match an ancestor of the root that fits the selector", () => {
+    const outer = h("div", { class: "take" });
+    const root = h("div", null, h("span", null, "inside"));
+    outer.append(root);
+    document.body.append(outer);
+    const handler = vi.fn();
+    delegate(root, ".take", handler);
+    root.querySelector("span")!.click();
+    expect(handler).not.toHaveBeenCalled();
+    outer.remove();
+  });
+});
+
+describe("collapsible", () => {
+  it("builds its body once, on first opening", () => {
+    const build = vi.fn(() => [h("p", null, "row")]);
+    const section = collapsible("days", "Monday", build);
+    document.body.append(section);
+    expect(build).not.toHaveBeenCalled();
+    expect(section.querySelector("summary")!.textContent).toBe("Monday");
+
+    section.open = true;
+    section.dispatchEvent(new Event("toggle"));
+    section.open = false;
+    section.dispatchEvent(new Event("toggle"));
+    section.open = true;
+    section.dispatchEvent(new Event("toggle"));
+
+    expect(build).toHaveBeenCalledOnce();
+    expect(section.querySelectorAll("p")).toHaveLength(1);
+    section.remove();
+  });
+
+  it("closes the other open sections of its group only", () => {
+    const scope = h("div");
+    const a = collapsible("days", "A", () => "a");
+    const b = collapsible("days", "B", () => "b");
+    const c = collapsible("other", "C", () => "c");
+    scope.append(a, b, c);
+    document.body.append(scope);
+    for (const section of [a, c]) {
+      section.open = true;
+      section.dispatchEvent(new Event("toggle"));
+    }
+    b.open = true;
+    b.dispatchEvent(new Event("toggle"));
+    expect([a.open, b.open, c.open]).toEqual([false, true, true]);
+    scope.remove();
+  });
+});
+
+describe("fade", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ["out", true],
+    ["in", false],
+  ] as const)(
+    "fading %s resolves after its time with hidden %s",
+    async (direction, hiddenAfter) => {
+      const el = h("div", { hidden: direction === "in" });
+      let done = false;
+      void fade(el, direction, 500).then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(499);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
+      expect(el.hidden).toBe(hiddenAfter);
+    },
+  );
+
+  it("with reduced motion, runs no animation and completes on the next turn", async () => {
+    vi.stubGlobal("matchMedia", (query: string) => ({
+      matches: query.includes("reduce"),
+    }));
+    const el = h("div");
+    const animate = vi.spyOn(el, "animate");
+    let done = false;
+    void fade(el, "out", 500).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBe(true);
+    expect(el.hidden).toBe(true);
+    expect(animate).not.toHaveBeenCalled();
+  });
+});
