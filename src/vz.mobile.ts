@@ -4,10 +4,12 @@
 import { MyScheduleController } from "./Dashboard/MyScheduleController.ts";
 import { OrgScheduleController } from "./Dashboard/OrgScheduleController.ts";
 import { OpenShiftController } from "./Mobile/OpenShiftController.ts";
+import { RecentRecords } from "./TimeClock/RecentRecords.ts";
+import { TimeClock } from "./TimeClock/TimeClock.ts";
 import { today as todayAtMidnight } from "./platform/dates.ts";
 import { byId, delegate } from "./platform/dom.ts";
 import { NavigationPanel } from "./platform/panel.ts";
-import { Service, type ServiceEnvironment } from "./vz.service.ts";
+import type { Service } from "./vz.service.ts";
 import type {
   LocationRecord,
   MobileInit,
@@ -16,18 +18,28 @@ import type {
   WallNote,
 } from "./wire.ts";
 
-/** The pages, in the navigation panel's order. */
-export const PAGE_KEYS = [
-  "mySchedule",
-  "orgSchedule",
-  "openShifts",
-  "requests",
-  "wall",
-  "timeOff",
-  "timeClock",
+/**
+ * The pages, in the navigation panel's order: each page's key, its title (also the text of
+ * its entry in the panel) and, by key, its region `page-<key>` in index.html.
+ */
+export const PAGES = [
+  { key: "mySchedule", title: "My Schedule" },
+  { key: "orgSchedule", title: "Today's Schedule" },
+  { key: "openShifts", title: "Open Shifts" },
+  { key: "requests", title: "Requests" },
+  { key: "wall", title: "The Wall" },
+  { key: "timeOff", title: "Time Off" },
+  { key: "timeClock", title: "Time Clock" },
 ] as const;
 
-export type PageKey = (typeof PAGE_KEYS)[number];
+export type PageKey = (typeof PAGES)[number]["key"];
+
+export const PAGE_KEYS: readonly PageKey[] = PAGES.map((page) => page.key);
+
+/** The id of a page's region in index.html. */
+export function regionId(key: PageKey): string {
+  return `page-${key}`;
+}
 
 function isPageKey(value: string | undefined): value is PageKey {
   return (PAGE_KEYS as readonly (string | undefined)[]).includes(value);
@@ -56,6 +68,8 @@ export interface ScreenWiring {
   document: Document;
   service: Service;
   region(key: PageKey): HTMLElement;
+  /** The page's pop-ups, by the id of their dialog. */
+  dialog(id: string): HTMLDialogElement;
   userRole: number;
   allowGiveup: boolean;
   locations: LocationRecord[];
@@ -73,15 +87,31 @@ export interface ScreenWiring {
  */
 export function buildScreens(w: ScreenWiring): ScreenSet {
   const screens: ScreenSet = {};
-  screens.orgSchedule = new OrgScheduleController(w.service).initMobile(
-    w.document,
-  );
+  const timeClockPage = w.region("timeClock");
+  const recentRecords = new RecentRecords(
+    w.service,
+    byId("recentRecordsArea", timeClockPage),
+  ).init();
+  screens.recentRecords = recentRecords;
+  screens.timeClock = new TimeClock(
+    w.service,
+    byId("timeClockArea", timeClockPage),
+    w.locations,
+    recentRecords,
+  ).init();
+  screens.orgSchedule = new OrgScheduleController(
+    w.service,
+    w.region("orgSchedule"),
+    w.dialog("contactPopup"),
+  ).initMobile();
   const mySchedule = new MyScheduleController(
     w.service,
+    w.region("mySchedule"),
+    w.dialog("giveUpPopup"),
     w.allowGiveup,
     w.onGiveUpShift,
     w.onTakeBackShift,
-  ).initMobile(w.document);
+  ).initMobile();
   screens.mySchedule = mySchedule;
   screens.openShifts = new OpenShiftController(
     w.service,
@@ -94,8 +124,8 @@ export function buildScreens(w: ScreenWiring): ScreenSet {
 
 export interface ShellContext {
   document: Document;
-  apiKey: string | null;
-  environment: ServiceEnvironment;
+  /** The page's one client, the one the start-up fetch went out on. */
+  service: Service;
   /** The day the shell is built on; today unless a test says otherwise. */
   today?: Date;
   buildScreens?: (wiring: ScreenWiring) => ScreenSet;
@@ -114,12 +144,13 @@ export class MasterController {
     context: ShellContext,
   ) {
     const doc = context.document;
-    this.service = new Service(context.apiKey, context.environment);
+    this.service = context.service;
     const regions = pageRegions(doc);
     this.screens = (context.buildScreens ?? buildScreens)({
       document: doc,
       service: this.service,
       region: (key) => regions[key],
+      dialog: (id) => byId<HTMLDialogElement>(id, doc),
       userRole: record.userRole,
       allowGiveup: record.allowGiveup,
       locations: record.locations ?? [],
@@ -154,12 +185,15 @@ export class MasterController {
 
 function pageRegions(doc: Document): Record<PageKey, HTMLElement> {
   const regions = {} as Record<PageKey, HTMLElement>;
-  for (const key of PAGE_KEYS) regions[key] = byId(`page-${key}`, doc);
+  for (const key of PAGE_KEYS) regions[key] = byId(regionId(key), doc);
   return regions;
 }
 
+function titleOf(key: PageKey): string {
+  return PAGES.find((page) => page.key === key)?.title ?? "";
+}
+
 interface PageActions {
-  title: string;
   select(): void;
   refresh(): void;
 }
@@ -196,7 +230,6 @@ export class StateManagerController {
     };
     this.pages = {
       mySchedule: {
-        title: "My Schedule",
         select: () => s.mySchedule?.renderSchedule(),
         refresh: () => {
           s.mySchedule?.setDirty();
@@ -204,7 +237,6 @@ export class StateManagerController {
         },
       },
       orgSchedule: {
-        title: "Today's Schedule",
         select: () => s.orgSchedule?.renderSchedule(),
         refresh: () => {
           s.orgSchedule?.invalidateCache();
@@ -212,21 +244,19 @@ export class StateManagerController {
         },
       },
       openShifts: {
-        title: "Open Shifts",
         select: () => s.openShifts?.renderOpenShifts(),
         refresh: () => {
           s.openShifts?.setDirty();
           s.openShifts?.renderOpenShifts();
         },
       },
-      requests: { title: "Requests", ...dashboard },
-      wall: { title: "The Wall", ...dashboard },
+      requests: dashboard,
+      wall: dashboard,
       timeOff: {
-        title: "Time Off",
         select: () => s.timeOff?.refresh(),
         refresh: () => s.timeOff?.refresh(),
       },
-      timeClock: { title: "Time Clock", select: timeClock, refresh: timeClock },
+      timeClock: { select: timeClock, refresh: timeClock },
     };
   }
 
@@ -269,7 +299,7 @@ export class StateManagerController {
   selectPage(key: PageKey): void {
     for (const region of Object.values(this.regions)) region.hidden = true;
     const page = this.pages[key];
-    this.title.textContent = page.title;
+    this.title.textContent = titleOf(key);
     page.select();
     this.panel.close();
     this.regions[key].hidden = false;
