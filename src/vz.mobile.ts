@@ -4,6 +4,8 @@
 import { MyScheduleController } from "./Dashboard/MyScheduleController.ts";
 import { OrgScheduleController } from "./Dashboard/OrgScheduleController.ts";
 import { OpenShiftController } from "./Mobile/OpenShiftController.ts";
+import { SwapRequestsController } from "./SharedControls/SwapRequestsController.ts";
+import { TimeoffRequestsController } from "./SharedControls/TimeoffRequestsController.ts";
 import { RecentRecords } from "./TimeClock/RecentRecords.ts";
 import { TimeClock } from "./TimeClock/TimeClock.ts";
 import { today as todayAtMidnight } from "./platform/dates.ts";
@@ -104,6 +106,21 @@ export function buildScreens(w: ScreenWiring): ScreenSet {
     w.region("orgSchedule"),
     w.dialog("contactPopup"),
   ).initMobile();
+  const requestsPage = w.region("requests");
+  screens.timeoffRequests = new TimeoffRequestsController(
+    w.service,
+    byId("timeoffRequestsArea", requestsPage),
+    true,
+    null,
+    w.onRequestButtonClick,
+  ).init();
+  screens.swapRequests = new SwapRequestsController(
+    w.service,
+    byId("swapRequestsArea", requestsPage),
+    w.userRole,
+    w.locations.length,
+    w.onRequestButtonClick,
+  ).init();
   const mySchedule = new MyScheduleController(
     w.service,
     w.region("mySchedule"),

@@ -1,0 +1,266 @@
+// The Requests page's swaps: the ones the user asked for or was offered, the ones waiting on
+// a manager, and the messages that tell how a swap ended.
+
+import { h, replaceContent, type Child } from "../platform/dom.ts";
+import { onAction, RowRecords } from "../platform/screen.ts";
+import { VzConstants } from "../vz.constants.ts";
+import { formatValue, VzFormats } from "../vz.formats.ts";
+import type { Service } from "../vz.service.ts";
+import { Util } from "../vz.util.ts";
+import type { SwapRequest, SwapShift } from "../wire.ts";
+import {
+  buttonsBox,
+  fadeAway,
+  iconButton,
+  ROW_FADE_MS,
+  rowHeading,
+  serviceText,
+  type RowAction,
+} from "./requestRows.ts";
+
+export const NO_SWAPS_TEXT = "You do not have any swap requests...";
+
+const { RequestState, UserRole } = VzConstants;
+
+type Viewer = "requester" | "receiver" | "manager" | "other";
+
+interface RowValues {
+  id: number;
+  type: number;
+}
+
+function dateOf(shift: SwapShift): string {
+  return formatValue(shift.Date, VzFormats.CalendarDate);
+}
+
+function timeOf(shift: SwapShift, tight: boolean): string {
+  return Util.RenderTimeRange(shift.StartTime, shift.EndTime, tight);
+}
+
+function strong(...children: Child[]): HTMLElement {
+  return h("strong", null, ...children);
+}
+
+export class SwapRequestsController {
+  private readonly rows = new RowRecords<RowValues>();
+  private readonly manager: boolean;
+  private readonly showLocations: boolean;
+
+  constructor(
+    private readonly service: Service,
+    private readonly container: HTMLElement,
+    userRole: number,
+    locationCount: number,
+    private readonly afterRequestButtonClick: () => void,
+  ) {
+    this.manager = userRole === UserRole.Admin || userRole === UserRole.Manager;
+    this.showLocations = locationCount > 1;
+  }
+
+  init(): this {
+    onAction(this.container, {
+      cancel: (el) => this.act(el, "cancel"),
+      dismiss: (el) => this.act(el, "dismiss"),
+      accept: (el) => this.act(el, "accept"),
+      reject: (el) => this.act(el, "reject"),
+    });
+    return this;
+  }
+
+  renderSwapRequests(list: readonly SwapRequest[]): void {
+    if (!list || list.length === 0) {
+      this.showEmpty();
+      return;
+    }
+    // Each record goes on top of the ones before it: newest first.
+    const rows: HTMLElement[] = [];
+    for (const record of list) {
+      const row = this.buildEntry(record);
+      if (row)
+        rows.push(this.rows.tie(row, { id: record.ID, type: record.Type }));
+    }
+    replaceContent(this.container, rows.reverse());
+  }
+
+  /** Request rows and message rows now in the region. */
+  getRequestCount(): number {
+    return this.container.querySelectorAll(".req-row").length;
+  }
+
+  private showEmpty(): void {
+    replaceContent(
+      this.container,
+      h("p", { class: "req-empty" }, NO_SWAPS_TEXT),
+    );
+  }
+
+  private viewerOf(record: SwapRequest): Viewer {
+    if (record.FromUser?.UserIsMe) return "requester";
+    if (record.ToUser?.UserIsMe) return "receiver";
+    return this.manager ? "manager" : "other";
+  }
+
+  private buildEntry(record: SwapRequest): HTMLElement | null {
+    const viewer = this.viewerOf(record);
+    switch (record.State) {
+      case RequestState.PendingReceiverApproval:
+        return this.requestRow(
+          record,
+          viewer,
+          viewer === "requester"
+            ? ["cancel"]
+            : viewer === "receiver"
+              ? ["accept", "reject"]
+              : [],
+        );
+      case RequestState.PendingManagerApproval:
+        return this.requestRow(
+          record,
+          viewer,
+          viewer === "requester"
+            ? ["cancel"]
+            : viewer === "receiver"
+              ? ["reject"]
+              : viewer === "manager"
+                ? ["accept", "reject"]
+                : [],
+        );
+      case RequestState.ReceiverRejected:
+        return this.message("Oh Snap!", [
+          this.possessive(record, viewer),
+          " swap request for ",
+          strong(this.toWhen(record)),
+          " was denied by ",
+          strong(serviceText(record.ToUser.UserName)),
+          ".",
+        ]);
+      case RequestState.ManagerRejected:
+        return this.message("Oh Snap!", [
+          this.possessive(record, viewer),
+          " swap request with ",
+          viewer === "receiver" ? "you" : serviceText(record.ToUser.UserName),
+          " for ",
+          strong(this.toWhen(record)),
+          " was denied by the manager.",
+        ]);
+      case RequestState.ManagerApproved:
+        if (viewer === "requester" && !record.SwapperReadFinalMessage)
+          return this.message("Congrats!", [
+            "Your swap request for ",
+            strong(this.toWhen(record)),
+            " with ",
+            serviceText(record.ToUser.UserName),
+            " was accepted.",
+          ]);
+        if (viewer === "receiver" && !record.SwappeeReadFinalMessage)
+          return this.message("Calendar Update", [
+            "You are now working on ",
+            strong(
+              `${dateOf(record.FromDate)} from ${timeOf(record.FromDate, false)}`,
+            ),
+            ".",
+          ]);
+        return null;
+      default:
+        return null;
+    }
+  }
+
+  private possessive(record: SwapRequest, viewer: Viewer): Child {
+    return viewer === "requester"
+      ? "Your"
+      : [serviceText(record.FromUser.UserName), "'s"];
+  }
+
+  private toWhen(record: SwapRequest): string {
+    return `${dateOf(record.ToDate)} ${timeOf(record.ToDate, false)}`;
+  }
+
+  private requestRow(
+    record: SwapRequest,
+    viewer: Viewer,
+    actions: RowAction[],
+  ): HTMLElement {
+    const side = (
+      name: Child,
+      shift: SwapShift,
+      location: string,
+      which: string,
+    ) =>
+      h(
+        "div",
+        { class: `swap-side swap-${which}` },
+        h("div", { class: "req-name" }, name),
+        h("div", null, dateOf(shift)),
+        h("div", null, timeOf(shift, true)),
+        this.showLocations
+          ? h("div", { class: "swap-location" }, serviceText(location ?? ""))
+          : null,
+      );
+    return h(
+      "div",
+      { class: "req-row swap-row" },
+      h(
+        "div",
+        { class: "req-top" },
+        rowHeading(["Pending Approval"]),
+        buttonsBox(actions.map(iconButton)),
+      ),
+      side(
+        viewer === "requester" ? "You" : serviceText(record.FromUser.UserName),
+        record.FromDate,
+        record.FromLocationName,
+        "from",
+      ),
+      side(
+        viewer === "receiver" ? "You" : serviceText(record.ToUser.UserName),
+        record.ToDate,
+        record.ToLocationName,
+        "to",
+      ),
+    );
+  }
+
+  private message(heading: string, text: Child[]): HTMLElement {
+    return h(
+      "div",
+      { class: "req-row req-message swap-row" },
+      h(
+        "div",
+        { class: "req-top" },
+        rowHeading([heading]),
+        buttonsBox([iconButton("dismiss")]),
+      ),
+      h("p", { class: "req-text" }, text),
+    );
+  }
+
+  private act(
+    button: HTMLElement,
+    action: "cancel" | "dismiss" | "accept" | "reject",
+  ): void {
+    const row = this.rows.rowOf(button) as HTMLElement | undefined;
+    const values = this.rows.of(button);
+    if (!row || !values) return;
+    const done = () => {
+      this.rows.forget(row);
+      void fadeAway(row, ROW_FADE_MS).then(() => {
+        if (this.getRequestCount() === 0) this.showEmptyIfNone();
+        this.afterRequestButtonClick();
+      });
+    };
+    const failed = () => {};
+    const { id, type } = values;
+    if (action === "cancel") this.service.deleteRequest(id, type, done, failed);
+    else if (action === "dismiss")
+      this.service.clearRequestMessage(id, type, done, failed);
+    else if (action === "accept")
+      this.service.acceptRequest(id, type, "", done, failed);
+    else this.service.declineRequest(id, type, "", done, failed);
+  }
+
+  /** The empty text after the last row left, unless a render has put it there already. */
+  private showEmptyIfNone(): void {
+    if (this.container.querySelector(".req-empty") === null) this.showEmpty();
+  }
+}

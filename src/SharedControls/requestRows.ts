@@ -1,0 +1,64 @@
+// Pieces the two request lists share: the icon buttons, the headings and the fade that
+// takes a row away.
+
+import { h, type Child } from "../platform/dom.ts";
+import { fade } from "../platform/toolkit.ts";
+
+export type RowAction = "accept" | "reject" | "cancel" | "delete" | "dismiss";
+
+const labels: Record<RowAction, string> = {
+  accept: "Accept",
+  reject: "Reject",
+  cancel: "Cancel request",
+  delete: "Delete",
+  dismiss: "Dismiss",
+};
+
+/** Request rows fade for this long before they leave the list. */
+export const ROW_FADE_MS = 200;
+
+/** A captionless icon button: a tick for accept, a cross for everything else. */
+export function iconButton(action: RowAction): HTMLButtonElement {
+  const icon = action === "accept" ? "icon-tick" : "icon-close";
+  return h(
+    "button",
+    {
+      type: "button",
+      class: `icon-button req-button req-${action}`,
+      data: { action },
+      aria: { label: labels[action] },
+    },
+    h("span", { class: `icon ${icon}`, aria: { hidden: "true" } }),
+  );
+}
+
+/** A heading of one line, or of two ("Requested" over "Recurring Off"). */
+export function rowHeading(lines: readonly string[]): HTMLElement {
+  return h(
+    "div",
+    { class: "req-heading" },
+    lines.map((line) => h("span", { class: "req-heading-line" }, line)),
+  );
+}
+
+/** A service text (a name, a location) in its own isolated run. */
+export function serviceText(text: string): HTMLElement {
+  return h("bdi", { attrs: { dir: "auto" } }, text);
+}
+
+export function buttonsBox(buttons: readonly HTMLButtonElement[]): Child {
+  return buttons.length === 0
+    ? null
+    : h("div", { class: "req-buttons" }, buttons);
+}
+
+/**
+ * Fades a row out and then removes it. Its buttons are disabled first: a row on its way out
+ * has already been acted on, and a second tap must not send the same action again.
+ */
+export async function fadeAway(row: HTMLElement, ms: number): Promise<void> {
+  row.classList.add("leaving");
+  for (const button of row.querySelectorAll("button")) button.disabled = true;
+  await fade(row, "out", ms);
+  row.remove();
+}
