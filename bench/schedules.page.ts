@@ -3,7 +3,7 @@
 
 import { MyScheduleController } from "../src/Dashboard/MyScheduleController.ts";
 import { OrgScheduleController } from "../src/Dashboard/OrgScheduleController.ts";
-import { buildMainFrame } from "../src/testing/mainFrame.ts";
+import { loadMainPage } from "../src/testing/mainPage.ts";
 import {
   dayFromToday,
   earnedBreak,
@@ -48,14 +48,22 @@ let orgList: HTMLElement;
 let myContent: HTMLElement;
 
 function setup(): void {
-  buildMainFrame(document);
+  loadMainPage(document);
   _setDateFormats(0);
   _setTimeFormat(0);
   _setDateTimeFormat(0, 0);
   const service = new Service("bench-key", environment);
-  org = new OrgScheduleController(service).initMobile();
+  const dialog = (id: string) =>
+    document.getElementById(id) as HTMLDialogElement;
+  org = new OrgScheduleController(
+    service,
+    document.getElementById("page-orgSchedule") as HTMLElement,
+    dialog("contactPopup"),
+  ).initMobile();
   mine = new MyScheduleController(
     service,
+    document.getElementById("page-mySchedule") as HTMLElement,
+    dialog("giveUpPopup"),
     true,
     () => {},
     () => {},

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryCredentialStore } from "./platform/credentials.ts";
 import { FakeDeviceBridge } from "./platform/fakeBridge.ts";
 import { MemoryKeyValueStore } from "./platform/storage.ts";
-import { buildMainFrame } from "./testing/mainFrame.ts";
+import { loadMainPage } from "./testing/mainPage.ts";
 import {
   FakeHttp,
   jsonAnswer,
@@ -49,7 +49,7 @@ function harness(
     bridge?: FakeDeviceBridge;
   } = {},
 ) {
-  buildMainFrame();
+  loadMainPage();
   const credentials = new MemoryCredentialStore();
   const store = new MemoryKeyValueStore();
   const http = new FakeHttp();
@@ -145,8 +145,24 @@ describe("Init", () => {
     ]);
     expect(t.shells).toHaveLength(1);
     expect(t.shells[0]!.record).toEqual(record);
-    expect(t.shells[0]!.context.apiKey).toBe("key-123");
     expect(t.navigate).not.toHaveBeenCalled();
+  });
+
+  it("hands the shell the client the start-up fetch went out on", async () => {
+    const t = harness();
+    t.http.queue(jsonAnswer(startupRecord()), jsonAnswer([]));
+    await t.start();
+    t.bridge.fireReady();
+    await t.flush();
+    const service = t.shells[0]!.context.service;
+    service.getRecentTimeClockRecords(
+      () => {},
+      () => {},
+    );
+    await t.flush();
+    // One client, one fake HTTP client: the shell's call is the second on the same one.
+    expect(t.http.requests).toHaveLength(2);
+    expect(t.http.lastUrl.searchParams.get("apikey")).toBe("key-123");
   });
 
   it("fetches even when the device reports no connection", async () => {
@@ -307,7 +323,7 @@ describe("Init", () => {
   });
 
   it("shows only the secure-connection notice on an insecure origin", async () => {
-    buildMainFrame();
+    loadMainPage();
     const credentials = new MemoryCredentialStore();
     const get = vi.spyOn(credentials, "get");
     await Init({

@@ -20,7 +20,7 @@ import {
 import type { ShellContext } from "./vz.mobile.ts";
 import { Service, type ServiceEnvironment } from "./vz.service.ts";
 import { showInsecureNotice } from "./vz.mobile.init.ts";
-import { QuickMessageMobile } from "./vz.util.ts";
+import { QuickMessageMobile, useMessagePopup } from "./vz.util.ts";
 import type { MobileInit } from "./wire.ts";
 
 /** Entry names of the two values kept between runs. */
@@ -105,6 +105,8 @@ function isRecord(value: unknown): value is MobileInit {
 /** One run of the main page: its stored key, its start-up record and, once built, its shell. */
 export class Startup {
   private apiKey: string | null = null;
+  // The page's one client: the start-up fetch, the shell and every screen use it.
+  private service: Service | null = null;
   private panelAnimation = true;
   private shell: Shell | null = null;
   private shellStarted = false;
@@ -120,6 +122,7 @@ export class Startup {
       return;
     }
     bindFeedbackLink(doc);
+    useMessagePopup(byId<HTMLDialogElement>("messagePopup", doc));
     // VzConstants and the empty VzFormats are defined as their modules load, before this runs.
     byId("logOffButton", doc).addEventListener("click", () => {
       void this.logOff();
@@ -157,6 +160,7 @@ export class Startup {
 
   private initVz(): void {
     const service = new Service(this.apiKey, this.serviceEnvironment());
+    this.service = service;
     service.getMobileInit(
       (record) => {
         if (isRecord(record)) this.onInitSuccess(record);
@@ -170,7 +174,7 @@ export class Startup {
 
   private onInitSuccess(record: MobileInit): void {
     // A log-off under way has removed the record: storing it again would outlive the session.
-    if (this.loggingOff || this.shellStarted) return;
+    if (this.loggingOff || this.shellStarted || !this.service) return;
     this.shellStarted = true;
     const { store, document: doc } = this.options;
     store.set(INIT_ENTRY, JSON.stringify(record));
@@ -180,8 +184,7 @@ export class Startup {
     if (record.timeClockMobileEnabled === false) hideTimeClockEntry(doc);
     const built = this.options.buildShell(record, this.panelAnimation, {
       document: doc,
-      apiKey: this.apiKey,
-      environment: this.serviceEnvironment(),
+      service: this.service,
     });
     if (built instanceof Promise) {
       // The worker precaches the shell's code with the page, so this only fails when the

@@ -7,7 +7,7 @@ import { ElementBusyIndicator } from "./platform/toolkit.ts";
 import { settings } from "./settings.ts";
 import { showInsecureNotice } from "./vz.mobile.init.ts";
 import { Service } from "./vz.service.ts";
-import { QuickMessageMobile } from "./vz.util.ts";
+import { QuickMessageMobile, useMessagePopup } from "./vz.util.ts";
 
 export const MAIN_PAGE = "index.html";
 
@@ -36,6 +36,7 @@ export function LogOnInit(options: LogOnOptions): void {
     showInsecureNotice(doc);
     return;
   }
+  useMessagePopup(byId<HTMLDialogElement>("messagePopup", doc));
   const form = byId<HTMLFormElement>("logOnForm", doc);
   const email = byId<HTMLInputElement>("email", doc);
   const password = byId<HTMLInputElement>("password", doc);

@@ -13,13 +13,6 @@ export function mobileInit(doc: Document = document): void {
   // Mobile WebKit applies :active only to pages that listen for touches; with this, buttons
   // show their pressed look as the finger lands, without waiting for a hover delay.
   doc.addEventListener("touchstart", () => {}, { passive: true });
-  // Every pop-up closes from its own close button, whichever code opened it.
-  doc.addEventListener("click", (event) => {
-    const target = event.target;
-    if (!(target instanceof Element) || !target.closest(".popup-close")) return;
-    const dialog = target.closest("dialog");
-    if (dialog?.open) dialog.close();
-  });
 }
 
 /**

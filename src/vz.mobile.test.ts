@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { buildMainFrame } from "./testing/mainFrame.ts";
+import { loadMainPage, parseMainPage } from "./testing/mainPage.ts";
 import {
   fakeServiceEnvironment,
   jsonAnswer,
   networkFailure,
 } from "./testing/serviceFakes.ts";
+import { Service } from "./vz.service.ts";
 import {
   MasterController,
+  PAGES,
   PAGE_KEYS,
   type PageKey,
   type ScreenSet,
@@ -73,14 +75,13 @@ function shell(
     today?: Date;
   } = {},
 ) {
-  buildMainFrame();
+  loadMainPage();
   const fake = fakeServiceEnvironment();
   const log: string[] = [];
   let wiring: ScreenWiring | undefined;
   const master = new MasterController(record, options.panelAnimation ?? true, {
     document,
-    apiKey: "key-1",
-    environment: fake.env,
+    service: new Service("key-1", fake.env),
     today: options.today ?? new Date(2026, 2, 8),
     buildScreens: (w) => {
       wiring = w;
@@ -110,6 +111,32 @@ function shell(
 
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe("the page table and index.html", () => {
+  it("lists every page once, in panel order, with its entry text and its region", () => {
+    const page = parseMainPage();
+    const entries = [
+      ...page.querySelectorAll<HTMLAnchorElement>("#navPanel a[data-page]"),
+    ];
+    expect(entries.map((a) => [a.dataset.page, a.textContent])).toEqual(
+      PAGES.map((p) => [p.key, p.title]),
+    );
+    const regions = [...page.querySelectorAll("main > section.page-region")];
+    expect(regions.map((r) => r.id)).toEqual(
+      PAGE_KEYS.map((key) => `page-${key}`),
+    );
+  });
+
+  it("loads with only My Schedule shown", () => {
+    loadMainPage();
+    expect(
+      PAGE_KEYS.filter(
+        (key) => !document.getElementById(`page-${key}`)!.hidden,
+      ),
+    ).toEqual(["mySchedule"]);
+    expect(document.querySelectorAll("dialog[open]")).toHaveLength(0);
+  });
 });
 
 describe("MasterController", () => {

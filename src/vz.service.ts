@@ -47,6 +47,16 @@ export type Failure = (body?: unknown) => void;
 
 type QueryPiece = readonly [key: string, value: string | number];
 
+/** How one request is sent; every option is off unless a call turns it on. */
+export interface RequestOptions {
+  /** Sent to the secure base address (the log-in, which carries the password). */
+  secure?: boolean;
+  /** Sent even when the device reports no connection (the start-up fetch). */
+  skipConnectionCheck?: boolean;
+  /** The error callback gets nothing, whatever the answer's body. */
+  bareError?: boolean;
+}
+
 export const requestTimeoutMs = 20000;
 export const noConnectionMessage =
   "Your phone does not appear to have an internet connection.";
@@ -158,29 +168,41 @@ function isSuccessStatus(status: number): boolean {
 
 /** The scheduling service's operations, one method each. */
 export class Service {
-  private connectivityCheck = true;
-
   constructor(
     private readonly apiKey: string | null,
     private readonly env: ServiceEnvironment,
   ) {}
 
   /**
-   * Sends one request. Without a connection (and the check on) nothing is sent and neither
-   * handler runs. Every query value is percent-encoded, so the query keeps its shape.
+   * Whether a request made now goes out. Without a connection (unless the call skips the
+   * check) nothing is sent and no callback ever runs, so a caller that holds a flag for the
+   * answer asks first.
+   */
+  willSend(options: Pick<RequestOptions, "skipConnectionCheck"> = {}): boolean {
+    return (
+      options.skipConnectionCheck === true ||
+      this.env.connectionType() !== "none"
+    );
+  }
+
+  /**
+   * Sends one request; nothing is sent and neither handler runs when `willSend` says no.
+   * Every query value is percent-encoded, so the query keeps its shape. The options belong
+   * to this call alone: calls made meanwhile keep their own.
    */
   TextGet(
     path: string,
     query: readonly QueryPiece[],
     onSuccess: (answer: HttpAnswer) => void,
     onError: (answer: HttpAnswer) => void,
-    secure = false,
+    options: Pick<RequestOptions, "secure" | "skipConnectionCheck"> = {},
   ): void {
-    if (this.connectivityCheck && this.env.connectionType() === "none") {
+    if (!this.willSend(options)) {
       this.env.message(noConnectionMessage);
       return;
     }
-    let url = (secure ? this.env.secureBaseUrl() : this.env.baseUrl()) + path;
+    let url =
+      (options.secure ? this.env.secureBaseUrl() : this.env.baseUrl()) + path;
     url += "?apikey=" + percentEncode(this.apiKey ?? "");
     for (const [key, value] of query)
       url += "&" + key + "=" + percentEncode(String(value));
@@ -220,7 +242,7 @@ export class Service {
     query: readonly QueryPiece[],
     ok: Success<T>,
     fail: Failure,
-    options: { secure?: boolean; bareError?: boolean } = {},
+    options: RequestOptions = {},
   ): void {
     this.TextGet(
       path,
@@ -238,7 +260,7 @@ export class Service {
           invoke(() => fail(decoded.value));
         else invoke(() => fail());
       },
-      options.secure,
+      options,
     );
   }
 
@@ -262,20 +284,10 @@ export class Service {
 
   /** The start-up fetch goes out even without a connection, so start-up can fall back. */
   getMobileInit(ok: Success<MobileInit>, fail: Failure): void {
-    this.connectivityCheck = false;
-    this.call<MobileInit>(
-      "/App/Api/GetMobileInit",
-      [],
-      (answer) => {
-        this.connectivityCheck = true;
-        ok(answer);
-      },
-      () => {
-        this.connectivityCheck = true;
-        fail();
-      },
-      { bareError: true },
-    );
+    this.call("/App/Api/GetMobileInit", [], ok, fail, {
+      skipConnectionCheck: true,
+      bareError: true,
+    });
   }
 
   getOrgSchedule(

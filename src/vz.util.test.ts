@@ -7,7 +7,14 @@ import {
   _setTimeFormat,
   VzFormats,
 } from "./vz.formats.ts";
-import { QuickMessageMobile, Util } from "./vz.util.ts";
+import { h } from "./platform/dom.ts";
+import { onAction } from "./platform/screen.ts";
+import {
+  openMapLink,
+  QuickMessageMobile,
+  useMessagePopup,
+  Util,
+} from "./vz.util.ts";
 import { wireDate } from "./testing/serviceFakes.ts";
 
 function setClock(timeFormat: number): void {
@@ -140,20 +147,60 @@ describe("CreateGoogleMapsLink", () => {
     expect(link?.children).toHaveLength(0);
   });
 
-  it("opens the map outside the app and leaves the page where it was", () => {
+  it.each([
+    [
+      "its address as its text",
+      "Harbour Street",
+      undefined,
+      "Map: Harbour Street",
+    ],
+    [
+      "another text",
+      "Harbour Street",
+      "Morning Bar",
+      "Morning Bar, map: Harbour Street",
+    ],
+  ])(
+    "with %s says in its name that it opens the map",
+    (_case, address, text, label) => {
+      const link = Util.CreateGoogleMapsLink(address, text);
+      expect(link?.getAttribute("aria-label")).toBe(label);
+      expect(link?.classList.contains("map-link")).toBe(true);
+      expect(link?.getAttribute("dir")).toBe("auto");
+    },
+  );
+
+  it("opens the map outside the app from the region's tap handler, and the page stays", () => {
     const open = vi.fn();
     vi.stubGlobal("open", open);
-    const link = Util.CreateGoogleMapsLink("Harbour Street");
-    document.body.append(link as HTMLAnchorElement);
+    const link = Util.CreateGoogleMapsLink("Harbour Street")!;
+    const region = h("div", null, link);
+    document.body.append(region);
+    onAction(region, { map: openMapLink });
     const click = new MouseEvent("click", { bubbles: true, cancelable: true });
-    link?.dispatchEvent(click);
+    link.dispatchEvent(click);
     expect(click.defaultPrevented).toBe(true);
     expect(open).toHaveBeenCalledWith(
       settings.mapsUrl + "/maps?q=Harbour%20Street",
       "_blank",
       "noopener,noreferrer",
     );
-    link?.remove();
+    region.remove();
+  });
+
+  it("installs nothing page-wide: a link outside any bound region is left to the browser", () => {
+    const open = vi.fn();
+    vi.stubGlobal("open", open);
+    const link = Util.CreateGoogleMapsLink("Harbour Street")!;
+    document.body.append(link);
+    const click = new MouseEvent("click", { bubbles: true, cancelable: true });
+    // Stop the browser's own navigation after the page's listeners have had their turn.
+    window.addEventListener("click", (event) => event.preventDefault(), {
+      once: true,
+    });
+    link.dispatchEvent(click);
+    expect(open).not.toHaveBeenCalled();
+    link.remove();
   });
 });
 
@@ -161,12 +208,14 @@ describe("QuickMessageMobile", () => {
   let dialog: HTMLDialogElement;
 
   beforeEach(() => {
-    dialog = document.createElement("dialog");
-    dialog.id = "messagePopup";
-    const text = document.createElement("p");
-    text.id = "messageText";
-    dialog.append(text);
+    dialog = h(
+      "dialog",
+      null,
+      h("button", { type: "button", class: "popup-close" }, "Close"),
+      h("p", { id: "messageText" }),
+    );
     document.body.append(dialog);
+    useMessagePopup(dialog);
   });
 
   afterEach(() => dialog.remove());
@@ -187,5 +236,11 @@ describe("QuickMessageMobile", () => {
     expect(showModal).not.toHaveBeenCalled();
     expect(dialog.open).toBe(true);
     expect(dialog.querySelector("#messageText")?.textContent).toBe("Second");
+  });
+
+  it("closes from its close button", () => {
+    QuickMessageMobile("Saved");
+    dialog.querySelector<HTMLElement>(".popup-close")!.click();
+    expect(dialog.open).toBe(false);
   });
 });

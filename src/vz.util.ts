@@ -1,9 +1,10 @@
 // Text helpers the screens share, and the message pop-up.
 
 import { percentEncode } from "./platform/http.ts";
-import { h } from "./platform/dom.ts";
+import { byId, h } from "./platform/dom.ts";
 import { addDays, today } from "./platform/dates.ts";
 import { openExternal } from "./platform/links.ts";
+import { Popup } from "./platform/toolkit.ts";
 import { settings } from "./settings.ts";
 import { formatValue, VzFormats } from "./vz.formats.ts";
 import type { TimeSpan } from "./wire.ts";
@@ -35,38 +36,39 @@ function RenderTimeRange(
   return formatValue(start, pattern) + " - " + endText + marker;
 }
 
-// One delegated handler serves every map link, so a long schedule adds no listener per row.
-let mapLinksBound = false;
-function bindMapLinks(): void {
-  if (mapLinksBound) return;
-  mapLinksBound = true;
-  document.addEventListener("click", (event) => {
-    const target = event.target;
-    const link =
-      target instanceof Element ? target.closest("a.map-link") : null;
-    if (!(link instanceof HTMLAnchorElement)) return;
-    event.preventDefault();
-    openExternal(link.href);
-  });
-}
-
-/** A link that opens the map search for an address outside the app; null without an address. */
+/**
+ * A link that opens the map search for an address outside the app; null without an address.
+ * Its taps go to `openMapLink` from the region that shows it (`data-action="map"`), so a long
+ * schedule adds no listener per row and nothing listens page-wide.
+ */
 function CreateGoogleMapsLink(
   address: string | null | undefined,
   anchorText?: string | null,
 ): HTMLAnchorElement | null {
   if (address === null || address === undefined || address === "") return null;
-  bindMapLinks();
   const href = settings.mapsUrl + "/maps?q=" + percentEncode(address);
+  const text = anchorText || address;
   return h(
     "a",
     {
       class: "map-link",
       href,
-      attrs: { target: "_blank", rel: "noopener noreferrer" },
+      data: { action: "map" },
+      // The visible text leads the name, so a spoken "tap Morning Bar" still finds it.
+      aria: {
+        label:
+          text === address ? `Map: ${address}` : `${text}, map: ${address}`,
+      },
+      attrs: { target: "_blank", rel: "noopener noreferrer", dir: "auto" },
     },
-    anchorText || address,
+    text,
   );
+}
+
+/** The tap on a map link: the map opens outside the app and the page stays where it was. */
+export function openMapLink(link: HTMLElement, event: Event): void {
+  event.preventDefault();
+  if (link instanceof HTMLAnchorElement) openExternal(link.href);
 }
 
 export const Util = {
@@ -75,11 +77,16 @@ export const Util = {
   CreateGoogleMapsLink,
 };
 
-/** Shows a text in the main page's message pop-up; a second message replaces the first. */
+let messages: { popup: Popup; text: HTMLElement } | null = null;
+
+/** Gives QuickMessageMobile the page's message pop-up; each page does this once at start. */
+export function useMessagePopup(dialog: HTMLDialogElement): void {
+  messages = { popup: new Popup(dialog), text: byId("messageText", dialog) };
+}
+
+/** Shows a text in the page's message pop-up; a second message replaces the first. */
 export function QuickMessageMobile(text: string): void {
-  const dialog = document.getElementById("messagePopup");
-  if (!(dialog instanceof HTMLDialogElement)) return;
-  const target = dialog.querySelector("#messageText");
-  if (target) target.textContent = text;
-  if (!dialog.open) dialog.showModal();
+  if (!messages) return;
+  messages.text.textContent = text;
+  messages.popup.open();
 }

@@ -3,15 +3,19 @@ import { h } from "../platform/dom.ts";
 import { DayBrowserControl } from "./DayBrowserControl.ts";
 
 function browserFixture() {
-  const previous = h("button", { id: "orgPrevDay", type: "button" });
+  const previous = h("button", {
+    type: "button",
+    data: { part: "previousDay", action: "previousDay" },
+  });
   const next = h("button", {
-    id: "orgNextDay",
     type: "button",
     disabled: true,
+    data: { part: "nextDay", action: "nextDay" },
   });
-  document.body.replaceChildren(previous, next);
+  const bar = h("div", null, previous, next);
+  document.body.replaceChildren(bar);
   const changes: Date[] = [];
-  const control = new DayBrowserControl(() =>
+  const control = new DayBrowserControl(bar, () =>
     changes.push(control.getSelectedDate()),
   ).init();
   return { control, previous, next, changes };

@@ -1,23 +1,30 @@
 import { addDays, today } from "../platform/dates.ts";
-import { byId } from "../platform/dom.ts";
+import { onAction, part } from "../platform/screen.ts";
 
 /** The day shown on Today's Schedule: one day back from the start day at most, forward without limit. */
 export class DayBrowserControl {
   private selectedDate: Date = today();
   private datePosition = 0;
-  private previousButton: HTMLButtonElement | null = null;
-  private nextButton: HTMLButtonElement | null = null;
+  private readonly previousButton: HTMLButtonElement;
+  private readonly nextButton: HTMLButtonElement;
 
-  constructor(private readonly onDateChange: () => void) {}
+  /** `bar` holds the previous-day and next-day buttons. */
+  constructor(
+    private readonly bar: HTMLElement,
+    private readonly onDateChange: () => void,
+  ) {
+    this.previousButton = part<HTMLButtonElement>(bar, "previousDay");
+    this.nextButton = part<HTMLButtonElement>(bar, "nextDay");
+  }
 
-  init(root: Document | Element = document): this {
-    this.previousButton = byId<HTMLButtonElement>("orgPrevDay", root);
-    this.nextButton = byId<HTMLButtonElement>("orgNextDay", root);
+  init(): this {
     this.updatePreviousButton();
     this.nextButton.disabled = false;
-    // Disabled buttons get no click events, so a tap on one does nothing by itself.
-    this.previousButton.addEventListener("click", () => this.move(-1));
-    this.nextButton.addEventListener("click", () => this.move(1));
+    // A disabled button is skipped by onAction, so a tap on one does nothing.
+    onAction(this.bar, {
+      previousDay: () => this.move(-1),
+      nextDay: () => this.move(1),
+    });
     return this;
   }
 
@@ -26,11 +33,11 @@ export class DayBrowserControl {
   }
 
   disableNextButton(): void {
-    if (this.nextButton) this.nextButton.disabled = true;
+    this.nextButton.disabled = true;
   }
 
   enableNextButton(): void {
-    if (this.nextButton) this.nextButton.disabled = false;
+    this.nextButton.disabled = false;
   }
 
   private move(step: -1 | 1): void {
@@ -42,7 +49,6 @@ export class DayBrowserControl {
   }
 
   private updatePreviousButton(): void {
-    if (this.previousButton)
-      this.previousButton.disabled = this.datePosition <= -1;
+    this.previousButton.disabled = this.datePosition <= -1;
   }
 }

@@ -30,6 +30,8 @@ function setUp(allowGiveup = true) {
   const calls = { givenUp: 0, takenBack: 0 };
   const controller = new MyScheduleController(
     harness.service,
+    harness.region("mySchedule"),
+    harness.dialog("giveUpPopup"),
     allowGiveup,
     () => calls.givenUp++,
     () => calls.takenBack++,

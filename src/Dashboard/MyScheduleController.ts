@@ -1,10 +1,11 @@
 import { today } from "../platform/dates.ts";
-import { byId, delegate, h, replaceContent } from "../platform/dom.ts";
+import { h, replaceContent } from "../platform/dom.ts";
+import { onAction, part, RowRecords, showFailure } from "../platform/screen.ts";
 import { collapsible, Popup } from "../platform/toolkit.ts";
 import { VzConstants } from "../vz.constants.ts";
 import { VzFormats } from "../vz.formats.ts";
 import type { Service } from "../vz.service.ts";
-import { QuickMessageMobile, Util } from "../vz.util.ts";
+import { openMapLink, QuickMessageMobile, Util } from "../vz.util.ts";
 import type { MyScheduleDay, MyScheduleShift } from "../wire.ts";
 
 const EMPTY_TEXT = "You are not currently scheduled for any upcoming shifts...";
@@ -19,33 +20,32 @@ interface AddressRow {
 /** The user's own shifts for the coming two weeks, with Offer Up and Take Back. */
 export class MyScheduleController {
   private needsRefresh = true;
+  // Whether an answer was ever shown: a failed fetch then leaves it standing.
+  private shown = false;
   private readonly today: Date = today();
   private readonly daysIncrement = 14;
-  private content: HTMLElement | null = null;
-  private giveUpPopup: Popup | null = null;
-  // The shift behind each action button; a swapped-in button is registered afresh.
-  private readonly shiftOfButton = new WeakMap<Element, MyScheduleShift>();
+  private readonly content: HTMLElement;
+  private readonly giveUpPopup: Popup<"yes">;
+  private readonly rows = new RowRecords<MyScheduleShift>();
 
   constructor(
     private readonly service: Service,
+    private readonly region: HTMLElement,
+    giveUpDialog: HTMLDialogElement,
     private readonly allowGiveup: boolean,
     private readonly onGiveUpShift: () => void,
     private readonly onTakeBackShift: () => void,
-  ) {}
+  ) {
+    this.content = part(region, "content");
+    this.giveUpPopup = new Popup(giveUpDialog);
+  }
 
-  initMobile(root: Document | Element = document): this {
-    this.content = byId("myScheduleContent", root);
-    this.giveUpPopup = new Popup(byId<HTMLDialogElement>("giveUpPopup", root));
-    delegate<HTMLButtonElement>(
-      this.content,
-      "button.myshift-action",
-      (button) => {
-        const shift = this.shiftOfButton.get(button);
-        if (!shift) return;
-        if (button.dataset.action === "takeBack") this.takeBack(button, shift);
-        else this.confirmGiveUp(button, shift);
-      },
-    );
+  initMobile(): this {
+    onAction(this.region, {
+      offerUp: (button) => this.act(button, (b, s) => this.confirmGiveUp(b, s)),
+      takeBack: (button) => this.act(button, (b, s) => this.takeBack(b, s)),
+      map: openMapLink,
+    });
     return this;
   }
 
@@ -58,7 +58,9 @@ export class MyScheduleController {
         this.render(days ?? []);
         this.needsRefresh = false;
       },
-      () => {},
+      () => {
+        if (!this.shown) showFailure(this.content, () => this.refresh());
+      },
     );
   }
 
@@ -66,9 +68,16 @@ export class MyScheduleController {
     this.needsRefresh = true;
   }
 
+  /** What the refresh button does on this page. */
+  refresh(): void {
+    this.setDirty();
+    this.renderSchedule();
+  }
+
   /** Rebuilds the page from an answer. Each day's rows are built when its section first opens. */
   render(days: readonly MyScheduleDay[]): void {
-    const content = this.region();
+    const content = this.content;
+    this.shown = true;
     if (days.length === 0) {
       replaceContent(content, h("p", { class: "sched-empty" }, EMPTY_TEXT));
       return;
@@ -85,12 +94,12 @@ export class MyScheduleController {
     );
   }
 
-  private buildDay(day: MyScheduleDay): Node {
-    const body = document.createDocumentFragment();
+  private buildDay(day: MyScheduleDay): Node[] {
+    const body: Node[] = [];
     const addresses: AddressRow[] = [];
     day.shifts.forEach((shift, index) => {
-      if (index > 0) body.append(h("hr", { class: "sched-divider" }));
-      body.append(this.buildShift(shift));
+      if (index > 0) body.push(h("hr", { class: "sched-divider" }));
+      body.push(this.buildShift(shift));
       if (!shift.viewable) return;
       if (shift.locationAddress)
         addresses.push({
@@ -101,7 +110,7 @@ export class MyScheduleController {
         addresses.push({ label: shift.shiftName, address: shift.shiftAddress });
     });
     if (day.earnedBreaks.length > 0) {
-      body.append(
+      body.push(
         h("hr", { class: "sched-divider" }),
         h("h2", { class: "sched-caps" }, "Breaks"),
         ...day.earnedBreaks.map((earned) =>
@@ -110,7 +119,7 @@ export class MyScheduleController {
       );
     }
     if (addresses.length > 0) {
-      body.append(
+      body.push(
         h("hr", { class: "sched-divider" }),
         h("h2", { class: "sched-caps" }, "Addresses"),
         h(
@@ -123,7 +132,7 @@ export class MyScheduleController {
               h(
                 "tr",
                 null,
-                h("td", null, row.label),
+                h("td", { attrs: { dir: "auto" } }, row.label),
                 h("td", null, Util.CreateGoogleMapsLink(row.address)),
               ),
             ),
@@ -143,10 +152,10 @@ export class MyScheduleController {
         h("div", { class: "sched-small myshift-oncall" }),
       );
     }
-    return h(
+    const row = h(
       "div",
       { class: "myshift" },
-      this.allowGiveup ? this.actionButton(shift, shift.givenUp) : null,
+      this.allowGiveup ? actionButton(shift.givenUp) : null,
       h(
         "div",
         { class: "myshift-time" },
@@ -157,78 +166,66 @@ export class MyScheduleController {
         { class: "sched-small myshift-oncall" },
         shift.status === VzConstants.ScheduledStatus.OnCall ? "(On Call)" : "",
       ),
-      h("div", { class: "sched-small" }, shift.locationName),
-      h("div", { class: "sched-small" }, shift.shiftName),
-      shift.note
-        ? h("div", { class: "sched-small myshift-note" }, shift.note)
-        : null,
+      serviceText("sched-small", shift.locationName),
+      serviceText("sched-small", shift.shiftName),
+      shift.note ? serviceText("sched-small myshift-note", shift.note) : null,
     );
+    return this.rows.tie(row, shift);
   }
 
-  private actionButton(
-    shift: MyScheduleShift,
-    givenUp: boolean,
-  ): HTMLButtonElement {
-    const button = h(
-      "button",
-      {
-        type: "button",
-        class: "button small-button myshift-action",
-        data: { action: givenUp ? "takeBack" : "offerUp" },
-      },
-      givenUp ? TAKE_BACK : OFFER_UP,
-    );
-    this.shiftOfButton.set(button, shift);
-    return button;
-  }
-
-  private confirmGiveUp(
-    button: HTMLButtonElement,
-    shift: MyScheduleShift,
+  private act(
+    button: HTMLElement,
+    action: (button: HTMLElement, shift: MyScheduleShift) => void,
   ): void {
-    const popup = this.giveUpPopup;
-    if (!popup) return;
-    const dialog = popup.dialog;
-    // Bound anew on every opening, so Yes acts on the shift whose button opened the pop-up.
-    byId<HTMLButtonElement>("giveUpCancel", dialog).onclick = () =>
-      popup.close();
-    byId<HTMLButtonElement>("giveUpYes", dialog).onclick = () => {
-      popup.close();
-      this.service.giveupShift(
-        shift.date,
-        shift.shiftID,
-        () => {
-          button.replaceWith(this.actionButton(shift, true));
-          this.onGiveUpShift();
-        },
-        () => {
-          this.setDirty();
-          this.renderSchedule();
-        },
-      );
-    };
-    popup.open();
+    const shift = this.rows.of(button);
+    if (shift) action(button, shift);
   }
 
-  private takeBack(button: HTMLButtonElement, shift: MyScheduleShift): void {
+  private async confirmGiveUp(
+    button: HTMLElement,
+    shift: MyScheduleShift,
+  ): Promise<void> {
+    if ((await this.giveUpPopup.ask()) !== "yes") return;
+    this.service.giveupShift(
+      shift.date,
+      shift.shiftID,
+      () => {
+        button.replaceWith(actionButton(true));
+        this.onGiveUpShift();
+      },
+      () => this.refresh(),
+    );
+  }
+
+  private takeBack(button: HTMLElement, shift: MyScheduleShift): void {
     this.service.takebackShift(
       shift.date,
       shift.shiftID,
       () => {
-        button.replaceWith(this.actionButton(shift, false));
+        button.replaceWith(actionButton(false));
         this.onTakeBackShift();
       },
       () => {
         QuickMessageMobile("Someone took your shift already");
-        this.setDirty();
-        this.renderSchedule();
+        this.refresh();
       },
     );
   }
+}
 
-  private region(): HTMLElement {
-    if (!this.content)
-      throw new Error("MyScheduleController.initMobile() has not run");
-    return this.content;
-  }
+function actionButton(givenUp: boolean): HTMLButtonElement {
+  return h(
+    "button",
+    {
+      type: "button",
+      class: "button small-button myshift-action",
+      data: { action: givenUp ? "takeBack" : "offerUp" },
+    },
+    givenUp ? TAKE_BACK : OFFER_UP,
+  );
+}
+
+// A service text on a line of its own, isolated so its direction cannot spill into ours.
+function serviceText(className: string, text: string): HTMLElement {
+  return h("div", { class: className, attrs: { dir: "auto" } }, text);
 }

@@ -31,7 +31,11 @@ const orgPath = (day: string) =>
 
 function setUp() {
   const harness = scheduleHarness();
-  const controller = new OrgScheduleController(harness.service).initMobile();
+  const controller = new OrgScheduleController(
+    harness.service,
+    harness.region("orgSchedule"),
+    harness.dialog("contactPopup"),
+  ).initMobile();
   const byId = <T extends HTMLElement = HTMLElement>(id: string) =>
     document.getElementById(id) as T;
   const list = byId("orgScheduleList");

@@ -1,9 +1,10 @@
-import { byId, delegate, h, replaceContent } from "../platform/dom.ts";
+import { h, replaceContent } from "../platform/dom.ts";
+import { onAction, part, RowRecords, showFailure } from "../platform/screen.ts";
 import { collapsible, Popup } from "../platform/toolkit.ts";
 import { VzConstants } from "../vz.constants.ts";
 import { VzFormats } from "../vz.formats.ts";
 import type { Service } from "../vz.service.ts";
-import { Util } from "../vz.util.ts";
+import { openMapLink, Util } from "../vz.util.ts";
 import type { DaySchedule, LocationSchedule, OrgShift } from "../wire.ts";
 import { DayBrowserControl } from "./DayBrowserControl.ts";
 import { OrgScheduleCache } from "./OrgScheduleCache.ts";
@@ -22,27 +23,35 @@ function isPhoneNumber(text: string): boolean {
 export class OrgScheduleController {
   private readonly dayBrowser: DayBrowserControl;
   private readonly cache: OrgScheduleCache;
-  private list: HTMLElement | null = null;
-  private dateTitle: HTMLElement | null = null;
-  private contact: ContactPopup | null = null;
-  // The listed shifts of each table, by row position: nothing is stored per row.
-  private readonly shiftsOfTable = new WeakMap<Element, OrgShift[]>();
+  private readonly list: HTMLElement;
+  private readonly dateTitle: HTMLElement;
+  private readonly contact: ContactPopup;
+  private readonly rows = new RowRecords<OrgShift>();
+  // Whether a day was ever shown: a failed fetch then leaves it standing.
+  private shown = false;
 
-  constructor(private readonly service: Service) {
-    this.dayBrowser = new DayBrowserControl(() => this.renderSchedule());
+  constructor(
+    private readonly service: Service,
+    private readonly region: HTMLElement,
+    contactDialog: HTMLDialogElement,
+  ) {
+    this.list = part(region, "list");
+    this.dateTitle = part(region, "dateTitle");
+    this.dayBrowser = new DayBrowserControl(part(region, "dayBrowser"), () =>
+      this.renderSchedule(),
+    );
     this.cache = new OrgScheduleCache().init();
+    this.contact = new ContactPopup(contactDialog);
   }
 
-  initMobile(root: Document | Element = document): this {
-    this.list = byId("orgScheduleList", root);
-    this.dateTitle = byId("orgDateTitle", root);
-    this.dayBrowser.init(root);
-    this.contact = new ContactPopup(
-      byId<HTMLDialogElement>("contactPopup", root),
-    );
-    delegate(this.list, "button.org-contact", (button) => {
-      const shift = this.shiftOfRow(button.closest(".org-row"));
-      if (shift) this.contact?.show(shift.employeeName, shift.mobile);
+  initMobile(): this {
+    this.dayBrowser.init();
+    onAction(this.region, {
+      contact: (button) => {
+        const shift = this.rows.of(button);
+        if (shift) this.contact.show(shift.employeeName, shift.mobile);
+      },
+      map: openMapLink,
     });
     return this;
   }
@@ -67,7 +76,9 @@ export class OrgScheduleController {
         this.render(selected);
         this.dayBrowser.enableNextButton();
       },
-      () => {},
+      () => {
+        if (!this.shown) showFailure(this.list, () => this.refresh());
+      },
     );
   }
 
@@ -75,14 +86,20 @@ export class OrgScheduleController {
     this.cache.clearCache();
   }
 
+  /** What the refresh button does on this page. */
+  refresh(): void {
+    this.invalidateCache();
+    this.renderSchedule();
+  }
+
   /** Shows one day: the date title, the locations' shift tables, then breaks and time off. */
   render(day: DaySchedule): void {
-    const list = this.region();
-    if (this.dateTitle)
-      this.dateTitle.textContent = Util.TodayTomorrowDateText(
-        day.date,
-        VzFormats.CalendarDate,
-      );
+    const list = this.list;
+    this.shown = true;
+    this.dateTitle.textContent = Util.TodayTomorrowDateText(
+      day.date,
+      VzFormats.CalendarDate,
+    );
     let shiftCount = 0;
     for (const location of day.locationSchedules)
       shiftCount += location.shifts.length;
@@ -90,121 +107,105 @@ export class OrgScheduleController {
       replaceContent(list, h("p", { class: "sched-empty" }, NO_SHIFTS_TEXT));
       return;
     }
-    const page = document.createDocumentFragment();
     const [only] = day.locationSchedules;
-    if (only && day.locationSchedules.length === 1) {
-      const table = this.buildShiftTable(only);
-      table.classList.add("org-single");
-      page.append(table);
-    } else {
-      for (const location of day.locationSchedules) {
-        page.append(
-          collapsible("orgLocations", location.locationName, () =>
-            this.buildShiftTable(location),
-          ),
-        );
-      }
-    }
-    if (day.earnedBreaks.length > 0 || day.timeoff.length > 0) {
-      const extras = h("div", { class: "org-extras" });
-      if (day.earnedBreaks.length > 0) {
-        extras.append(
-          collapsible("orgExtras", "Breaks", () =>
-            day.earnedBreaks.map((earned) =>
-              pairRow(`${earned.Length} min`, earned.UserName),
+    const tables =
+      only && day.locationSchedules.length === 1
+        ? this.buildShiftTable(only, "org-table org-single")
+        : day.locationSchedules.map((location) =>
+            collapsible(
+              "orgLocations",
+              h("bdi", null, location.locationName),
+              () => this.buildShiftTable(location),
             ),
-          ),
-        );
-      }
-      if (day.timeoff.length > 0) {
-        extras.append(
-          collapsible("orgExtras", "Time Off", () =>
-            day.timeoff.map((entry) =>
-              pairRow(entry.spanTight, entry.userName),
-            ),
-          ),
-        );
-      }
-      page.append(extras);
-    }
-    list.replaceChildren(page);
+          );
+    const breaks =
+      day.earnedBreaks.length > 0 &&
+      collapsible("orgExtras", "Breaks", () =>
+        day.earnedBreaks.map((earned) =>
+          pairRow(`${earned.Length} min`, earned.UserName),
+        ),
+      );
+    const timeOff =
+      day.timeoff.length > 0 &&
+      collapsible("orgExtras", "Time Off", () =>
+        day.timeoff.map((entry) => pairRow(entry.spanTight, entry.userName)),
+      );
+    replaceContent(
+      list,
+      tables,
+      (breaks || timeOff) && h("div", { class: "org-extras" }, breaks, timeOff),
+    );
   }
 
-  // Thousands of rows: plain DOM calls into one fragment, no listener or closure per row
-  // (name taps are delegated from the list).
-  private buildShiftTable(location: LocationSchedule): HTMLElement {
-    const table = document.createElement("div");
-    table.className = "org-table";
+  // Thousands of rows: no listener or closure per row (taps are delegated from the region).
+  private buildShiftTable(
+    location: LocationSchedule,
+    className = "org-table",
+  ): HTMLElement {
+    const table = h("div", { class: className });
     const scheduled = VzConstants.ScheduledStatus.Scheduled;
     const onCall = VzConstants.ScheduledStatus.OnCall;
-    const listed: OrgShift[] = [];
+    let listed = 0;
     for (const shift of location.shifts) {
       if (shift.status !== scheduled && shift.status !== onCall) continue;
-      listed.push(shift);
-      const row = document.createElement("div");
-      row.className = "org-row";
-      const left = document.createElement("div");
-      left.className = "org-left";
-      const time = document.createElement("div");
-      time.className = "org-time";
-      time.textContent = Util.RenderTimeRange(
-        shift.fromTime,
-        shift.toTime,
-        true,
-      );
-      const name = document.createElement("div");
-      name.className = "sched-small";
+      listed++;
       const mapLink = shift.shiftAddress
         ? Util.CreateGoogleMapsLink(shift.shiftAddress, shift.shiftName)
         : null;
-      if (mapLink) name.append(mapLink);
-      else name.textContent = shift.shiftName;
-      left.append(time, name);
-      const right = document.createElement("div");
-      right.className = "org-right";
-      let employee: HTMLElement;
-      if (shift.hasMobile) {
-        employee = document.createElement("button");
-        employee.setAttribute("type", "button");
-        employee.className = "org-contact";
-      } else {
-        employee = document.createElement("span");
-      }
-      employee.textContent = shift.employeeName;
-      right.append(employee);
-      row.append(left, right);
-      table.append(row);
+      const row = h(
+        "div",
+        { class: "org-row" },
+        h(
+          "div",
+          { class: "org-left" },
+          h(
+            "div",
+            { class: "org-time" },
+            Util.RenderTimeRange(shift.fromTime, shift.toTime, true),
+          ),
+          mapLink
+            ? h("div", { class: "sched-small" }, mapLink)
+            : h(
+                "div",
+                { class: "sched-small", attrs: SERVICE_TEXT },
+                shift.shiftName,
+              ),
+        ),
+        h(
+          "div",
+          { class: "org-right" },
+          shift.hasMobile
+            ? h(
+                "button",
+                {
+                  type: "button",
+                  class: "org-contact contact-link",
+                  data: { action: "contact" },
+                  aria: { label: `Contact ${shift.employeeName}` },
+                  attrs: SERVICE_TEXT,
+                },
+                shift.employeeName,
+              )
+            : h("span", { attrs: SERVICE_TEXT }, shift.employeeName),
+        ),
+      );
+      table.append(this.rows.tie(row, shift));
     }
-    this.shiftsOfTable.set(table, listed);
-    if (listed.length === 0) {
-      const row = document.createElement("div");
-      row.className = "org-row org-none";
-      row.textContent = NO_SHIFTS_TEXT;
-      table.append(row);
-    }
+    if (listed === 0)
+      table.append(h("div", { class: "org-row org-none" }, NO_SHIFTS_TEXT));
     return table;
   }
-
-  private shiftOfRow(row: Element | null): OrgShift | undefined {
-    const table = row?.parentElement;
-    if (!row || !table) return undefined;
-    const index = Array.prototype.indexOf.call(table.children, row);
-    return this.shiftsOfTable.get(table)?.[index];
-  }
-
-  private region(): HTMLElement {
-    if (!this.list)
-      throw new Error("OrgScheduleController.initMobile() has not run");
-    return this.list;
-  }
 }
+
+// Service texts are isolated, so a name's direction cannot reorder the text after it.
+const SERVICE_TEXT = { dir: "auto" } as const;
 
 function pairRow(left: string, right: string): HTMLElement {
   return h(
     "div",
     { class: "org-row" },
-    h("div", { class: "org-left" }, left),
-    h("div", { class: "org-right" }, right),
+    h("div", { class: "org-left", attrs: SERVICE_TEXT }, left),
+    h("div", { class: "org-right", attrs: SERVICE_TEXT }, right),
   );
 }
 
@@ -217,9 +218,9 @@ class ContactPopup {
 
   constructor(dialog: HTMLDialogElement) {
     this.popup = new Popup(dialog);
-    this.heading = byId("contactHeading", dialog);
-    this.call = byId<HTMLAnchorElement>("contactCall", dialog);
-    this.text = byId<HTMLAnchorElement>("contactText", dialog);
+    this.heading = part(dialog, "heading");
+    this.call = part<HTMLAnchorElement>(dialog, "call");
+    this.text = part<HTMLAnchorElement>(dialog, "text");
   }
 
   show(name: string, number: string): void {

@@ -1,5 +1,6 @@
 import type { MyScheduleController } from "../Dashboard/MyScheduleController.ts";
-import { byId, delegate, h, replaceContent } from "../platform/dom.ts";
+import { h, replaceContent } from "../platform/dom.ts";
+import { onAction, part, RowRecords, showFailure } from "../platform/screen.ts";
 import { collapsible } from "../platform/toolkit.ts";
 import { VzFormats } from "../vz.formats.ts";
 import type { Service } from "../vz.service.ts";
@@ -15,34 +16,32 @@ export class OpenShiftController {
   private needsRefresh = false;
   // Null until the first answer: the check box has nothing to filter before that.
   private openData: readonly OpenShiftDay[] | null = null;
-  private onlyCanTake: HTMLInputElement | null = null;
-  private list: HTMLElement | null = null;
-  private readonly shiftOfButton = new WeakMap<Element, OpenShift>();
+  private readonly onlyCanTake: HTMLInputElement;
+  private readonly list: HTMLElement;
+  private readonly rows = new RowRecords<OpenShift>();
 
   constructor(
     private readonly service: Service,
-    private readonly openPage: HTMLElement,
+    private readonly region: HTMLElement,
     private readonly myScheduleCtrl: Pick<MyScheduleController, "setDirty">,
     private readonly locations: readonly LocationRecord[],
-  ) {}
+  ) {
+    this.onlyCanTake = part<HTMLInputElement>(region, "onlyCanTake");
+    this.list = part(region, "list");
+  }
 
   init(): this {
     this.needsRefresh = true;
-    const box = byId<HTMLInputElement>("onlyCanTake", this.openPage);
-    this.onlyCanTake = box;
-    this.list = byId("openShiftsList", this.openPage);
-    box.checked = true;
-    box.addEventListener("change", () => {
+    this.onlyCanTake.checked = true;
+    this.onlyCanTake.addEventListener("change", () => {
       if (this.openData) this.render(this.openData);
     });
-    delegate<HTMLButtonElement>(
-      this.list,
-      "button.openshift-take",
-      (button) => {
-        const shift = this.shiftOfButton.get(button);
-        if (shift && !button.disabled) this.take(shift);
+    onAction(this.region, {
+      take: (button) => {
+        const shift = this.rows.of(button);
+        if (shift) this.take(shift);
       },
-    );
+    });
     return this;
   }
 
@@ -56,7 +55,10 @@ export class OpenShiftController {
         this.needsRefresh = false;
         this.render(this.openData);
       },
-      () => {},
+      () => {
+        // A list already shown stays; an empty page says so and offers the refresh.
+        if (!this.openData) showFailure(this.list, () => this.refresh());
+      },
     );
   }
 
@@ -64,10 +66,15 @@ export class OpenShiftController {
     this.needsRefresh = true;
   }
 
+  /** What the refresh button does on this page. */
+  refresh(): void {
+    this.setDirty();
+    this.renderOpenShifts();
+  }
+
   /** Rebuilds the list from an answer, filtered by the check box as it stands. */
   render(days: readonly OpenShiftDay[]): void {
-    const list = this.region();
-    const onlyCanTake = this.onlyCanTake?.checked ?? true;
+    const onlyCanTake = this.onlyCanTake.checked;
     const sections: HTMLElement[] = [];
     for (const day of days) {
       const passing = onlyCanTake
@@ -83,22 +90,12 @@ export class OpenShiftController {
       );
     }
     if (sections.length === 0)
-      replaceContent(list, h("p", { class: "sched-empty" }, SORRY_TEXT));
-    else replaceContent(list, sections);
+      replaceContent(this.list, h("p", { class: "sched-empty" }, SORRY_TEXT));
+    else replaceContent(this.list, sections);
   }
 
   private buildRow(shift: OpenShift): HTMLElement {
-    const button = h(
-      "button",
-      {
-        type: "button",
-        class: "button small-button openshift-take",
-        disabled: !shift.canTake,
-      },
-      "Take",
-    );
-    this.shiftOfButton.set(button, shift);
-    return h(
+    const row = h(
       "div",
       { class: "sched-row openshift" },
       h(
@@ -109,20 +106,33 @@ export class OpenShiftController {
           { class: "sched-time" },
           Util.RenderTimeRange(shift.start, shift.end, true),
         ),
-        this.locations.length > 1
-          ? h("div", { class: "sched-small" }, shift.locationName)
-          : null,
-        h("div", { class: "sched-small" }, shift.name),
+        this.locations.length > 1 ? serviceText(shift.locationName) : null,
+        serviceText(shift.name),
         shift.userName
           ? h(
               "div",
               { class: "sched-small openshift-owner" },
-              `${shift.userName}'s shift`,
+              h("bdi", null, shift.userName),
+              "'s shift",
             )
           : null,
       ),
-      h("div", { class: "sched-right" }, button),
+      h(
+        "div",
+        { class: "sched-right" },
+        h(
+          "button",
+          {
+            type: "button",
+            class: "button small-button openshift-take",
+            disabled: !shift.canTake,
+            data: { action: "take" },
+          },
+          "Take",
+        ),
+      ),
     );
+    return this.rows.tie(row, shift);
   }
 
   private take(shift: OpenShift): void {
@@ -131,20 +141,16 @@ export class OpenShiftController {
       shift.type,
       shift.date,
       () => {
-        this.setDirty();
-        this.renderOpenShifts();
+        this.refresh();
         this.myScheduleCtrl.setDirty();
         QuickMessageMobile(TAKEN_TEXT);
       },
-      () => {
-        this.setDirty();
-        this.renderOpenShifts();
-      },
+      () => this.refresh(),
     );
   }
+}
 
-  private region(): HTMLElement {
-    if (!this.list) throw new Error("OpenShiftController.init() has not run");
-    return this.list;
-  }
+// A service text on a line of its own, isolated so its direction cannot spill into ours.
+function serviceText(text: string): HTMLElement {
+  return h("div", { class: "sched-small", attrs: { dir: "auto" } }, text);
 }

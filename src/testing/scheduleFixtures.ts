@@ -9,7 +9,9 @@ import {
   _setTimeFormat,
 } from "../vz.formats.ts";
 import { Service, timeSpanOf } from "../vz.service.ts";
-import { buildMainFrame } from "./mainFrame.ts";
+import { byId } from "../platform/dom.ts";
+import { useMessagePopup } from "../vz.util.ts";
+import { loadMainPage } from "./mainPage.ts";
 import { fakeServiceEnvironment } from "./serviceFakes.ts";
 import type {
   DaySchedule,
@@ -150,6 +152,12 @@ export const markupTexts = [
 ] as const;
 
 /**
+ * A name with a right-to-left override that is never closed: shown without isolation it
+ * reverses the text after it on the same line.
+ */
+export const rtlOverrideName = "\u202Eletap";
+
+/**
  * The answer body the service would send: date-times as wall-clock readings (the local
  * calendar fields travel as UTC fields) and time spans as milliseconds, both tagged.
  */
@@ -191,11 +199,12 @@ export function wireAnswer(value: unknown, status = 200): HttpAnswer {
 export const testNow = new Date(2026, 5, 8, 10, 0);
 
 /**
- * The main page frame, month-first 12-hour display patterns, and a real Service over a fake
+ * The main page (its message pop-up bound), month-first 12-hour display patterns, and a real Service over a fake
  * HTTP client. Fix the clock (testNow) before building controllers: they take today then.
  */
 export function scheduleHarness() {
-  buildMainFrame(document);
+  loadMainPage(document);
+  useMessagePopup(byId<HTMLDialogElement>("messagePopup", document));
   _setDateFormats(0);
   _setTimeFormat(0);
   _setDateTimeFormat(0, 0);
@@ -208,7 +217,19 @@ export function scheduleHarness() {
   /** The requested addresses, without the service's origin. */
   const paths = () =>
     fake.http.requests.map((url) => url.replace("https://service.test", ""));
-  return { fake, http: fake.http, service, messageText, messageOpen, paths };
+  /** A page's region and a pop-up's dialog, as the shell hands them to a screen. */
+  const region = (key: string) => byId(`page-${key}`, document);
+  const dialog = (id: string) => byId<HTMLDialogElement>(id, document);
+  return {
+    fake,
+    http: fake.http,
+    service,
+    messageText,
+    messageOpen,
+    paths,
+    region,
+    dialog,
+  };
 }
 
 /** Opens a collapsible section as a tap on its heading does, and lets its body build. */
