@@ -1,18 +1,48 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigationPanel } from "./panel.ts";
 
-function fixture() {
+function fixture(options: { menuButton?: "given" | "found" } = {}) {
   document.body.replaceChildren();
   const panel = document.createElement("nav");
   panel.id = "navPanel";
   const link = document.createElement("a");
-  panel.append(link);
+  link.href = "#";
+  const current = document.createElement("a");
+  current.href = "#";
+  current.setAttribute("aria-current", "page");
+  panel.append(link, current);
   const page = document.createElement("div");
+  const menu = document.createElement("button");
+  if (options.menuButton === "found")
+    menu.setAttribute("aria-controls", "navPanel");
+  page.append(menu);
   document.body.append(panel, page);
-  const navigation = new NavigationPanel(panel, page);
+  const navigation = new NavigationPanel(
+    panel,
+    page,
+    options.menuButton === "given" ? menu : undefined,
+  );
   const settled: boolean[] = [];
   navigation.onSettled((open) => settled.push(open));
-  return { panel, page, link, navigation, settled };
+  return {
+    panel,
+    page,
+    link,
+    current,
+    menu,
+    navigation,
+    settled,
+  };
+}
+
+function press(key: string, target: EventTarget = document) {
+  const event = new KeyboardEvent("keydown", {
+    key,
+    bubbles: true,
+    cancelable: true,
+  });
+  target.dispatchEvent(event);
+  return event;
 }
 
 function transitionEnd(target: Element, propertyName = "transform") {
@@ -144,5 +174,103 @@ describe("NavigationPanel", () => {
     expect(settled).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(settled).toEqual([true]);
+  });
+
+  describe("while open", () => {
+    it("dims the page with a scrim and makes the page inert", () => {
+      const { panel, page, navigation } = fixture();
+      const scrim = navigation.scrim;
+      expect(scrim.previousElementSibling).toBe(panel);
+      expect(scrim.getAttribute("aria-hidden")).toBe("true");
+      expect(scrim.classList.contains("open")).toBe(false);
+      expect(page.inert).toBe(false);
+
+      navigation.open();
+      expect(scrim.classList.contains("open")).toBe(true);
+      expect(page.inert).toBe(true);
+
+      navigation.close();
+      expect(scrim.classList.contains("open")).toBe(false);
+      expect(page.inert).toBe(false);
+    });
+
+    it("closes on a tap on the scrim, and the tap goes no further", () => {
+      const { navigation, settled } = fixture();
+      navigation.removeAnimation();
+      let reachedDocument = 0;
+      document.addEventListener("click", () => reachedDocument++);
+      navigation.open();
+      const tap = new MouseEvent("click", { bubbles: true, cancelable: true });
+      navigation.scrim.dispatchEvent(tap);
+      expect(navigation.isOpen).toBe(false);
+      expect(settled).toEqual([true, false]);
+      expect(tap.defaultPrevented).toBe(true);
+      expect(reachedDocument).toBe(0);
+    });
+
+    it("closes on Escape, and only while open", () => {
+      const { navigation, settled } = fixture();
+      navigation.removeAnimation();
+      expect(press("Escape").defaultPrevented).toBe(false);
+      expect(settled).toEqual([]);
+
+      navigation.open();
+      expect(press("Enter").defaultPrevented).toBe(false);
+      expect(navigation.isOpen).toBe(true);
+      expect(press("Escape").defaultPrevented).toBe(true);
+      expect(navigation.isOpen).toBe(false);
+      expect(settled).toEqual([true, false]);
+    });
+
+    it("leaves an Escape that something else already handled", () => {
+      const { navigation } = fixture();
+      navigation.open();
+      const handled = new KeyboardEvent("keydown", {
+        key: "Escape",
+        bubbles: true,
+        cancelable: true,
+      });
+      handled.preventDefault();
+      document.dispatchEvent(handled);
+      expect(navigation.isOpen).toBe(true);
+    });
+  });
+
+  describe("focus", () => {
+    it.each(["given", "found"] as const)(
+      "moves to the current entry on opening and back to the menu button (%s) on closing",
+      (menuButton) => {
+        const { current, menu, navigation } = fixture({ menuButton });
+        menu.focus();
+        navigation.open();
+        expect(document.activeElement).toBe(current);
+        navigation.close();
+        expect(document.activeElement).toBe(menu);
+      },
+    );
+
+    it("moves to the first entry when none is current", () => {
+      const { link, current, navigation } = fixture();
+      current.removeAttribute("aria-current");
+      navigation.open();
+      expect(document.activeElement).toBe(link);
+    });
+
+    it("stays where it is when the panel did not hold it, or nothing changed", () => {
+      const { menu, navigation } = fixture({ menuButton: "given" });
+      // Say a pop-up over the page took focus while the panel was open.
+      const elsewhere = document.createElement("button");
+      document.body.append(elsewhere);
+      navigation.open();
+      elsewhere.focus();
+      navigation.close();
+      expect(document.activeElement).toBe(elsewhere);
+      menu.focus();
+      navigation.close();
+      expect(document.activeElement).toBe(menu);
+      elsewhere.focus();
+      navigation.close();
+      expect(document.activeElement).toBe(elsewhere);
+    });
   });
 });

@@ -10,6 +10,10 @@ const SLIDE_MS = 275;
  * rest. The slide itself is CSS (panel.css); the notice comes from the panel's transitionend,
  * with a timer behind it so a missed event never leaves the caller waiting. Without animation,
  * or when nothing would move, the notice comes at once, before open() or close() returns.
+ *
+ * While open, a dimmed scrim covers the page: a tap on it only closes the panel, Escape
+ * closes it too, and the page behind is inert. Focus moves into the panel as it opens and
+ * back to the menu button as it closes.
  */
 export class NavigationPanel {
   private opened = false;
@@ -17,10 +21,18 @@ export class NavigationPanel {
   private readonly listeners: Array<(open: boolean) => void> = [];
   private pendingTimer: ReturnType<typeof setTimeout> | undefined;
   private pending = false;
+  /** The dimmed layer between the page and the open panel. */
+  readonly scrim: HTMLElement;
+  private readonly menuButton: HTMLElement | null;
 
+  /**
+   * `menuButton` is where focus returns on closing; without one, the page's control for the
+   * panel (`aria-controls` naming it) is used when there is one.
+   */
   constructor(
     private readonly panel: HTMLElement,
     private readonly page: HTMLElement,
+    menuButton?: HTMLElement | null,
   ) {
     panel.classList.add("nav-panel");
     page.classList.add("panel-page");
@@ -28,6 +40,40 @@ export class NavigationPanel {
     page.classList.remove("panel-open");
     // The closed panel is off screen: its links must not take focus or be read out.
     panel.inert = true;
+    this.menuButton =
+      menuButton ??
+      (panel.id
+        ? page.querySelector<HTMLElement>(
+            `[aria-controls="${CSS.escape(panel.id)}"]`,
+          )
+        : null);
+    const doc = panel.ownerDocument;
+    this.scrim = doc.createElement("div");
+    this.scrim.className = "panel-scrim";
+    // Escape and the menu button do the same for those who cannot see or point at it.
+    this.scrim.setAttribute("aria-hidden", "true");
+    // The tap that closes the panel must not reach anything underneath.
+    const swallow = (event: Event) => {
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    this.scrim.addEventListener("pointerdown", swallow);
+    this.scrim.addEventListener("click", (event) => {
+      swallow(event);
+      if (this.opened) this.close();
+    });
+    panel.after(this.scrim);
+    doc.addEventListener("keydown", (event) => {
+      if (
+        event.key === "Escape" &&
+        this.opened &&
+        !event.defaultPrevented &&
+        this.panel.isConnected
+      ) {
+        event.preventDefault();
+        this.close();
+      }
+    });
     panel.addEventListener("transitionend", (event) => {
       if (
         event.target === panel &&
@@ -63,15 +109,25 @@ export class NavigationPanel {
     this.animated = false;
     this.panel.classList.add("no-animation");
     this.page.classList.add("no-animation");
+    this.scrim.classList.add("no-animation");
     if (this.pending) this.settle();
   }
 
   private show(open: boolean): void {
     const changed = open !== this.opened;
+    const focusWasInside = this.panel.contains(
+      this.panel.ownerDocument.activeElement,
+    );
     this.opened = open;
     this.panel.classList.toggle("open", open);
     this.page.classList.toggle("panel-open", open);
+    this.scrim.classList.toggle("open", open);
     this.panel.inert = !open;
+    this.page.inert = open;
+    if (changed && open) this.focusInside();
+    // Only focus the panel held goes back: a close from elsewhere leaves focus where it is.
+    if (changed && !open && (focusWasInside || this.focusLost()))
+      this.menuButton?.focus({ preventScroll: true });
     this.cancelPending();
     const slideMs = changed ? this.slideMs() : 0;
     if (slideMs === 0) {
@@ -83,6 +139,21 @@ export class NavigationPanel {
       () => this.settle(),
       slideMs + SETTLE_MARGIN_MS,
     );
+  }
+
+  /** The page's current entry if it has one, else the panel's first control. */
+  private focusInside(): void {
+    const target =
+      this.panel.querySelector<HTMLElement>('[aria-current="page"]') ??
+      this.panel.querySelector<HTMLElement>(
+        "a[href], button:not(:disabled), [tabindex]:not([tabindex='-1'])",
+      );
+    target?.focus({ preventScroll: true });
+  }
+
+  private focusLost(): boolean {
+    const active = this.panel.ownerDocument.activeElement;
+    return active === null || active === this.panel.ownerDocument.body;
   }
 
   /** The slide's length as the browser will run it; 0 when nothing will move. */
