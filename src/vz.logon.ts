@@ -1,7 +1,7 @@
 // The log-in page: e-mail address and password in, the API key stored, the main page loaded.
 
 import type { CredentialStore } from "./platform/credentials.ts";
-import { byId } from "./platform/dom.ts";
+import { byId, h, replaceContent } from "./platform/dom.ts";
 import type { HttpClient } from "./platform/http.ts";
 import { ElementBusyIndicator } from "./platform/toolkit.ts";
 import { settings } from "./settings.ts";
@@ -16,6 +16,27 @@ export function logOnFailureText(): string {
     "We were unable to log you in.  If you've forgotten your password, please visit " +
     settings.passwordResetUrl +
     " to reset your password."
+  );
+}
+
+/** The reset address in the failure message becomes a link to it; the words stay as they are. */
+function linkResetAddress(message: HTMLElement): void {
+  const address = settings.passwordResetUrl;
+  const text = message.textContent ?? "";
+  const at = address === "" ? -1 : text.indexOf(address);
+  if (at < 0) return;
+  replaceContent(
+    message,
+    text.slice(0, at),
+    h(
+      "a",
+      {
+        href: address,
+        attrs: { target: "_blank", rel: "noopener noreferrer" },
+      },
+      address,
+    ),
+    text.slice(at + address.length),
   );
 }
 
@@ -53,7 +74,9 @@ export function LogOnInit(options: LogOnOptions): void {
   let leaving = false;
 
   const fail = () => {
-    if (!leaving) QuickMessageMobile(logOnFailureText());
+    if (leaving) return;
+    QuickMessageMobile(logOnFailureText());
+    linkResetAddress(byId("messageText", doc));
   };
 
   form.addEventListener("submit", (event) => {
