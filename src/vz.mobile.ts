@@ -3,6 +3,7 @@
 
 import { MyScheduleController } from "./Dashboard/MyScheduleController.ts";
 import { OrgScheduleController } from "./Dashboard/OrgScheduleController.ts";
+import { WallController } from "./Dashboard/WallController.ts";
 import { OpenShiftController } from "./Mobile/OpenShiftController.ts";
 import { SwapRequestsController } from "./SharedControls/SwapRequestsController.ts";
 import { TimeoffRequestsController } from "./SharedControls/TimeoffRequestsController.ts";
@@ -101,6 +102,10 @@ export function buildScreens(w: ScreenWiring): ScreenSet {
     w.locations,
     recentRecords,
   ).init();
+  screens.wall = new WallController(
+    w.service,
+    byId("wallArea", w.region("wall")),
+  ).initMobile();
   screens.orgSchedule = new OrgScheduleController(
     w.service,
     w.region("orgSchedule"),

@@ -1,0 +1,222 @@
+import { h, replaceContent } from "../platform/dom.ts";
+import { isWebAddress, openExternal } from "../platform/links.ts";
+import { onAction, part, RowRecords } from "../platform/screen.ts";
+import { fade } from "../platform/toolkit.ts";
+import type { Service } from "../vz.service.ts";
+import { Util } from "../vz.util.ts";
+import type { WallNote } from "../wire.ts";
+
+export const NO_NOTES_TEXT = "There are no wall notes...";
+/** The longest note sent, in UTF-16 code units after trimming (what `maxlength` counts too). */
+export const MAX_NOTE_LENGTH = 256;
+const FADE_MS = 500;
+
+function isWallNote(answer: unknown): answer is WallNote {
+  return (
+    typeof answer === "object" &&
+    answer !== null &&
+    typeof (answer as WallNote).ID === "number"
+  );
+}
+
+/** The organisation's notice board: its notes, posting a note and deleting one. */
+export class WallController {
+  private readonly input: HTMLInputElement;
+  private readonly notes: HTMLElement;
+  private readonly rows = new RowRecords<WallNote>();
+
+  constructor(
+    private readonly service: Service,
+    private readonly area: HTMLElement,
+  ) {
+    replaceContent(
+      area,
+      h(
+        "form",
+        {
+          class: "wall-form",
+          attrs: { novalidate: "", autocomplete: "off" },
+          // Enter in the field taps Post; the page itself never submits.
+          on: { submit: (event) => event.preventDefault() },
+        },
+        h("input", {
+          type: "text",
+          class: "wall-input",
+          data: { part: "newNote" },
+          aria: { label: "New note" },
+          attrs: {
+            maxlength: String(MAX_NOTE_LENGTH),
+            placeholder: "Write a note",
+            enterkeyhint: "send",
+            dir: "auto",
+          },
+        }),
+        h(
+          "button",
+          {
+            type: "submit",
+            class: "button primary wall-post",
+            data: { action: "post" },
+          },
+          "Post",
+        ),
+      ),
+      h("hr", { class: "separator" }),
+      h("div", { class: "wall-notes", data: { part: "notes" } }),
+    );
+    this.input = part<HTMLInputElement>(area, "newNote");
+    this.notes = part(area, "notes");
+    // A failed avatar leaves its silhouette showing. Load errors do not bubble: one listener
+    // on the way down serves every row.
+    this.notes.addEventListener(
+      "error",
+      (event) => {
+        const target = event.target;
+        if (target instanceof HTMLImageElement) target.hidden = true;
+      },
+      true,
+    );
+  }
+
+  initMobile(): this {
+    onAction(this.area, {
+      post: (_button, event) => {
+        event.preventDefault();
+        this.post();
+      },
+      delete: (button) => {
+        const note = this.rows.of(button);
+        if (note) this.remove(note, button);
+      },
+      go: (button) => {
+        const note = this.rows.of(button);
+        if (note?.CtaLink) openExternal(note.CtaLink);
+      },
+    });
+    return this;
+  }
+
+  /** Rebuilds the notes from an answer: the list's last note at the top. */
+  renderNotes(notes: readonly WallNote[]): void {
+    if (!Array.isArray(notes)) return;
+    if (notes.length === 0) {
+      this.showEmpty();
+      return;
+    }
+    const rows: HTMLElement[] = [];
+    for (let i = notes.length - 1; i >= 0; i--)
+      rows.push(this.buildRow(notes[i] as WallNote));
+    replaceContent(this.notes, rows);
+  }
+
+  private showEmpty(): void {
+    replaceContent(this.notes, h("p", { class: "wall-empty" }, NO_NOTES_TEXT));
+  }
+
+  private buildRow(note: WallNote): HTMLElement {
+    const age = Util.PrettyDate(note.NoteDate);
+    return this.rows.tie(
+      h(
+        "div",
+        { class: "wall-note" },
+        h(
+          "span",
+          { class: "wall-avatar" },
+          Util.CreateProfileHtml(note.GravatarHash, "normal"),
+        ),
+        h(
+          "div",
+          { class: "wall-body" },
+          h(
+            "div",
+            { class: "wall-author", attrs: { dir: "auto" } },
+            note.UserName,
+          ),
+          h("p", { class: "wall-text", attrs: { dir: "auto" } }, note.Text),
+          age === "" ? null : h("div", { class: "wall-age" }, age),
+        ),
+        this.control(note),
+      ),
+      note,
+    );
+  }
+
+  /** The one control a note may have: the cross for a note one may delete, else "Go" for its link. */
+  private control(note: WallNote): HTMLElement | null {
+    if (note.CanDelete)
+      return h(
+        "button",
+        {
+          type: "button",
+          class: "icon-button wall-delete",
+          data: { action: "delete" },
+          aria: { label: "Delete note" },
+        },
+        h("span", { class: "icon icon-close", aria: { hidden: "true" } }),
+      );
+    // Only a web page: a note's link must never become a script or a page of ours.
+    if (note.FromZindle && note.CtaLink && isWebAddress(note.CtaLink))
+      return h(
+        "button",
+        {
+          type: "button",
+          class: "button small-button wall-go",
+          data: { action: "go" },
+        },
+        "Go",
+      );
+    return null;
+  }
+
+  private post(): void {
+    const typed = this.input.value;
+    const text = typed.trim();
+    this.input.value = "";
+    if (text === "" || text.length > MAX_NOTE_LENGTH) return;
+    // Unless something new was typed meanwhile, a note that did not go up comes back.
+    const giveBack = () => {
+      if (this.input.value === "") this.input.value = typed;
+    };
+    const sending = this.service.willSend();
+    this.service.addWallNote(
+      text,
+      (note) => {
+        if (isWallNote(note)) this.showNew(note);
+        else giveBack();
+      },
+      giveBack,
+    );
+    // Without a connection the client says so and calls neither callback.
+    if (!sending) giveBack();
+  }
+
+  private showNew(note: WallNote): void {
+    const row = this.buildRow(note);
+    row.hidden = true;
+    this.notes.querySelector(":scope > .wall-empty")?.remove();
+    this.notes.prepend(row);
+    void fade(row, "in", FADE_MS);
+  }
+
+  private remove(note: WallNote, button: HTMLElement): void {
+    const row = this.rows.rowOf(button);
+    if (!(row instanceof HTMLElement)) return;
+    const sending = this.service.willSend();
+    // One delete per note at a time; the cross comes back if this one fails.
+    if (sending) button.setAttribute("aria-disabled", "true");
+    this.service.deleteWallNote(
+      note.ID,
+      () => {
+        void fade(row, "out", FADE_MS).then(() => {
+          this.rows.forget(row);
+          // A render meanwhile has already replaced this row and its neighbours.
+          if (row.parentElement !== this.notes) return;
+          row.remove();
+          if (!this.notes.querySelector(":scope > .wall-note"))
+            this.showEmpty();
+        });
+      },
+      () => button.removeAttribute("aria-disabled"),
+    );
+  }
+}
