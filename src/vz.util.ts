@@ -71,10 +71,69 @@ export function openMapLink(link: HTMLElement, event: Event): void {
   if (link instanceof HTMLAnchorElement) openExternal(link.href);
 }
 
+const SECOND = 1000;
+const DAY_SECONDS = 86400;
+
+/**
+ * How long ago a point in time was, as a short text. Days are whole 24-hour periods since the
+ * time, not calendar days; a time in the future, or no time at all, gives the empty text.
+ */
+function PrettyDate(time: Date | null | undefined): string {
+  if (!(time instanceof Date)) return "";
+  const at = time.getTime();
+  if (!Number.isFinite(at)) return "";
+  const seconds = (Date.now() - at) / SECOND;
+  const days = Math.floor(seconds / DAY_SECONDS);
+  if (days < 0) return "";
+  if (days === 0) {
+    if (seconds < 60) return "just now";
+    if (seconds < 120) return "1 minute ago";
+    if (seconds < 3600) return Math.floor(seconds / 60) + " minutes ago";
+    if (seconds < 7200) return "1 hour ago";
+    return Math.floor(seconds / 3600) + " hours ago";
+  }
+  if (days === 1) return "Yesterday";
+  if (days <= 6) return days + " days ago";
+  if (days <= 30) return Math.ceil(days / 7) + " weeks ago";
+  return formatValue(time, VzFormats.Date);
+}
+
+const avatarEdges: Record<string, number> = { normal: 50, small: 28 };
+
+/**
+ * The avatar image for a hash at the avatar service. It never holds up the page: fetched only
+ * near the screen, decoded off the main path, sized before it arrives so nothing moves, and
+ * sent without a referrer. The hash is encoded so it can only ever name an avatar.
+ */
+function CreateProfileHtml(hash: string, size: string): HTMLImageElement {
+  const edge = Object.hasOwn(avatarEdges, size) ? avatarEdges[size] : undefined;
+  const src =
+    settings.avatarUrl +
+    "/avatar/" +
+    percentEncode(String(hash ?? "")) +
+    "?d=mm" +
+    (edge === undefined ? "" : "&s=" + edge);
+  // An image starts loading as soon as it has its address: everything else comes first.
+  const attrs: Record<string, string> = {
+    alt: "",
+    loading: "lazy",
+    decoding: "async",
+    referrerpolicy: "no-referrer",
+  };
+  if (edge !== undefined) {
+    attrs.width = String(edge);
+    attrs.height = String(edge);
+  }
+  attrs.src = src;
+  return h("img", { class: `avatar avatar-${size}`, attrs });
+}
+
 export const Util = {
   TodayTomorrowDateText,
   RenderTimeRange,
   CreateGoogleMapsLink,
+  PrettyDate,
+  CreateProfileHtml,
 };
 
 let messages: { popup: Popup; text: HTMLElement } | null = null;
