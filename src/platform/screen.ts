@@ -12,9 +12,11 @@ export function part<T extends HTMLElement = HTMLElement>(
   region: ParentNode,
   name: string,
 ): T {
-  const found = region.querySelector(`[data-part="${CSS.escape(name)}"]`);
-  if (!found) throw new Error(`No part "${name}" in this region`);
-  return found as T;
+  // Compared as text, not built into a selector: a name is a name whatever it holds.
+  for (const found of region.querySelectorAll<T>("[data-part]")) {
+    if (found.dataset.part === name) return found;
+  }
+  throw new Error(`No part "${name}" in this region`);
 }
 
 export type ActionHandlers = Record<

@@ -62,16 +62,21 @@ export class Popup<Choice extends string = string> {
     dialog.addEventListener("click", (event) => {
       const target = event.target;
       if (!(target instanceof Element)) return;
-      const choice = target.closest<HTMLElement>("[data-choice]");
-      if (choice && dialog.contains(choice)) {
-        this.settle(choice.dataset.choice as Choice);
-        this.close();
-      } else if (target.closest(".popup-close, [data-dismiss]")) {
-        this.close();
-      }
+      const control = target.closest<HTMLElement>(
+        "[data-choice], .popup-close, [data-dismiss]",
+      );
+      if (!control || !dialog.contains(control)) return;
+      if (control.getAttribute("aria-disabled") === "true") return;
+      if (control.dataset.choice !== undefined)
+        this.settle(control.dataset.choice as Choice);
+      this.close();
     });
     // Escape closes a modal dialog without our close(): the question still gets its answer.
-    dialog.addEventListener("close", () => this.settle(null));
+    // The browser sends "close" a turn later; by then the pop-up may be open with a new
+    // question, which that late event must not answer.
+    dialog.addEventListener("close", () => {
+      if (!dialog.open) this.settle(null);
+    });
   }
 
   open(): void {

@@ -1,0 +1,160 @@
+import { describe, expect, it, vi } from "vitest";
+import { h } from "./dom.ts";
+import {
+  FAILURE_TEXT,
+  onAction,
+  part,
+  RowRecords,
+  showFailure,
+} from "./screen.ts";
+
+/** Two sibling regions on one page, each with a part and a control of the same names. */
+function twoRegions() {
+  const region = (name: string) =>
+    h(
+      "section",
+      null,
+      h("h2", { data: { part: "title" } }, name),
+      h(
+        "button",
+        { type: "button", data: { action: "save" } },
+        h("span", { class: "icon" }),
+        "Save",
+      ),
+    );
+  const first = region("first");
+  const second = region("second");
+  document.body.replaceChildren(first, second);
+  return { first, second };
+}
+
+describe("part", () => {
+  it("finds the part inside its own region, never a same-named one elsewhere", () => {
+    const { first, second } = twoRegions();
+    expect(part(second, "title").textContent).toBe("second");
+    expect(part(first, "title").textContent).toBe("first");
+  });
+
+  it("throws, naming the part, when the region lacks it even though the page has one", () => {
+    twoRegions();
+    const empty = document.body.appendChild(h("section"));
+    expect(() => part(empty, "title")).toThrow('No part "title"');
+  });
+
+  it("takes the name as a name, not as a selector", () => {
+    const region = h("div", null, h("p", { data: { part: 'a"] , p[x' } }));
+    expect(part(region, 'a"] , p[x').tagName).toBe("P");
+  });
+});
+
+describe("onAction", () => {
+  it("gives the handler the control, also for a tap on its icon and for controls made later", () => {
+    const { first } = twoRegions();
+    const seen: Element[] = [];
+    onAction(first, { save: (control) => void seen.push(control) });
+    first.querySelector<HTMLElement>(".icon")!.click();
+    const later = first.appendChild(
+      h("button", { type: "button", data: { action: "save" } }),
+    );
+    later.click();
+    expect(seen).toEqual([first.querySelector("button"), later]);
+  });
+
+  it("never sees another region's taps, nor a control around the region", () => {
+    const { first, second } = twoRegions();
+    const save = vi.fn();
+    onAction(first, { save });
+    second.querySelector("button")!.click();
+    const outer = h("div", { data: { action: "save" } }, first);
+    document.body.append(outer);
+    first.querySelector("h2")!.click();
+    expect(save).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["disabled", { disabled: true }],
+    ["aria-disabled", { aria: { disabled: "true" } }],
+  ])("does nothing for a %s control", (_name, props) => {
+    const region = h(
+      "div",
+      null,
+      h(
+        "button",
+        { type: "button", ...props, data: { action: "save" } },
+        h("span", { class: "inside" }),
+      ),
+    );
+    document.body.replaceChildren(region);
+    const save = vi.fn();
+    onAction(region, { save });
+    // A click dispatched on the inside of the control reaches the listener even when the
+    // browser would not send one to a disabled control itself.
+    region
+      .querySelector(".inside")!
+      .dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    expect(save).not.toHaveBeenCalled();
+  });
+
+  it("ignores actions it has no handler for, and stops when unbound", () => {
+    const { first } = twoRegions();
+    const save = vi.fn();
+    const other = first.appendChild(
+      h("button", { type: "button", data: { action: "unknown" } }),
+    );
+    const unbind = onAction(first, { save });
+    other.click();
+    expect(save).not.toHaveBeenCalled();
+    unbind();
+    first.querySelector("button")!.click();
+    expect(save).not.toHaveBeenCalled();
+  });
+});
+
+describe("RowRecords", () => {
+  it("finds a row's record from anything inside it, the nearest tied row winning", () => {
+    const rows = new RowRecords<{ id: number }>();
+    const button = h("button");
+    const inner = rows.tie(h("div", null, button), { id: 2 });
+    const outer = rows.tie(h("div", null, h("p"), inner), { id: 1 });
+    expect(rows.of(button)).toEqual({ id: 2 });
+    expect(rows.rowOf(button)).toBe(inner);
+    expect(rows.of(outer.querySelector("p"))).toEqual({ id: 1 });
+    expect(rows.of(outer)).toEqual({ id: 1 });
+  });
+
+  it("keeps the record when a control in the row is swapped for a new one", () => {
+    const rows = new RowRecords<string>();
+    const old = h("button");
+    const row = rows.tie(h("div", null, old), "shift 7");
+    const replacement = h("button");
+    old.replaceWith(replacement);
+    expect(rows.of(replacement)).toBe("shift 7");
+    expect(rows.of(old)).toBeUndefined();
+    expect(rows.rowOf(row)).toBe(row);
+  });
+
+  it("gives nothing outside a tied row or after forget", () => {
+    const rows = new RowRecords<string>();
+    const row = rows.tie(h("div", null, h("span")), "a");
+    expect(rows.of(h("span"))).toBeUndefined();
+    expect(rows.of(null)).toBeUndefined();
+    rows.forget(row);
+    expect(rows.of(row.firstElementChild)).toBeUndefined();
+  });
+});
+
+describe("showFailure", () => {
+  it("replaces the container's content with one line and a Try again that retries once per tap", () => {
+    const container = h("div", null, h("p", null, "half a list"));
+    document.body.replaceChildren(container);
+    const retry = vi.fn();
+    showFailure(container, retry);
+    showFailure(container, retry);
+    expect(container.querySelectorAll("[role=alert]")).toHaveLength(1);
+    expect(container.textContent).toBe(`${FAILURE_TEXT}Try again`);
+    const button = container.querySelector("button")!;
+    expect(button.getAttribute("type")).toBe("button");
+    button.click();
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+});
