@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ClockStatus, Encoded, TimeClockRecord } from "../src/wire.ts";
+import { VzConstants } from "../src/vz.constants.ts";
+import { Emma } from "./seed.ts";
 import { openTestStand, type TestStand } from "./testing.ts";
 
 let t: TestStand;
@@ -27,6 +29,19 @@ const clockOut = (stand: TestStand, key: string, mileage: string, note = "") =>
     ["mileage", mileage],
     ["note", note],
   ]);
+/** An open clock-in made at the web application, as another terminal would make it. */
+const punchElsewhere = (stand: TestStand, userId: number) =>
+  stand.stand.db
+    .prepare(
+      "INSERT INTO clock_records (user_id, location_id, clock_in_at, clock_in_wall, clock_in_type) VALUES (?, ?, ?, ?, ?)",
+    )
+    .run(
+      userId,
+      1,
+      Date.now(),
+      stand.stand.clock.nowWall(),
+      VzConstants.ClockType.WebApplication,
+    );
 const records = async (stand: TestStand, key: string) =>
   (await stand.call("GetRecentTimeClockRecords", key))
     .body as Encoded<TimeClockRecord>[];
@@ -105,6 +120,12 @@ describe("clock status and actions", () => {
     ).toEqual({ mileage: null });
   });
 
+  it("refuses, with code 1, a location the user may work but has no shift at now", async () => {
+    const answer = await clockIn(t, emma, 2);
+    expect([answer.status, answer.raw]).toEqual([409, "1"]);
+    expect((await status(t, emma)).isClockedIn).toBe(false);
+  });
+
   it("refuses a location the user may not clock in at, without a code", async () => {
     const answer = await clockIn(t, emma, 3);
     expect(answer.status).toBe(403);
@@ -127,21 +148,108 @@ describe("clock status and actions", () => {
       const key = strict.keyFor("emma@example.com");
       const refusedIn = await clockIn(strict, key, 1);
       expect([refusedIn.status, refusedIn.raw]).toEqual([403, "2"]);
-      // from the web application the same person may clock in, but not out from the phone
-      expect(
-        (
-          await strict.call("ClockIn", key, [
-            ["locID", 1],
-            ["clockType", 0],
-            ["note", ""],
-          ])
-        ).status,
-      ).toBe(200);
+      // clocked in at another terminal, she may not clock out from the phone either
+      punchElsewhere(strict, Emma);
       const refusedOut = await clockOut(strict, key, "null");
       expect([refusedOut.status, refusedOut.raw]).toEqual([403, "1"]);
       expect((await status(strict, key)).isClockedIn).toBe(true);
     } finally {
       await strict.close();
     }
+  });
+});
+
+describe("what the phone may send", () => {
+  const { ClockType } = VzConstants;
+
+  it.each([
+    ["the web application's", ClockType.WebApplication],
+    ["a phone-in's", ClockType.PhoneIn],
+    ["a text-in's", ClockType.TextIn],
+    ["a manual entry's", ClockType.Manual],
+    ["an unknown", 9],
+    ["a non-numeric", "mobile"],
+  ])(
+    "refuses %s clock type on clock-in and clock-out, changing nothing",
+    async (_, type) => {
+      const before = t.snapshot();
+      const refusedIn = await t.call("ClockIn", emma, [
+        ["locID", 1],
+        ["clockType", type],
+        ["note", ""],
+      ]);
+      expect(refusedIn.status).toBe(400);
+      expect(t.snapshot()).toBe(before);
+
+      await clockIn(t, emma, 1);
+      const open = t.snapshot();
+      const refusedOut = await t.call("ClockOut", emma, [
+        ["clockType", type],
+        ["mileage", "null"],
+        ["note", ""],
+      ]);
+      expect(refusedOut.status).toBe(400);
+      expect(t.snapshot()).toBe(open);
+    },
+  );
+
+  const storedMileage = () =>
+    t.stand.db
+      .prepare(
+        "SELECT mileage FROM clock_records ORDER BY clock_in_at DESC LIMIT 1",
+      )
+      .pluck()
+      .get();
+
+  it.each([
+    ["100000", 100000],
+    ["-100000", -100000],
+    ["-3", -3],
+    ["-0.25", -0.25],
+    ["0", 0],
+    ["1e5", 100000],
+  ])("stores the mileage %s as sent", async (sent, stored) => {
+    await clockIn(t, emma, 1);
+    expect((await clockOut(t, emma, sent)).status).toBe(200);
+    expect(storedMileage()).toBe(stored);
+  });
+
+  it.each([
+    "100000.01",
+    "-100001",
+    "1e6",
+    "1e999",
+    "-1e999",
+    "Infinity",
+    "NaN",
+    "0x10",
+    "12.5 miles",
+  ])("refuses the mileage %s and stays clocked in", async (sent) => {
+    await clockIn(t, emma, 1);
+    const open = t.snapshot();
+    const answer = await clockOut(t, emma, sent);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ error: expect.any(String) });
+    expect(t.snapshot()).toBe(open);
+  });
+});
+
+describe("which shifts let someone clock in", () => {
+  const { ScheduledStatus } = VzConstants;
+  const setTodaysShift = (status: number) =>
+    t.stand.db
+      .prepare(
+        "UPDATE shifts SET status = ? WHERE user_id = ? AND day = ? AND location_id = 1",
+      )
+      .run(status, Emma, t.stand.clock.today());
+
+  it.each([
+    ["scheduled", 200, ScheduledStatus.Scheduled],
+    ["on call", 200, ScheduledStatus.OnCall],
+    ["marked unavailable", 409, ScheduledStatus.Unavailable],
+    ["a break", 409, ScheduledStatus.Break],
+  ])("a shift today %s answers %i", async (_, expected, shiftStatus) => {
+    expect(setTodaysShift(shiftStatus).changes).toBe(1);
+    expect((await clockIn(t, emma, 1)).status).toBe(expected);
   });
 });

@@ -1,4 +1,5 @@
 // Clocking in and out from the phone, and the recent clock records.
+import { VzConstants } from "../src/vz.constants.ts";
 import type { ClockStatus, Encoded, TimeClockRecord } from "../src/wire.ts";
 import { dayStart } from "./calendar.ts";
 import { sql, type Db } from "./database.ts";
@@ -6,19 +7,14 @@ import { dateTime, spanWords } from "./encode.ts";
 import { locationsOf } from "./people.ts";
 import {
   ApiError,
+  badInput,
   conflict,
   forbidden,
   type CallContext,
   type Caller,
 } from "./request.ts";
 
-export const ClockType = {
-  WebApplication: 0,
-  MobileApplication: 1,
-  PhoneIn: 2,
-  TextIn: 3,
-  Manual: 4,
-} as const;
+const { ClockType, ScheduledStatus } = VzConstants;
 
 /** Error bodies the app turns into its own messages. */
 const ClockInRefusal = { ShiftNotStarted: 1, NotATimeTerminal: 2 } as const;
@@ -27,6 +23,8 @@ const ClockOutRefusal = { NotATimeTerminal: 1 } as const;
 /** How early before a shift its holder may clock in. */
 const earlyClockInMs = 15 * 60_000;
 const recentRecords = 10;
+/** Beyond this either way a mileage is a typing slip, not a journey. */
+export const mileageLimit = 100_000;
 
 interface OpenRecord {
   id: number;
@@ -52,9 +50,15 @@ function shiftsAround(db: Db, userId: number, today: number): ShiftTimes[] {
   const rows = sql(
     db,
     `SELECT location_id, day, start_ms, end_ms FROM shifts
-     WHERE user_id = ? AND published = 1 AND status IN (1, 2) AND day BETWEEN ? AND ?
+     WHERE user_id = ? AND published = 1 AND status IN (?, ?) AND day BETWEEN ? AND ?
      ORDER BY day, start_ms`,
-  ).all(userId, today - 1, today) as {
+  ).all(
+    userId,
+    ScheduledStatus.Scheduled,
+    ScheduledStatus.OnCall,
+    today - 1,
+    today,
+  ) as {
     location_id: number;
     day: number;
     start_ms: number;
@@ -97,12 +101,22 @@ function status(
   };
 }
 
-function clockTypeOf(context: CallContext): number {
-  return context.query.int(
-    "clockType",
-    ClockType.WebApplication,
-    ClockType.Manual,
-  );
+/** The phone's operations take the phone's punches only: other terminals have their own. */
+function phoneClockType(context: CallContext): number {
+  const type = context.query.int("clockType");
+  if (type !== ClockType.MobileApplication)
+    throw badInput(
+      `clockType must be ${ClockType.MobileApplication} (the mobile application)`,
+    );
+  return type;
+}
+
+/** A mileage as sent, negative ones included; null for none. */
+function mileageOf(context: CallContext): number | null {
+  const mileage = context.query.numberOrNull("mileage");
+  if (mileage !== null && Math.abs(mileage) > mileageLimit)
+    throw badInput(`mileage must lie within ±${mileageLimit}`);
+  return mileage;
 }
 
 export function getTimeClockStatus({
@@ -118,9 +132,9 @@ export function getTimeClockStatus({
 export function clockIn(context: CallContext): Encoded<ClockStatus> {
   const { db, user, clock, settings, query } = context;
   const location = query.int("locID");
-  const type = clockTypeOf(context);
+  const type = phoneClockType(context);
   const note = query.optionalText("note");
-  if (type === ClockType.MobileApplication && !settings.phoneIsTimeTerminal) {
+  if (!settings.phoneIsTimeTerminal) {
     throw new ApiError(403, ClockInRefusal.NotATimeTerminal);
   }
   const place = locationsOf(db, user.id).find((l) => l.locationID === location);
@@ -151,10 +165,10 @@ export function clockIn(context: CallContext): Encoded<ClockStatus> {
 
 export function clockOut(context: CallContext): Encoded<ClockStatus> {
   const { db, user, clock, settings, query } = context;
-  const type = clockTypeOf(context);
-  const mileage = query.numberOrNull("mileage");
+  const type = phoneClockType(context);
+  const mileage = mileageOf(context);
   const note = query.optionalText("note");
-  if (type === ClockType.MobileApplication && !settings.phoneIsTimeTerminal) {
+  if (!settings.phoneIsTimeTerminal) {
     throw new ApiError(403, ClockOutRefusal.NotATimeTerminal);
   }
   const open = openRecord(db, user.id);
