@@ -4,10 +4,16 @@
 // same interface.
 
 export interface CredentialStore {
-  /** The entry, or null when there is none or it cannot be read. Never rejects. */
-  get(key: string): Promise<string | null>;
-  /** Resolves once the entry is on disk; rejects when it could not be stored. */
-  set(key: string, value: string): Promise<void>;
+  /**
+   * The entry, or null when there is none or it cannot be read. An entry written with a
+   * binding opens only with the same binding. Never rejects.
+   */
+  get(key: string, binding?: string): Promise<string | null>;
+  /**
+   * Resolves once the entry is on disk; rejects when it could not be stored. A binding (say,
+   * whose entry it is) is sealed in with it without being stored.
+   */
+  set(key: string, value: string, binding?: string): Promise<void>;
   /** Resolves once the entry is gone; rejects only when it could not be removed. */
   remove(key: string): Promise<void>;
 }
@@ -59,6 +65,16 @@ function isUsableKey(value: unknown): value is CryptoKey {
   );
 }
 
+// The entry's name, and its binding when there is one, authenticated with the entry. A NUL
+// cannot occur in an entry name, so no name and binding can pass for another pair.
+function additionalData(
+  encoder: TextEncoder,
+  name: string,
+  binding: string | undefined,
+): Uint8Array<ArrayBuffer> {
+  return encoder.encode(binding === undefined ? name : `${name}\0${binding}`);
+}
+
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && a.every((byte, index) => byte === b[index]);
 }
@@ -92,7 +108,7 @@ export class WebCryptoCredentialStore implements CredentialStore {
 
   constructor(private readonly databaseName = "rotavo-credentials") {}
 
-  async get(name: string): Promise<string | null> {
+  async get(name: string, binding?: string): Promise<string | null> {
     if (!secureContextAvailable()) return null;
     let entry: unknown;
     let key: CryptoKey | undefined;
@@ -119,27 +135,31 @@ export class WebCryptoCredentialStore implements CredentialStore {
           {
             name: "AES-GCM",
             iv: entry.iv,
-            additionalData: this.encoder.encode(name),
+            additionalData: additionalData(this.encoder, name, binding),
           },
           key,
           entry.data,
         );
         return new TextDecoder().decode(clear);
       } catch {
-        // Fails to open: damaged, or sealed under another key.
+        // Fails to open: damaged, sealed under another key, or bound to someone else.
       }
     }
     await this.discard(name, entry);
     return null;
   }
 
-  async set(name: string, value: string): Promise<void> {
+  async set(name: string, value: string, binding?: string): Promise<void> {
     if (!secureContextAvailable()) throw new InsecureContextError();
     const database = await this.open();
     const key = await this.sealingKey(database);
     const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
     const data = await crypto.subtle.encrypt(
-      { name: "AES-GCM", iv, additionalData: this.encoder.encode(name) },
+      {
+        name: "AES-GCM",
+        iv,
+        additionalData: additionalData(this.encoder, name, binding),
+      },
       key,
       this.encoder.encode(value),
     );
@@ -255,9 +275,14 @@ export class WebCryptoCredentialStore implements CredentialStore {
   }
 }
 
-/** An in-memory credential store for tests; `unavailable` makes it refuse as an insecure page would. */
+/**
+ * An in-memory credential store for tests; `unavailable` makes it refuse as an insecure page
+ * would. Like the browser's store, an entry read with another binding than it was written
+ * with reads as absent and is removed.
+ */
 export class MemoryCredentialStore implements CredentialStore {
   readonly entries = new Map<string, string>();
+  readonly bindings = new Map<string, string | undefined>();
   unavailable = false;
 
   constructor(initial: Record<string, string> = {}) {
@@ -265,17 +290,26 @@ export class MemoryCredentialStore implements CredentialStore {
       this.entries.set(key, value);
   }
 
-  async get(key: string): Promise<string | null> {
+  async get(key: string, binding?: string): Promise<string | null> {
     if (this.unavailable) return null;
-    return this.entries.get(key) ?? null;
+    const value = this.entries.get(key);
+    if (value === undefined) return null;
+    if (this.bindings.get(key) !== binding) {
+      this.entries.delete(key);
+      this.bindings.delete(key);
+      return null;
+    }
+    return value;
   }
 
-  async set(key: string, value: string): Promise<void> {
+  async set(key: string, value: string, binding?: string): Promise<void> {
     if (this.unavailable) throw new InsecureContextError();
     this.entries.set(key, value);
+    this.bindings.set(key, binding);
   }
 
   async remove(key: string): Promise<void> {
     this.entries.delete(key);
+    this.bindings.delete(key);
   }
 }

@@ -1,0 +1,158 @@
+// My Schedule's last answer as kept on the device: written back into the wire form the service
+// uses, read with the client's own decoding, and cut to the days that still lie ahead.
+
+import { startOfDay } from "../platform/dates.ts";
+import type {
+  SavedSchedule,
+  ScheduleOwner,
+  ScheduleStore,
+} from "../platform/scheduleStore.ts";
+import { formatValue, VzFormats } from "../vz.formats.ts";
+import { deserialize } from "../vz.service.ts";
+import { Util } from "../vz.util.ts";
+import type { MyScheduleDay, TimeSpan } from "../wire.ts";
+
+/** How many days one answer covers, from the day it was asked for. */
+export const SCHEDULE_DAYS = 14;
+
+function isTimeSpan(value: object): value is TimeSpan {
+  const span = value as Partial<TimeSpan>;
+  return (
+    typeof span.totalMilliseconds === "number" &&
+    typeof span.days === "number" &&
+    typeof span.hours === "number" &&
+    typeof span.minutes === "number"
+  );
+}
+
+// The client's rule in reverse: instants under "NoteDate" or a name with "UTC", wall-clock
+// readings (local fields written as UTC fields) everywhere else.
+function encodeTyped(key: string, value: unknown): unknown {
+  if (value instanceof Date) {
+    const instant = key === "NoteDate" || key.includes("UTC");
+    const number = instant
+      ? value.getTime()
+      : Date.UTC(
+          value.getFullYear(),
+          value.getMonth(),
+          value.getDate(),
+          value.getHours(),
+          value.getMinutes(),
+          value.getSeconds(),
+        );
+    return { __vztype: "DateTime", value: number };
+  }
+  if (Array.isArray(value)) return value.map((item) => encodeTyped(key, item));
+  if (typeof value === "object" && value !== null) {
+    if (isTimeSpan(value))
+      return { __vztype: "TimeSpan", value: value.totalMilliseconds };
+    const encoded: Record<string, unknown> = {};
+    for (const [name, item] of Object.entries(value))
+      encoded[name] = encodeTyped(name, item);
+    return encoded;
+  }
+  return value;
+}
+
+/** The answer as the service would have sent it. */
+export function encodeSchedule(days: readonly MyScheduleDay[]): string {
+  return JSON.stringify(encodeTyped("", days));
+}
+
+function isDay(value: unknown): value is MyScheduleDay {
+  if (typeof value !== "object" || value === null) return false;
+  const day = value as Partial<MyScheduleDay>;
+  return (
+    day.date instanceof Date &&
+    !Number.isNaN(day.date.getTime()) &&
+    Array.isArray(day.shifts) &&
+    Array.isArray(day.earnedBreaks) &&
+    day.shifts.every(
+      (shift) =>
+        typeof shift === "object" &&
+        shift !== null &&
+        typeof shift.viewable === "boolean" &&
+        typeof shift.fromTime === "object" &&
+        shift.fromTime !== null &&
+        typeof shift.toTime === "object" &&
+        shift.toTime !== null,
+    )
+  );
+}
+
+/** The days of a kept body, or null when it is not a schedule this app wrote. */
+export function decodeSchedule(body: string): MyScheduleDay[] | null {
+  let value: unknown;
+  try {
+    value = deserialize(body);
+  } catch {
+    return null;
+  }
+  return Array.isArray(value) && value.every(isDay) ? value : null;
+}
+
+/** What a kept schedule still says: its days from today on, and when it arrived. */
+export interface LastKnownSchedule {
+  days: MyScheduleDay[];
+  savedAt: Date;
+}
+
+/**
+ * The kept answer cut to today and later. Null once its whole span lies in the past, since
+ * then it says nothing about the days to come (not even that there are no shifts).
+ */
+export function lastKnownSchedule(
+  saved: SavedSchedule,
+  today: Date,
+): LastKnownSchedule | null {
+  const days = decodeSchedule(saved.body);
+  if (!days) return null;
+  const upcoming = days.filter(
+    (day) => startOfDay(day.date).getTime() >= today.getTime(),
+  );
+  const coveredUntil = startOfDay(saved.savedAt);
+  coveredUntil.setDate(coveredUntil.getDate() + SCHEDULE_DAYS);
+  if (upcoming.length === 0 && coveredUntil.getTime() <= today.getTime())
+    return null;
+  return { days: upcoming, savedAt: saved.savedAt };
+}
+
+/** "Updated Today 7:42 AM", "Updated Yesterday 18:05", "Updated Monday, 12/21 7:42 AM". */
+export function updatedText(savedAt: Date): string {
+  const day = Util.TodayTomorrowDateText(
+    startOfDay(savedAt),
+    VzFormats.CalendarDate,
+  );
+  return `Updated ${day} ${formatValue(savedAt, VzFormats.Time)}`;
+}
+
+/**
+ * The kept schedule of one signed-in user: read once at start, replaced after every answer.
+ * Without an owner (no stored start-up record yet) nothing is read, and nothing is kept.
+ */
+export class LastSchedule {
+  constructor(
+    private readonly store: ScheduleStore,
+    private owner: ScheduleOwner | null,
+  ) {}
+
+  /** The user the start-up answer names; answers from now on are kept under it. */
+  setOwner(owner: ScheduleOwner): void {
+    this.owner = owner;
+  }
+
+  async read(today: Date): Promise<LastKnownSchedule | null> {
+    if (!this.owner) return null;
+    const saved = await this.store.load(this.owner);
+    return saved ? lastKnownSchedule(saved, today) : null;
+  }
+
+  keep(days: readonly MyScheduleDay[], savedAt = new Date()): Promise<boolean> {
+    if (!this.owner) return Promise.resolve(false);
+    return this.store.save(this.owner, encodeSchedule(days), savedAt);
+  }
+
+  remove(): Promise<void> {
+    return this.store.remove();
+  }
+}
