@@ -102,11 +102,8 @@ const set = (
   Recurring: TimeOffRequest[] = [],
 ): TimeOffRequestSet => ({ AdHoc, Recurring });
 
-const { Pending, Rejected, Approved } = {
-  Pending: 0,
-  Rejected: 1,
-  Approved: 2,
-};
+const Rejected = 1;
+const Approved = 2;
 
 describe("TimeoffRequestsController entries", () => {
   // [state, mine, final message read, kind, availability, dashboard] → heading, buttons
