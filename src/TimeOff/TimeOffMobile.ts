@@ -1,0 +1,354 @@
+// The Time Off page: the single-period and recurring request editors, and the user's approved
+// and pending requests below them.
+
+import { DatePicker } from "../platform/datePicker.ts";
+import { today as todayNow } from "../platform/dates.ts";
+import { h, replaceContent } from "../platform/dom.ts";
+import { onAction, part } from "../platform/screen.ts";
+import { fade } from "../platform/toolkit.ts";
+import { TimeoffRequestsController } from "../SharedControls/TimeoffRequestsController.ts";
+import { formatValue, VzFormats } from "../vz.formats.ts";
+import { timeSpanOf, type Service } from "../vz.service.ts";
+import { AdhocRequestMaker } from "./AdhocRequestMaker.ts";
+import { RecurringRequestMaker } from "./RecurringRequestMaker.ts";
+import { PopulateTimeRangeCombos } from "./timeRanges.ts";
+
+export const NO_REQUESTS_TEXT =
+  "You do not have any pending requests or scheduled days off...";
+
+/** The recurring editor's times fade for this long when "All Day" changes. */
+export const TIMES_FADE_MS = 200;
+
+const HOUR_MS = 3_600_000;
+const span = (hours: number) => timeSpanOf(hours * HOUR_MS);
+
+const WEEKDAYS: readonly [string, number][] = [
+  ["Monday", 1],
+  ["Tuesday", 2],
+  ["Wednesday", 3],
+  ["Thursday", 4],
+  ["Friday", 5],
+  ["Saturday", 6],
+  ["Sunday", 0],
+];
+
+type Editor = "single" | "recurring";
+
+function errorArea(): HTMLElement {
+  return h("div", {
+    class: "form-errors",
+    role: "alert",
+    hidden: true,
+    data: { part: "errors" },
+  });
+}
+
+function checkBox(name: string, label: string, value?: string): HTMLElement {
+  return h(
+    "label",
+    { class: "to-check" },
+    h("input", { type: "checkbox", name, value, data: { part: name } }),
+    h("span", null, label),
+  );
+}
+
+function timeList(name: string, label: string): HTMLSelectElement {
+  return h("select", {
+    class: "to-select",
+    name,
+    aria: { label },
+    data: { part: name },
+  });
+}
+
+function noteField(): HTMLElement {
+  return h(
+    "label",
+    { class: "to-field" },
+    h("span", { class: "to-label" }, "Note"),
+    h("input", {
+      type: "text",
+      name: "note",
+      class: "to-note",
+      data: { part: "note" },
+      attrs: { autocomplete: "off", dir: "auto" },
+    }),
+  );
+}
+
+function createButton(action: string): HTMLElement {
+  return h(
+    "button",
+    { type: "button", class: "button to-create", data: { action } },
+    "Create Time Off",
+  );
+}
+
+export class Mobile {
+  /** The day the page was built: the list is always fetched for it, even past midnight. */
+  readonly today: Date;
+  private readonly requests: TimeoffRequestsController;
+  private readonly adhoc: AdhocRequestMaker;
+  private readonly recurring: RecurringRequestMaker;
+  private readonly singleButton: HTMLElement;
+  private readonly recurringButton: HTMLElement;
+  private readonly adhocEditor: HTMLElement;
+  private readonly recurringEditor: HTMLElement;
+  private readonly fromPicker: DatePicker;
+  private readonly toPicker: DatePicker;
+  private readonly adhocAllDay: HTMLInputElement;
+  private readonly adhocFrom: HTMLSelectElement;
+  private readonly adhocTo: HTMLSelectElement;
+  private readonly adhocNote: HTMLInputElement;
+  private readonly recurringAllDay: HTMLInputElement;
+  private readonly recurringTimes: HTMLElement;
+  private readonly recurringFrom: HTMLSelectElement;
+  private readonly recurringTo: HTMLSelectElement;
+  private readonly recurringNote: HTMLInputElement;
+
+  constructor(
+    private readonly service: Service,
+    private readonly region: HTMLElement,
+    private readonly userId: number,
+    private readonly onChangesToTimeoffRequests: () => void,
+  ) {
+    this.today = todayNow();
+    const format = (day: Date) => formatValue(day, VzFormats.MobiDate);
+    this.fromPicker = new DatePicker({
+      format,
+      label: "From date",
+      name: "fromDate",
+      onChange: (day) => this.toPicker.setMin(day ?? this.today),
+    });
+    this.toPicker = new DatePicker({
+      format,
+      label: "To date",
+      name: "toDate",
+      onChange: (day) => this.fromPicker.setMax(day),
+    });
+    this.build();
+    this.singleButton = part(region, "showSingle");
+    this.recurringButton = part(region, "showRecurring");
+    this.adhocEditor = part(region, "adhoc");
+    this.recurringEditor = part(region, "recurring");
+    this.adhocAllDay = part(this.adhocEditor, "allDay");
+    this.adhocFrom = part(this.adhocEditor, "fromTime");
+    this.adhocTo = part(this.adhocEditor, "toTime");
+    this.adhocNote = part(this.adhocEditor, "note");
+    this.recurringAllDay = part(this.recurringEditor, "allDay");
+    this.recurringTimes = part(this.recurringEditor, "times");
+    this.recurringFrom = part(this.recurringEditor, "fromTime");
+    this.recurringTo = part(this.recurringEditor, "toTime");
+    this.recurringNote = part(this.recurringEditor, "note");
+
+    this.requests = new TimeoffRequestsController(
+      service,
+      part(region, "requests"),
+      false,
+      NO_REQUESTS_TEXT,
+      () => this.onChangesToTimeoffRequests(),
+    );
+    this.adhoc = new AdhocRequestMaker(
+      service,
+      this.adhocEditor,
+      () => this.created("single"),
+      () => {},
+    ).init();
+    this.recurring = new RecurringRequestMaker(
+      service,
+      this.recurringEditor,
+      () => this.created("recurring"),
+      () => {},
+    ).init();
+  }
+
+  init(): this {
+    this.requests.init();
+    this.resetPickerLimits();
+    onAction(this.region, {
+      showSingle: () => this.show("single"),
+      showRecurring: () => this.show("recurring"),
+      createAdhoc: () => this.adhoc.createRequest(this.userId),
+      createRecurring: () => this.recurring.createRequest(this.userId),
+    });
+    this.adhocAllDay.addEventListener("change", () => {
+      this.adhocFrom.disabled = this.adhocAllDay.checked;
+      this.adhocTo.disabled = this.adhocAllDay.checked;
+    });
+    this.recurringAllDay.addEventListener("change", () =>
+      this.recurringAllDayChanged(),
+    );
+    PopulateTimeRangeCombos(
+      span(0),
+      span(23.5),
+      span(0),
+      span(23.5),
+      2,
+      this.adhocFrom,
+      span(6),
+      this.adhocTo,
+      span(6),
+      true,
+    );
+    PopulateTimeRangeCombos(
+      span(0),
+      span(23.5),
+      span(0),
+      span(24),
+      2,
+      this.recurringFrom,
+      span(6),
+      this.recurringTo,
+      span(7),
+    );
+    this.resetAdhoc();
+    this.resetRecurring();
+    this.show("single");
+    return this;
+  }
+
+  /** Fetches the user's requests for the day the page was built. */
+  refresh(): void {
+    this.service.getDaysOff(
+      this.today,
+      (set) => {
+        if (set) this.requests.renderTimeoffRequests(set);
+      },
+      () => {},
+    );
+  }
+
+  private build(): void {
+    const switchButton = (name: string, label: string) =>
+      h(
+        "button",
+        {
+          type: "button",
+          class: "to-switch-button",
+          data: { part: name, action: name },
+          aria: { pressed: "false" },
+        },
+        label,
+      );
+    const dayPair = (legend: string, picker: DatePicker, list: string) =>
+      h(
+        "fieldset",
+        { class: "to-pair" },
+        h("legend", { class: "to-label" }, legend),
+        h(
+          "div",
+          { class: "to-row" },
+          picker.element,
+          timeList(list, `${legend} time`),
+        ),
+      );
+    const timeField = (label: string, list: string) =>
+      h(
+        "label",
+        { class: "to-field" },
+        h("span", { class: "to-label" }, label),
+        timeList(list, `${label} time`),
+      );
+    replaceContent(
+      this.region,
+      h(
+        "div",
+        { class: "to-switch", role: "group", aria: { label: "Request kind" } },
+        switchButton("showSingle", "Single"),
+        switchButton("showRecurring", "Recurring"),
+      ),
+      h("h2", { class: "to-heading" }, "Create Request"),
+      h(
+        "div",
+        { class: "to-editor", data: { part: "adhoc" } },
+        errorArea(),
+        checkBox("allDay", "All Day"),
+        dayPair("From", this.fromPicker, "fromTime"),
+        dayPair("To", this.toPicker, "toTime"),
+        noteField(),
+        createButton("createAdhoc"),
+      ),
+      h(
+        "div",
+        { class: "to-editor", hidden: true, data: { part: "recurring" } },
+        errorArea(),
+        checkBox("allDay", "All Day"),
+        h(
+          "fieldset",
+          { class: "to-days" },
+          h("legend", { class: "to-label" }, "Days"),
+          WEEKDAYS.map(([label, day]) => checkBox("days", label, String(day))),
+        ),
+        h(
+          "div",
+          { class: "to-times", data: { part: "times" } },
+          timeField("From", "fromTime"),
+          timeField("To", "toTime"),
+        ),
+        noteField(),
+        createButton("createRecurring"),
+      ),
+      h("h2", { class: "to-heading" }, "Approved & Pending"),
+      h("div", { class: "to-requests", data: { part: "requests" } }),
+    );
+  }
+
+  private show(editor: Editor): void {
+    const single = editor === "single";
+    this.adhocEditor.hidden = !single;
+    this.recurringEditor.hidden = single;
+    this.singleButton.setAttribute("aria-pressed", String(single));
+    this.recurringButton.setAttribute("aria-pressed", String(!single));
+  }
+
+  private recurringAllDayChanged(): void {
+    const allDay = this.recurringAllDay.checked;
+    this.recurringFrom.disabled = allDay;
+    this.recurringTo.disabled = allDay;
+    if (!allDay) {
+      void fade(this.recurringTimes, "in", TIMES_FADE_MS);
+      return;
+    }
+    void fade(this.recurringTimes, "out", TIMES_FADE_MS).then(() => {
+      // Unticked again while fading out: the times stay in view.
+      if (!this.recurringAllDay.checked) this.recurringTimes.hidden = false;
+    });
+  }
+
+  private created(editor: Editor): void {
+    this.onChangesToTimeoffRequests();
+    if (editor === "single") this.resetAdhoc();
+    else this.resetRecurring();
+    this.refresh();
+  }
+
+  /** Back to set-up limits: no day before today, no latest day. */
+  private resetPickerLimits(): void {
+    this.fromPicker.setMin(this.today);
+    this.fromPicker.setMax(null);
+    this.toPicker.setMin(this.today);
+    this.toPicker.setMax(null);
+  }
+
+  private resetAdhoc(): void {
+    this.fromPicker.setDate(null);
+    this.toPicker.setDate(null);
+    this.resetPickerLimits();
+    this.adhocAllDay.checked = true;
+    this.adhocFrom.disabled = true;
+    this.adhocTo.disabled = true;
+    this.adhocNote.value = "";
+  }
+
+  private resetRecurring(): void {
+    this.recurringAllDay.checked = true;
+    this.recurringTimes.hidden = true;
+    this.recurringFrom.disabled = true;
+    this.recurringTo.disabled = true;
+    for (const box of this.recurringEditor.querySelectorAll<HTMLInputElement>(
+      '[name="days"]',
+    ))
+      box.checked = false;
+    this.recurringNote.value = "";
+  }
+}
