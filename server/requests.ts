@@ -8,6 +8,7 @@ import type {
   TimeOffRequest,
   TimeOffRequestSet,
 } from "../src/wire.ts";
+import { VzConstants } from "../src/vz.constants.ts";
 import { DAY_MS, dayStart } from "./calendar.ts";
 import { sql, type Db } from "./database.ts";
 import { dateTime, timeSpan } from "./encode.ts";
@@ -21,24 +22,20 @@ import {
   type Caller,
 } from "./request.ts";
 
-export const RequestType = {
-  ShiftSwap: 2,
-  AdHocTimeOff: 3,
-  RecurringTimeOff: 4,
-  ShiftSwapToOpen: 5,
+// Codes reach SQL only as bound parameters, named from the app's own enumerations.
+const { RequestType, ScheduledStatus } = VzConstants;
+const TimeOffState = {
+  Pending: VzConstants.TimeOffState.PendingManagerApproval,
+  Rejected: VzConstants.TimeOffState.ManagerRejected,
+  Approved: VzConstants.TimeOffState.ManagerApproved,
+  Deleted: VzConstants.TimeOffState.RequestDeleted,
 } as const;
-export const TimeOffState = {
-  Pending: 0,
-  Rejected: 1,
-  Approved: 2,
-  Deleted: 9,
-} as const;
-export const SwapState = {
-  PendingReceiver: 0,
-  ReceiverRejected: 1,
-  PendingManager: 2,
-  ManagerRejected: 3,
-  ManagerApproved: 4,
+const SwapState = {
+  PendingReceiver: VzConstants.RequestState.PendingReceiverApproval,
+  ReceiverRejected: VzConstants.RequestState.ReceiverRejected,
+  PendingManager: VzConstants.RequestState.PendingManagerApproval,
+  ManagerRejected: VzConstants.RequestState.ManagerRejected,
+  ManagerApproved: VzConstants.RequestState.ManagerApproved,
 } as const;
 
 const maxRequestDays = 366;
@@ -111,10 +108,17 @@ export function dashboardTimeoff(
   const rows = sql(
     db,
     `${timeoffSelect}
-     WHERE (t.user_id = ? AND (t.state = 0 OR (t.state IN (1, 2) AND t.final_message_read = 0)))
-        OR (? = 1 AND t.user_id <> ? AND t.state = 0)
+     WHERE (t.user_id = @me AND (t.state = @pending
+              OR (t.state IN (@rejected, @approved) AND t.final_message_read = 0)))
+        OR (@manager = 1 AND t.user_id <> @me AND t.state = @pending)
      ORDER BY t.id`,
-  ).all(user.id, isManager(user.role) ? 1 : 0, user.id) as TimeoffRow[];
+  ).all({
+    me: user.id,
+    manager: isManager(user.role) ? 1 : 0,
+    pending: TimeOffState.Pending,
+    rejected: TimeOffState.Rejected,
+    approved: TimeOffState.Approved,
+  }) as TimeoffRow[];
   return requestSet(rows, user.id);
 }
 
@@ -128,9 +132,16 @@ export function getDaysOff({
   const rows = sql(
     db,
     `${timeoffSelect}
-     WHERE t.user_id = ? AND t.state IN (0, 2) AND (t.kind = 4 OR t.to_wall >= ?)
+     WHERE t.user_id = @me AND t.state IN (@pending, @approved)
+       AND (t.kind = @recurring OR t.to_wall >= @from)
      ORDER BY CASE WHEN t.from_wall IS NULL THEN 1 ELSE 0 END, t.from_wall, t.id`,
-  ).all(user.id, dayStart(day)) as TimeoffRow[];
+  ).all({
+    me: user.id,
+    pending: TimeOffState.Pending,
+    approved: TimeOffState.Approved,
+    recurring: RequestType.RecurringTimeOff,
+    from: dayStart(day),
+  }) as TimeoffRow[];
   return requestSet(rows, user.id);
 }
 
@@ -216,11 +227,20 @@ export function dashboardSwaps(db: Db, user: Caller): Encoded<SwapRequest[]> {
     db,
     `${swapSelect}
      WHERE w.cancelled = 0 AND (
-       (w.state IN (0, 2) AND (w.from_user = @me OR w.to_user = @me))
-       OR (w.state IN (1, 3, 4) AND ((w.from_user = @me AND w.swapper_read = 0) OR (w.to_user = @me AND w.swappee_read = 0)))
-       OR (@manager = 1 AND w.state = 2))
+       (w.state IN (@pendingReceiver, @pendingManager) AND (w.from_user = @me OR w.to_user = @me))
+       OR (w.state IN (@receiverRejected, @managerRejected, @managerApproved)
+           AND ((w.from_user = @me AND w.swapper_read = 0) OR (w.to_user = @me AND w.swappee_read = 0)))
+       OR (@manager = 1 AND w.state = @pendingManager))
      ORDER BY w.id`,
-  ).all({ me: user.id, manager: isManager(user.role) ? 1 : 0 }) as SwapView[];
+  ).all({
+    me: user.id,
+    manager: isManager(user.role) ? 1 : 0,
+    pendingReceiver: SwapState.PendingReceiver,
+    pendingManager: SwapState.PendingManager,
+    receiverRejected: SwapState.ReceiverRejected,
+    managerRejected: SwapState.ManagerRejected,
+    managerApproved: SwapState.ManagerApproved,
+  }) as SwapView[];
   return rows.map((r) => swapRequest(r, user.id));
 }
 
@@ -334,16 +354,20 @@ function shiftsToDrop(db: Db, request: TimeoffRow): Encoded<ShiftToDrop>[] {
   const rows = sql(
     db,
     `SELECT s.id, s.day, s.start_ms, s.end_ms, s.name FROM shifts s
-     WHERE s.user_id = ? AND s.status IN (1, 2) AND s.day BETWEEN ? AND ?
-       AND s.day * 86400000 + s.start_ms < ? AND s.day * 86400000 + s.end_ms > ?
+     WHERE s.user_id = @user AND s.status IN (@scheduled, @onCall) AND s.day BETWEEN @firstDay AND @lastDay
+       AND s.day * @dayMs + s.start_ms < @to AND s.day * @dayMs + s.end_ms > @from
      ORDER BY s.day, s.start_ms, s.id`,
-  ).all(
-    request.user_id,
-    Math.floor(from / DAY_MS) - 1,
-    Math.floor(to / DAY_MS),
+  ).all({
+    user: request.user_id,
+    scheduled: ScheduledStatus.Scheduled,
+    onCall: ScheduledStatus.OnCall,
+    // a shift from the day before may run past midnight into the period
+    firstDay: Math.floor(from / DAY_MS) - 1,
+    lastDay: Math.floor(to / DAY_MS),
+    dayMs: DAY_MS,
     to,
     from,
-  ) as {
+  }) as {
     id: number;
     day: number;
     start_ms: number;
@@ -483,7 +507,7 @@ function ticksPair(
 const insertTimeoff = `
   INSERT INTO timeoff (user_id, kind, state, availability, from_wall, to_wall, days, all_day, start_ms, end_ms,
                        final_message_read, note, user_note, created_at)
-  VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?, 0, NULL, ?, ?)`;
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, NULL, ?, ?)`;
 
 export function createAdHocRequest({
   db,
@@ -509,6 +533,7 @@ export function createAdHocRequest({
   const id = sql(db, insertTimeoff).run(
     user.id,
     RequestType.AdHocTimeOff,
+    TimeOffState.Pending,
     availability,
     from,
     to,
@@ -547,6 +572,7 @@ export function createRecurringRequest({
   const id = sql(db, insertTimeoff).run(
     user.id,
     RequestType.RecurringTimeOff,
+    TimeOffState.Pending,
     availability,
     null,
     null,
