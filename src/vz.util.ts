@@ -99,18 +99,20 @@ function PrettyDate(time: Date | null | undefined): string {
 }
 
 const avatarEdges: Record<string, number> = { normal: 50, small: 28 };
+const avatarKey = /^[0-9A-Za-z]+$/;
 
 /**
  * The avatar image for a hash at the avatar service. It never holds up the page: fetched only
  * near the screen, decoded off the main path, sized before it arrives so nothing moves, and
- * sent without a referrer. The hash is encoded so it can only ever name an avatar.
+ * sent without a referrer. A hash is letters and digits; anything else (a "/", a "..") could
+ * point the address elsewhere, so it asks for the plain silhouette instead.
  */
 function CreateProfileHtml(hash: string, size: string): HTMLImageElement {
   const edge = Object.hasOwn(avatarEdges, size) ? avatarEdges[size] : undefined;
   const src =
     settings.avatarUrl +
     "/avatar/" +
-    percentEncode(String(hash ?? "")) +
+    (typeof hash === "string" && avatarKey.test(hash) ? hash : "") +
     "?d=mm" +
     (edge === undefined ? "" : "&s=" + edge);
   // An image starts loading as soon as it has its address: everything else comes first.

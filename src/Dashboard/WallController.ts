@@ -21,6 +21,7 @@ function isWallNote(answer: unknown): answer is WallNote {
 
 /** The organisation's notice board: its notes, posting a note and deleting one. */
 export class WallController {
+  private readonly form: HTMLFormElement;
   private readonly input: HTMLInputElement;
   private readonly notes: HTMLElement;
   private readonly rows = new RowRecords<WallNote>();
@@ -35,9 +36,8 @@ export class WallController {
         "form",
         {
           class: "wall-form",
+          data: { part: "postForm" },
           attrs: { novalidate: "", autocomplete: "off" },
-          // Enter in the field taps Post; the page itself never submits.
-          on: { submit: (event) => event.preventDefault() },
         },
         h("input", {
           type: "text",
@@ -56,7 +56,6 @@ export class WallController {
           {
             type: "submit",
             class: "button primary wall-post",
-            data: { action: "post" },
           },
           "Post",
         ),
@@ -64,6 +63,7 @@ export class WallController {
       h("hr", { class: "separator" }),
       h("div", { class: "wall-notes", data: { part: "notes" } }),
     );
+    this.form = part<HTMLFormElement>(area, "postForm");
     this.input = part<HTMLInputElement>(area, "newNote");
     this.notes = part(area, "notes");
     // A failed avatar leaves its silhouette showing. Load errors do not bubble: one listener
@@ -79,11 +79,13 @@ export class WallController {
   }
 
   initMobile(): this {
+    // A tap on Post and Enter in the field both arrive as the form's submit; the page itself
+    // never submits.
+    this.form.addEventListener("submit", (event) => {
+      event.preventDefault();
+      this.post();
+    });
     onAction(this.area, {
-      post: (_button, event) => {
-        event.preventDefault();
-        this.post();
-      },
       delete: (button) => {
         const note = this.rows.of(button);
         if (note) this.remove(note, button);
@@ -209,8 +211,6 @@ export class WallController {
       () => {
         void fade(row, "out", FADE_MS).then(() => {
           this.rows.forget(row);
-          // A render meanwhile has already replaced this row and its neighbours.
-          if (row.parentElement !== this.notes) return;
           row.remove();
           if (!this.notes.querySelector(":scope > .wall-note"))
             this.showEmpty();
