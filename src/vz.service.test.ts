@@ -643,6 +643,16 @@ describe("without a connection", () => {
     expect(fake.messages).toEqual([noConnectionMessage]);
   });
 
+  it("checks the connection for other calls while the start-up fetch is out", async () => {
+    const { fake, service } = serviceWith();
+    fake.connection = "none";
+    service.getMobileInit(none, none);
+    expect(service.willSend()).toBe(false);
+    service.getMySchedule(june8, 14, none, none);
+    expect(fake.http.requests).toEqual([base + "GetMobileInit?apikey=KEY"]);
+    expect(fake.messages).toEqual([noConnectionMessage]);
+  });
+
   it("turns the check back on after a successful start-up fetch too", async () => {
     const { fake, service } = serviceWith();
     fake.http.queue(jsonAnswer({ dateFormat: 0 }));

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { jsonAnswer, networkFailure } from "../testing/serviceFakes.ts";
+import { FAILURE_TEXT } from "../platform/screen.ts";
 import {
   dayFromToday,
+  failureButton,
+  isolation,
+  rtlOverrideName,
   earnedBreak,
   lineTexts,
   markupTexts,
@@ -110,6 +114,37 @@ describe("MyScheduleController fetching", () => {
     expect(t.content.innerHTML).toBe(before);
     expect(t.paths()).toHaveLength(3);
     expect(t.fake.messages).toEqual([]);
+  });
+});
+
+describe("MyScheduleController failure line", () => {
+  it("says so when the first fetch fails, and shows the days once Try again succeeds", async () => {
+    const t = setUp();
+    t.http.queue(
+      jsonAnswer("boom", 500),
+      wireAnswer([myDay(dayFromToday(0), [myShift()])]),
+    );
+    t.controller.renderSchedule();
+    await t.http.settled();
+    expect(t.content.textContent).toBe(`${FAILURE_TEXT}Try again`);
+    failureButton(t.content)!.click();
+    await t.http.settled();
+    expect(failureButton(t.content)).toBeNull();
+    expect(t.sections()).toHaveLength(1);
+    expect(t.paths()).toHaveLength(2);
+  });
+
+  it("shows no line over an empty answer shown before", async () => {
+    const t = setUp();
+    t.http.queue(wireAnswer([]), jsonAnswer("boom", 500));
+    t.controller.renderSchedule();
+    await t.http.settled();
+    t.controller.refresh();
+    await t.http.settled();
+    expect(failureButton(t.content)).toBeNull();
+    expect(t.content.textContent).toBe(
+      "You are not currently scheduled for any upcoming shifts...",
+    );
   });
 });
 
@@ -268,6 +303,18 @@ describe("MyScheduleController page", () => {
     ]);
     const link = body.querySelector<HTMLAnchorElement>("tr a");
     expect(link?.href).toBe("https://maps.google.com/maps?q=1%20Harbour%20St");
+    // The tap opens the map outside the app; the page stays.
+    const open = vi.fn();
+    vi.stubGlobal("open", open);
+    const tap = new MouseEvent("click", { bubbles: true, cancelable: true });
+    link?.dispatchEvent(tap);
+    expect(tap.defaultPrevented).toBe(true);
+    expect(open).toHaveBeenCalledWith(
+      link?.href,
+      "_blank",
+      "noopener,noreferrer",
+    );
+    vi.unstubAllGlobals();
   });
 
   it("shows service texts as the same characters, adding no element", async () => {
@@ -290,6 +337,29 @@ describe("MyScheduleController page", () => {
       (el) => el.textContent,
     );
     expect(texts.filter((text) => text === hostile)).toHaveLength(7);
+  });
+
+  it("isolates each service text, so a right-to-left override reorders nothing after it", async () => {
+    const t = await shown([
+      myDay(dayFromToday(0), [
+        myShift({
+          locationName: rtlOverrideName,
+          shiftName: rtlOverrideName,
+          note: rtlOverrideName,
+          locationAddress: rtlOverrideName,
+          shiftAddress: rtlOverrideName,
+        }),
+      ]),
+    ]);
+    // Three lines in the block, then label and map link of both address rows.
+    expect(isolation(t.sections()[0]!, rtlOverrideName)).toEqual(
+      Array(7).fill(true),
+    );
+    const links = [...t.content.querySelectorAll("a.map-link")];
+    expect(links.map((a) => a.getAttribute("aria-label"))).toEqual([
+      `Map: ${rtlOverrideName}`,
+      `Map: ${rtlOverrideName}`,
+    ]);
   });
 });
 

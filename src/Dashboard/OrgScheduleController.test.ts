@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { jsonAnswer } from "../testing/serviceFakes.ts";
+import { FAILURE_TEXT } from "../platform/screen.ts";
 import {
   dayFromToday,
+  failureButton,
+  isolation,
+  rtlOverrideName,
   earnedBreak,
   locationSchedule,
   markupTexts,
@@ -359,6 +363,100 @@ describe("OrgScheduleController day", () => {
     (t.list.querySelector("button.org-contact") as HTMLElement).click();
     expect(document.getElementById("contactHeading")?.textContent).toBe(
       `Contact ${hostile} @ ${hostile}`,
+    );
+  });
+});
+
+describe("OrgScheduleController failure line", () => {
+  it("says so when the first fetch fails, and shows the day once Try again succeeds", async () => {
+    const t = setUp();
+    t.http.queue(
+      jsonAnswer("boom", 500),
+      wireAnswer(orgDays(dayFromToday(0), 6)),
+    );
+    t.controller.renderSchedule();
+    await t.http.settled();
+    expect(t.list.textContent).toBe(`${FAILURE_TEXT}Try again`);
+    failureButton(t.list)!.click();
+    await t.http.settled();
+    expect(failureButton(t.list)).toBeNull();
+    expect(t.title.textContent).toBe("Today");
+    expect(t.rows()).toEqual([
+      ["9:00A - 5:00P" + "Shift of day 0", "Sam Patel"],
+    ]);
+    expect(t.next.disabled).toBe(false);
+    expect(t.paths()).toEqual([orgPath("2026-06-08"), orgPath("2026-06-08")]);
+  });
+
+  it("keeps a day shown before, with no line, when a later day cannot be fetched", async () => {
+    const t = await shown(orgDays(dayFromToday(0), 1));
+    t.http.queue(jsonAnswer("boom", 500));
+    t.next.click();
+    await t.http.settled();
+    expect(failureButton(t.list)).toBeNull();
+    expect(t.rows()).toHaveLength(1);
+  });
+});
+
+describe("OrgScheduleController links and names", () => {
+  const named = () =>
+    orgDay(
+      dayFromToday(0),
+      [
+        locationSchedule(rtlOverrideName, [
+          orgShift({
+            shiftName: rtlOverrideName,
+            shiftAddress: "1 Quay",
+            employeeName: rtlOverrideName,
+            hasMobile: true,
+            mobile: "555",
+          }),
+          orgShift({
+            shiftName: rtlOverrideName,
+            employeeName: rtlOverrideName,
+          }),
+        ]),
+        locationSchedule("Quay Road", []),
+      ],
+      {
+        earnedBreaks: [earnedBreak(5, rtlOverrideName)],
+        timeoff: [{ spanTight: rtlOverrideName, userName: rtlOverrideName }],
+      },
+    );
+
+  it("isolates each service text, so a right-to-left override reorders nothing after it", async () => {
+    const t = await shown([named()]);
+    for (const section of t.list.querySelectorAll("details"))
+      await openSection(section);
+    // Location heading, two shift names, two employee names, a break's and a time-off's.
+    expect(isolation(t.list, rtlOverrideName)).toEqual(Array(8).fill(true));
+    t.list.querySelector<HTMLElement>("button.contact-link")!.click();
+    expect(isolation(t.contact, rtlOverrideName)).toEqual([true]);
+  });
+
+  it("tells map links and contact links apart, each named for what a tap does", async () => {
+    const t = await shown([named()]);
+    await openSection(t.list.querySelector("details")!);
+    const map = t.list.querySelector("a")!;
+    expect(map.classList.contains("map-link")).toBe(true);
+    expect(map.getAttribute("aria-label")).toBe(
+      `${rtlOverrideName}, map: 1 Quay`,
+    );
+    const open = vi.fn();
+    vi.stubGlobal("open", open);
+    const tap = new MouseEvent("click", { bubbles: true, cancelable: true });
+    map.dispatchEvent(tap);
+    expect(tap.defaultPrevented).toBe(true);
+    expect(open).toHaveBeenCalledWith(
+      map.href,
+      "_blank",
+      "noopener,noreferrer",
+    );
+    vi.unstubAllGlobals();
+    const contact = t.list.querySelector("button")!;
+    expect([...contact.classList]).toEqual(["org-contact", "contact-link"]);
+    expect(contact.getAttribute("aria-label")).toBe(
+      `Contact ${rtlOverrideName}`,
     );
   });
 });

@@ -224,7 +224,13 @@ class ContactPopup {
   }
 
   show(name: string, number: string): void {
-    this.heading.textContent = `Contact ${name} @ ${number}`;
+    replaceContent(
+      this.heading,
+      "Contact ",
+      h("bdi", null, name),
+      " @ ",
+      h("bdi", null, number),
+    );
     const dialable = isPhoneNumber(number);
     setLink(this.call, dialable ? `tel:${number}` : null);
     setLink(this.text, dialable ? `sms://${number}` : null);

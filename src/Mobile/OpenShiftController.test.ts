@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { jsonAnswer } from "../testing/serviceFakes.ts";
+import { FAILURE_TEXT } from "../platform/screen.ts";
 import {
   dayFromToday,
+  failureButton,
+  isolation,
+  rtlOverrideName,
   lineTexts,
   locations,
   markupTexts,
@@ -145,6 +149,32 @@ describe("OpenShiftController fetching", () => {
   });
 });
 
+describe("OpenShiftController failure line", () => {
+  it("says so when the first fetch fails, and shows the list once Try again succeeds", async () => {
+    const t = setUp();
+    t.http.queue(jsonAnswer("down", 500), wireAnswer(mixed()));
+    t.controller.renderOpenShifts();
+    await t.http.settled();
+    expect(t.list.textContent).toBe(`${FAILURE_TEXT}Try again`);
+    expect(t.box.isConnected).toBe(true);
+    failureButton(t.list)!.click();
+    await t.http.settled();
+    expect(failureButton(t.list)).toBeNull();
+    expect(t.headings()).toEqual(["Today", "Thursday, 6/11"]);
+    expect(t.paths()).toEqual([OPEN_SHIFTS_PATH, OPEN_SHIFTS_PATH]);
+  });
+
+  it("keeps a list shown before, and shows no line, when a later fetch fails", async () => {
+    const t = await shown(mixed());
+    t.controller.setDirty();
+    t.http.queue(jsonAnswer("down", 500));
+    t.controller.renderOpenShifts();
+    await t.http.settled();
+    expect(failureButton(t.list)).toBeNull();
+    expect(t.headings()).toEqual(["Today", "Thursday, 6/11"]);
+  });
+});
+
 describe("OpenShiftController list", () => {
   it.each([
     [
@@ -238,6 +268,26 @@ describe("OpenShiftController list", () => {
     expect(
       lineTexts(t.rows()[0]?.querySelector(".sched-left") as Element).slice(1),
     ).toEqual([hostile, hostile, `${hostile}'s shift`]);
+  });
+
+  it("isolates each service text, so a right-to-left override reorders nothing after it", async () => {
+    const t = await shown(
+      [
+        openDay(dayFromToday(0), [
+          openShift({
+            locationName: rtlOverrideName,
+            name: rtlOverrideName,
+            userName: rtlOverrideName,
+          }),
+        ]),
+      ],
+      locations("A", "B"),
+    );
+    expect(isolation(t.rows()[0]!, rtlOverrideName)).toEqual([
+      true,
+      true,
+      true,
+    ]);
   });
 });
 

@@ -244,3 +244,29 @@ export async function openSection(section: Element): Promise<void> {
 export function lineTexts(element: Element): string[] {
   return [...element.children].map((child) => child.textContent ?? "");
 }
+
+/**
+ * For each text node that holds the text: whether it sits alone in its own isolating element
+ * (a bdi, or an element with dir="auto"), so its direction cannot reorder the text around it.
+ */
+export function isolation(root: Element, text: string): boolean[] {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const seen: boolean[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (!node.nodeValue?.includes(text)) continue;
+    const holder = node.parentElement;
+    seen.push(
+      !!holder &&
+        (holder.tagName === "BDI" || holder.getAttribute("dir") === "auto") &&
+        holder.textContent === text,
+    );
+  }
+  return seen;
+}
+
+/** The "Try again" button of a screen's failure line, if the line is shown. */
+export function failureButton(container: Element): HTMLButtonElement | null {
+  return container.querySelector<HTMLButtonElement>(
+    "[role=alert] button.screen-failure-retry",
+  );
+}
