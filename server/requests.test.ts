@@ -569,3 +569,192 @@ describe("swap requests", () => {
     );
   });
 });
+
+describe("the demo's requests", () => {
+  type Finder = (
+    set: Encoded<TimeOffRequest>[],
+  ) => Encoded<TimeOffRequest> | undefined;
+  const own =
+    (
+      Type: number,
+      State: number,
+      Availability: number,
+      read: boolean,
+    ): Finder =>
+    (set) =>
+      set.find(
+        (r) =>
+          r.UserIsMe &&
+          r.Type === Type &&
+          r.State === State &&
+          r.Availability === Availability &&
+          r.FinalMessageRead === read,
+      );
+  const others =
+    (Type: number, Availability: number): Finder =>
+    (set) =>
+      set.find(
+        (r) =>
+          !r.UserIsMe &&
+          r.Type === Type &&
+          r.State === 0 &&
+          r.Availability === Availability,
+      );
+
+  // who sees which row of the time-off list, on which page
+  it.each<[string, Who, "dashboard" | "daysOff", Finder]>([
+    ["Morgan: another's pending days off", "morgan", "dashboard", others(3, 1)],
+    [
+      "Morgan: another's pending unavailability",
+      "morgan",
+      "dashboard",
+      others(3, 0),
+    ],
+    [
+      "Morgan: another's pending weekly days off",
+      "morgan",
+      "dashboard",
+      others(4, 1),
+    ],
+    [
+      "Morgan: another's pending weekly unavailability",
+      "morgan",
+      "dashboard",
+      others(4, 0),
+    ],
+    [
+      "Morgan: own rejection not yet dismissed",
+      "morgan",
+      "dashboard",
+      own(3, 1, 1, false),
+    ],
+    [
+      "Morgan: own weekly approval not yet dismissed",
+      "morgan",
+      "dashboard",
+      own(4, 2, 0, false),
+    ],
+    [
+      "Morgan: own pending days off",
+      "morgan",
+      "dashboard",
+      own(3, 0, 1, false),
+    ],
+    [
+      "Emma: own pending unavailability",
+      "emma",
+      "dashboard",
+      own(3, 0, 0, false),
+    ],
+    [
+      "Emma: own pending weekly days off",
+      "emma",
+      "dashboard",
+      own(4, 0, 1, false),
+    ],
+    [
+      "Emma: own approved weekly days off",
+      "emma",
+      "daysOff",
+      own(4, 2, 1, true),
+    ],
+    [
+      "Emma: own approved weekly unavailability",
+      "emma",
+      "daysOff",
+      own(4, 2, 0, true),
+    ],
+    ["Emma: own approved days off", "emma", "daysOff", own(3, 2, 1, true)],
+    [
+      "Emma: own approved unavailability",
+      "emma",
+      "daysOff",
+      own(3, 2, 0, true),
+    ],
+    [
+      "Sam: own approval not yet dismissed",
+      "sam",
+      "dashboard",
+      own(3, 2, 1, false),
+    ],
+    [
+      "Sam: own weekly rejection not yet dismissed",
+      "sam",
+      "dashboard",
+      own(4, 1, 1, false),
+    ],
+  ])("%s", async (_, who, page, find) => {
+    const set =
+      page === "dashboard"
+        ? (await dashboard(keys[who])).timeoffRequests
+        : await daysOff(keys[who]);
+    expect(find(everyRequest(set))).toBeDefined();
+  });
+
+  // who sees which swap, from which side: [who, state, side]
+  it.each<[Who, number, "from" | "to" | "neither"]>([
+    ["morgan", 0, "from"],
+    ["morgan", 4, "to"],
+    ["morgan", 2, "neither"],
+    ["emma", 1, "to"],
+    ["sam", 2, "from"],
+    ["sam", 2, "to"],
+    ["sam", 0, "to"],
+  ])(
+    "%s sees a swap in state %i from the %s side",
+    async (who, state, side) => {
+      const list = (await dashboard(keys[who])).swapRequests;
+      const found = list.find(
+        (s) =>
+          s.State === state &&
+          (side === "from"
+            ? s.FromUser.UserIsMe
+            : side === "to"
+              ? s.ToUser.UserIsMe && !s.FromUser.UserIsMe
+              : !s.FromUser.UserIsMe && !s.ToUser.UserIsMe),
+      );
+      expect(found).toBeDefined();
+    },
+  );
+
+  it("Morgan accepts Emma's days off over three of her shifts, drops her from two, and she keeps the third", async () => {
+    const request = everyRequest(
+      (await dashboard(keys.morgan)).timeoffRequests,
+    ).find(
+      (r) => r.UserName === "Emma Carter" && r.UserNote === "Cousin's wedding",
+    )!;
+    expect([dayOf(request.FromDate), dayOf(request.ToDate)]).toEqual([
+      t.day(11),
+      t.day(12),
+    ]);
+    const accepted = (
+      await act("AcceptRequest", keys.morgan, request.DayOffId, request.Type)
+    ).body as Encoded<AcceptRequestResult>;
+    const shifts = accepted.scheduledShiftsToDrop;
+    expect(shifts.map((s) => [dayOf(s.date), s.shiftName])).toEqual([
+      [t.day(11), "Prep Cook"],
+      [t.day(12), "Barista"],
+      [t.day(12), "Catering"],
+    ]);
+    expect(shifts.every((s) => s.userID === 3 && s.firstName === "Emma")).toBe(
+      true,
+    );
+    for (const drop of shifts.slice(0, 2)) {
+      const answer = await t.call("UpdateScheduledStatus", keys.morgan, [
+        ["shiftId", drop.shiftID],
+        ["dateString", dayOf(drop.date)],
+        ["userId", drop.userID],
+      ]);
+      expect(answer.status).toBe(200);
+    }
+    const days = (
+      await t.call("GetMySchedule", keys.emma, [
+        ["dateString", t.day(11)],
+        ["days", 2],
+      ])
+    ).body as Encoded<MyScheduleDay>[];
+    expect(days.flatMap((d) => d.shifts.map((s) => s.shiftName))).toEqual([
+      "Catering",
+    ]);
+  });
+});

@@ -3,6 +3,7 @@ import { DAY_MS, dayStart, weekday, type OrgClock } from "./calendar.ts";
 import { sql, writeMeta, type Db } from "./database.ts";
 import { Role } from "./people.ts";
 import { ScheduledStatus } from "./schedules.ts";
+import { seedRequests } from "./seedRequests.ts";
 
 const HOUR = 3_600_000;
 const h = (hours: number) => Math.round(hours * HOUR);
@@ -597,6 +598,7 @@ function layOut(
 
   seedSwaps(db, T, shift);
   seedTimeOff(db, T, nowInstant);
+  seedRequests(db, T, nowInstant);
   seedWall(db, nowInstant);
 }
 
