@@ -255,7 +255,10 @@ describe("TimeClock clock in", () => {
     await t.show(notClockedIn(13));
     (t.menu() as HTMLSelectElement).value = "14";
     t.http.queue(clockedIn(14));
+    t.button("Clock In").focus();
     await tap(t, "Clock In");
+    // the tapped control went with the old view: the new one's action has the focus
+    expect(document.activeElement).toBe(t.button("Clock Out"));
     expect(t.paths().at(-1)).toBe(
       "/App/Api/ClockIn?apikey=key-1&locID=14&clockType=1&note=",
     );

@@ -86,13 +86,24 @@ export class TimeClock {
     this.shown = true;
     if (!status.isClockedIn) {
       this.shownClockIn = null;
-      replaceContent(this.area, this.clockInView(status));
+      this.show(this.clockInView(status));
       return;
     }
     const key = clockInKey(status);
     if (key === this.shownClockIn) return;
     this.shownClockIn = key;
-    replaceContent(this.area, this.clockedInView(status));
+    this.show(this.clockedInView(status));
+  }
+
+  private show(view: HTMLElement): void {
+    // The focused control leaves with the old view: the new view's action takes over, so a
+    // keyboard or screen reader carries on from the top of the area, not the page's.
+    const hadFocus = this.area.contains(this.area.ownerDocument.activeElement);
+    replaceContent(this.area, view);
+    if (hadFocus)
+      view
+        .querySelector<HTMLElement>(".timeclock-main")
+        ?.focus({ preventScroll: true });
   }
 
   private clockInView(status: ClockStatus): HTMLElement {
