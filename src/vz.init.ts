@@ -1,14 +1,18 @@
 // Start-up and session: Init, LogOff and the main page frame's own wiring.
 
+import { showLastKnownSchedule } from "./Dashboard/MyScheduleController.ts";
+import { LastSchedule, LastScheduleSession } from "./Dashboard/lastSchedule.ts";
 import { WebDeviceBridge, type DeviceBridge } from "./platform/bridge.ts";
 import {
   WebCryptoCredentialStore,
   secureContextAvailable,
   type CredentialStore,
 } from "./platform/credentials.ts";
+import { today } from "./platform/dates.ts";
 import { byId } from "./platform/dom.ts";
 import { FetchHttpClient, type HttpClient } from "./platform/http.ts";
 import { openExternal } from "./platform/links.ts";
+import { ScheduleStore } from "./platform/scheduleStore.ts";
 import { LocalStorageStore, type KeyValueStore } from "./platform/storage.ts";
 import { ElementBusyIndicator } from "./platform/toolkit.ts";
 import { settings } from "./settings.ts";
@@ -102,6 +106,30 @@ function isRecord(value: unknown): value is MobileInit {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** The stored start-up record; a copy that is not a JSON record counts as none. */
+function storedRecord(store: KeyValueStore): MobileInit | null {
+  const stored = store.get(INIT_ENTRY);
+  if (stored === null) return null;
+  let record: unknown;
+  try {
+    record = JSON.parse(stored);
+  } catch {
+    return null;
+  }
+  return isRecord(record) ? record : null;
+}
+
+function ownerOf(record: MobileInit | null, apiKey: string) {
+  const userId = record?.currentUser?.id;
+  return typeof userId === "number" ? { userId, apiKey } : null;
+}
+
+function setDisplayPatterns(record: MobileInit): void {
+  _setDateFormats(record.dateFormat);
+  _setTimeFormat(record.timeFormat);
+  _setDateTimeFormat(record.dateFormat, record.timeFormat);
+}
+
 /** One run of the main page: its stored key, its start-up record and, once built, its shell. */
 export class Startup {
   private apiKey: string | null = null;
@@ -111,6 +139,7 @@ export class Startup {
   private shell: Shell | null = null;
   private shellStarted = false;
   private loggingOff: Promise<void> | null = null;
+  private lastSchedule: LastScheduleSession | null = null;
 
   constructor(private readonly options: StartupOptions) {}
 
@@ -138,7 +167,26 @@ export class Startup {
       return;
     }
     this.apiKey = apiKey;
+    this.showLastSchedule(apiKey);
     bridge.onReady(() => this.onDeviceReady());
+  }
+
+  /**
+   * Shows the kept schedule in My Schedule's region, with the stored record's patterns. It
+   * runs beside start-up, never in its way: nothing waits for it and it asks the service
+   * nothing; the first fresh answer replaces it.
+   */
+  private showLastSchedule(apiKey: string): void {
+    const { document: doc, store, credentials } = this.options;
+    const record = storedRecord(store);
+    const region = byId("page-mySchedule", doc);
+    this.lastSchedule = new LastScheduleSession(
+      new LastSchedule(new ScheduleStore(credentials), ownerOf(record, apiKey)),
+      (kept) => showLastKnownSchedule(region, kept),
+    );
+    if (!record) return;
+    setDisplayPatterns(record);
+    void this.lastSchedule.showKept(today());
   }
 
   private onDeviceReady(): void {
@@ -178,13 +226,14 @@ export class Startup {
     this.shellStarted = true;
     const { store, document: doc } = this.options;
     store.set(INIT_ENTRY, JSON.stringify(record));
-    _setDateFormats(record.dateFormat);
-    _setTimeFormat(record.timeFormat);
-    _setDateTimeFormat(record.dateFormat, record.timeFormat);
+    setDisplayPatterns(record);
     if (record.timeClockMobileEnabled === false) hideTimeClockEntry(doc);
+    const owner = this.apiKey ? ownerOf(record, this.apiKey) : null;
+    if (owner) this.lastSchedule?.setOwner(owner);
     const built = this.options.buildShell(record, this.panelAnimation, {
       document: doc,
       service: this.service,
+      lastSchedule: this.lastSchedule,
     });
     if (built instanceof Promise) {
       // The worker precaches the shell's code with the page, so this only fails when the
@@ -202,16 +251,8 @@ export class Startup {
 
   private onInitError(): void {
     if (this.loggingOff || this.shellStarted) return;
-    const stored = this.options.store.get(INIT_ENTRY);
-    let record: unknown = null;
-    if (stored !== null) {
-      try {
-        record = JSON.parse(stored);
-      } catch {
-        record = null;
-      }
-    }
-    if (isRecord(record)) this.onInitSuccess(record);
+    const record = storedRecord(this.options.store);
+    if (record) this.onInitSuccess(record);
     else void this.logOff();
   }
 
@@ -231,14 +272,20 @@ export class Startup {
   }
 
   /**
-   * Removes both stored values and shows the log-in page; the service is not told. Safe to
-   * call again while it runs: start-up's expired-log-in path calls it twice.
+   * Removes both stored values, and the kept schedule with the key, and shows the log-in
+   * page; the service is not told. Safe to call again while it runs: start-up's
+   * expired-log-in path calls it twice.
    */
   logOff(): Promise<void> {
     if (!this.loggingOff) {
       const { credentials, store, navigate } = this.options;
       // The record goes in this turn, before the fetch's error path can look for it.
-      const removal = credentials.remove(LOGIN_ENTRY).catch(() => {});
+      const removal = Promise.all([
+        credentials.remove(LOGIN_ENTRY).catch(() => {}),
+        this.lastSchedule
+          ? this.lastSchedule.close()
+          : new ScheduleStore(credentials).remove(),
+      ]);
       store.remove(INIT_ENTRY);
       this.loggingOff = removal.then(() => navigate(LOG_ON_PAGE));
     }

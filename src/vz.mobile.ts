@@ -2,6 +2,7 @@
 // switches between the seven pages.
 
 import { MyScheduleController } from "./Dashboard/MyScheduleController.ts";
+import type { LastScheduleSession } from "./Dashboard/lastSchedule.ts";
 import { OrgScheduleController } from "./Dashboard/OrgScheduleController.ts";
 import { WallController } from "./Dashboard/WallController.ts";
 import { OpenShiftController } from "./Mobile/OpenShiftController.ts";
@@ -77,6 +78,8 @@ export interface ScreenWiring {
   allowGiveup: boolean;
   locations: LocationRecord[];
   currentUserId: number;
+  /** My Schedule's kept answer, already on screen when start-up had one. */
+  lastSchedule?: LastScheduleSession | null;
   onGiveUpShift(): void;
   onTakeBackShift(): void;
   onChangesToTimeoffRequests(): void;
@@ -133,6 +136,7 @@ export function buildScreens(w: ScreenWiring): ScreenSet {
     w.allowGiveup,
     w.onGiveUpShift,
     w.onTakeBackShift,
+    w.lastSchedule,
   ).initMobile();
   screens.mySchedule = mySchedule;
   screens.openShifts = new OpenShiftController(
@@ -151,6 +155,7 @@ export interface ShellContext {
   /** The day the shell is built on; today unless a test says otherwise. */
   today?: Date;
   buildScreens?: (wiring: ScreenWiring) => ScreenSet;
+  lastSchedule?: LastScheduleSession | null;
 }
 
 /** Owns the page once start-up has its record: the shared client, every screen and the pages. */
@@ -177,6 +182,7 @@ export class MasterController {
       allowGiveup: record.allowGiveup,
       locations: record.locations ?? [],
       currentUserId: record.currentUser?.id,
+      lastSchedule: context.lastSchedule,
       onGiveUpShift: () => this.screens.openShifts?.setDirty(),
       onTakeBackShift: () => this.screens.openShifts?.setDirty(),
       onChangesToTimeoffRequests: () => this.stateManager.setDirty(),

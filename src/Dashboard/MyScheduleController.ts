@@ -1,16 +1,29 @@
 import { today } from "../platform/dates.ts";
 import { h, replaceContent } from "../platform/dom.ts";
 import { onAction, part, RowRecords, showFailure } from "../platform/screen.ts";
+import { shareOrDownload } from "../platform/share.ts";
 import { collapsible, Popup } from "../platform/toolkit.ts";
 import { VzConstants } from "../vz.constants.ts";
 import { VzFormats } from "../vz.formats.ts";
 import type { Service } from "../vz.service.ts";
 import { openMapLink, QuickMessageMobile, Util } from "../vz.util.ts";
 import type { MyScheduleDay, MyScheduleShift } from "../wire.ts";
+import {
+  CALENDAR_FILE_NAME,
+  CALENDAR_MEDIA_TYPE,
+  hasPublishedShifts,
+  scheduleCalendar,
+} from "./calendarExport.ts";
+import {
+  updatedText,
+  type LastKnownSchedule,
+  type LastScheduleSession,
+} from "./lastSchedule.ts";
 
 const EMPTY_TEXT = "You are not currently scheduled for any upcoming shifts...";
 const OFFER_UP = "Offer Up";
 const TAKE_BACK = "Take Back";
+const ADD_TO_CALENDAR = "Add to calendar";
 
 interface AddressRow {
   label: string;
@@ -27,6 +40,9 @@ export class MyScheduleController {
   private readonly content: HTMLElement;
   private readonly giveUpPopup: Popup<"yes">;
   private readonly rows = new RowRecords<MyScheduleShift>();
+  private readonly calendarButton: HTMLButtonElement;
+  // What "Add to calendar" exports: the answer on screen, fresh or kept.
+  private calendarDays: readonly MyScheduleDay[] = [];
 
   constructor(
     private readonly service: Service,
@@ -35,9 +51,24 @@ export class MyScheduleController {
     private readonly allowGiveup: boolean,
     private readonly onGiveUpShift: () => void,
     private readonly onTakeBackShift: () => void,
+    private readonly lastSchedule: LastScheduleSession | null = null,
   ) {
     this.content = part(region, "content");
     this.giveUpPopup = new Popup(giveUpDialog);
+    // Below the days, so its arrival never moves a schedule already on screen.
+    this.calendarButton = h(
+      "button",
+      {
+        type: "button",
+        class: "button sched-calendar",
+        data: { action: "addToCalendar" },
+        disabled: true,
+      },
+      ADD_TO_CALENDAR,
+    );
+    this.content.after(this.calendarButton);
+    const kept = lastSchedule?.attach((shown) => this.showKept(shown));
+    if (kept) this.setCalendarDays(kept.days);
   }
 
   initMobile(): this {
@@ -45,6 +76,7 @@ export class MyScheduleController {
       offerUp: (button) => this.act(button, (b, s) => this.confirmGiveUp(b, s)),
       takeBack: (button) => this.act(button, (b, s) => this.takeBack(b, s)),
       map: openMapLink,
+      addToCalendar: () => this.addToCalendar(),
     });
     return this;
   }
@@ -55,11 +87,15 @@ export class MyScheduleController {
       this.today,
       this.daysIncrement,
       (days) => {
-        this.render(days ?? []);
+        const answer = days ?? [];
+        this.render(answer);
         this.needsRefresh = false;
+        this.lastSchedule?.replaceWith(answer);
       },
       () => {
-        if (!this.shown) showFailure(this.content, () => this.refresh());
+        // A kept schedule on screen stays, with its "Updated" line.
+        if (!this.shown && !this.lastSchedule?.kept)
+          showFailure(this.content, () => this.refresh());
       },
     );
   }
@@ -76,101 +112,36 @@ export class MyScheduleController {
 
   /** Rebuilds the page from an answer. Each day's rows are built when its section first opens. */
   render(days: readonly MyScheduleDay[]): void {
-    const content = this.content;
     this.shown = true;
-    if (days.length === 0) {
-      replaceContent(content, h("p", { class: "sched-empty" }, EMPTY_TEXT));
-      return;
-    }
     replaceContent(
-      content,
-      days.map((day) =>
-        collapsible(
-          "mySchedule",
-          Util.TodayTomorrowDateText(day.date, VzFormats.CalendarDate),
-          () => this.buildDay(day),
-        ),
+      this.content,
+      scheduleContent(days, (shift) =>
+        shift.viewable
+          ? this.rows.tie(buildShift(shift, this.allowGiveup), shift)
+          : buildShift(shift, false),
       ),
     );
+    this.setCalendarDays(days);
   }
 
-  private buildDay(day: MyScheduleDay): Node[] {
-    const body: Node[] = [];
-    const addresses: AddressRow[] = [];
-    day.shifts.forEach((shift, index) => {
-      if (index > 0) body.push(h("hr", { class: "sched-divider" }));
-      body.push(this.buildShift(shift));
-      if (!shift.viewable) return;
-      if (shift.locationAddress)
-        addresses.push({
-          label: shift.locationName,
-          address: shift.locationAddress,
-        });
-      if (shift.shiftAddress)
-        addresses.push({ label: shift.shiftName, address: shift.shiftAddress });
+  /** The kept schedule, as start-up shows it, while no answer has come. */
+  private showKept(kept: LastKnownSchedule): void {
+    showLastKnownSchedule(this.region, kept);
+    this.setCalendarDays(kept.days);
+  }
+
+  private setCalendarDays(days: readonly MyScheduleDay[]): void {
+    this.calendarDays = days;
+    this.calendarButton.disabled = !hasPublishedShifts(days);
+  }
+
+  private addToCalendar(): void {
+    void shareOrDownload({
+      name: CALENDAR_FILE_NAME,
+      type: CALENDAR_MEDIA_TYPE,
+      text: scheduleCalendar(this.calendarDays, this.lastSchedule?.userId ?? 0),
+      title: "My Schedule",
     });
-    if (day.earnedBreaks.length > 0) {
-      body.push(
-        h("hr", { class: "sched-divider" }),
-        h("h2", { class: "sched-caps" }, "Breaks"),
-        ...day.earnedBreaks.map((earned) =>
-          h("div", { class: "sched-small" }, `${earned.Length} min`),
-        ),
-      );
-    }
-    if (addresses.length > 0) {
-      body.push(
-        h("hr", { class: "sched-divider" }),
-        h("h2", { class: "sched-caps" }, "Addresses"),
-        h(
-          "table",
-          { class: "sched-addresses" },
-          h(
-            "tbody",
-            null,
-            addresses.map((row) =>
-              h(
-                "tr",
-                null,
-                h("td", { attrs: { dir: "auto" } }, row.label),
-                h("td", null, Util.CreateGoogleMapsLink(row.address)),
-              ),
-            ),
-          ),
-        ),
-      );
-    }
-    return body;
-  }
-
-  private buildShift(shift: MyScheduleShift): HTMLElement {
-    if (!shift.viewable) {
-      return h(
-        "div",
-        { class: "myshift" },
-        h("div", { class: "myshift-time" }, "Not Published"),
-        h("div", { class: "sched-small myshift-oncall" }),
-      );
-    }
-    const row = h(
-      "div",
-      { class: "myshift" },
-      this.allowGiveup ? actionButton(shift.givenUp) : null,
-      h(
-        "div",
-        { class: "myshift-time" },
-        Util.RenderTimeRange(shift.fromTime, shift.toTime, true),
-      ),
-      h(
-        "div",
-        { class: "sched-small myshift-oncall" },
-        shift.status === VzConstants.ScheduledStatus.OnCall ? "(On Call)" : "",
-      ),
-      serviceText("sched-small", shift.locationName),
-      serviceText("sched-small", shift.shiftName),
-      shift.note ? serviceText("sched-small myshift-note", shift.note) : null,
-    );
-    return this.rows.tie(row, shift);
   }
 
   private act(
@@ -228,4 +199,116 @@ function actionButton(givenUp: boolean): HTMLButtonElement {
 // A service text on a line of its own, isolated so its direction cannot spill into ours.
 function serviceText(className: string, text: string): HTMLElement {
   return h("div", { class: className, attrs: { dir: "auto" } }, text);
+}
+
+/** The page for an answer: the empty text, or one section per day built when first opened. */
+function scheduleContent(
+  days: readonly MyScheduleDay[],
+  shiftRow: (shift: MyScheduleShift) => HTMLElement,
+): Node[] {
+  if (days.length === 0) return [h("p", { class: "sched-empty" }, EMPTY_TEXT)];
+  return days.map((day) =>
+    collapsible(
+      "mySchedule",
+      Util.TodayTomorrowDateText(day.date, VzFormats.CalendarDate),
+      () => buildDay(day, shiftRow),
+    ),
+  );
+}
+
+function buildDay(
+  day: MyScheduleDay,
+  shiftRow: (shift: MyScheduleShift) => HTMLElement,
+): Node[] {
+  const body: Node[] = [];
+  const addresses: AddressRow[] = [];
+  day.shifts.forEach((shift, index) => {
+    if (index > 0) body.push(h("hr", { class: "sched-divider" }));
+    body.push(shiftRow(shift));
+    if (!shift.viewable) return;
+    if (shift.locationAddress)
+      addresses.push({
+        label: shift.locationName,
+        address: shift.locationAddress,
+      });
+    if (shift.shiftAddress)
+      addresses.push({ label: shift.shiftName, address: shift.shiftAddress });
+  });
+  if (day.earnedBreaks.length > 0) {
+    body.push(
+      h("hr", { class: "sched-divider" }),
+      h("h2", { class: "sched-caps" }, "Breaks"),
+      ...day.earnedBreaks.map((earned) =>
+        h("div", { class: "sched-small" }, `${earned.Length} min`),
+      ),
+    );
+  }
+  if (addresses.length > 0) {
+    body.push(
+      h("hr", { class: "sched-divider" }),
+      h("h2", { class: "sched-caps" }, "Addresses"),
+      h(
+        "table",
+        { class: "sched-addresses" },
+        h(
+          "tbody",
+          null,
+          addresses.map((row) =>
+            h(
+              "tr",
+              null,
+              h("td", { attrs: { dir: "auto" } }, row.label),
+              h("td", null, Util.CreateGoogleMapsLink(row.address)),
+            ),
+          ),
+        ),
+      ),
+    );
+  }
+  return body;
+}
+
+function buildShift(shift: MyScheduleShift, allowGiveup: boolean): HTMLElement {
+  if (!shift.viewable) {
+    return h(
+      "div",
+      { class: "myshift" },
+      h("div", { class: "myshift-time" }, "Not Published"),
+      h("div", { class: "sched-small myshift-oncall" }),
+    );
+  }
+  return h(
+    "div",
+    { class: "myshift" },
+    allowGiveup ? actionButton(shift.givenUp) : null,
+    h(
+      "div",
+      { class: "myshift-time" },
+      Util.RenderTimeRange(shift.fromTime, shift.toTime, true),
+    ),
+    h(
+      "div",
+      { class: "sched-small myshift-oncall" },
+      shift.status === VzConstants.ScheduledStatus.OnCall ? "(On Call)" : "",
+    ),
+    serviceText("sched-small", shift.locationName),
+    serviceText("sched-small", shift.shiftName),
+    shift.note ? serviceText("sched-small myshift-note", shift.note) : null,
+  );
+}
+
+/**
+ * The kept schedule in My Schedule's region, under the line saying when it came. Start-up
+ * shows it before the shell exists, so it is read-only: Offer Up and Take Back wait for the
+ * fresh answer, which replaces all of it.
+ */
+export function showLastKnownSchedule(
+  region: HTMLElement,
+  kept: LastKnownSchedule,
+): void {
+  replaceContent(
+    part(region, "content"),
+    h("p", { class: "sched-updated" }, updatedText(kept.savedAt)),
+    scheduleContent(kept.days, (shift) => buildShift(shift, false)),
+  );
 }

@@ -141,6 +141,10 @@ export class LastSchedule {
     this.owner = owner;
   }
 
+  get userId(): number | null {
+    return this.owner?.userId ?? null;
+  }
+
   async read(today: Date): Promise<LastKnownSchedule | null> {
     if (!this.owner) return null;
     const saved = await this.store.load(this.owner);
@@ -154,5 +158,70 @@ export class LastSchedule {
 
   remove(): Promise<void> {
     return this.store.remove();
+  }
+}
+
+/**
+ * The kept schedule through one run of the page. Start-up shows it before any answer has come;
+ * the first fresh answer takes its place for good and is kept instead. After a log-off
+ * nothing more is kept.
+ */
+export class LastScheduleSession {
+  private shown: LastKnownSchedule | null = null;
+  private superseded = false;
+  private closed = false;
+  private writing: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly last: LastSchedule,
+    private show: (kept: LastKnownSchedule) => void,
+  ) {}
+
+  /** The kept schedule on screen, until a fresh answer replaces it. */
+  get kept(): LastKnownSchedule | null {
+    return this.shown;
+  }
+
+  get userId(): number | null {
+    return this.last.userId;
+  }
+
+  setOwner(owner: ScheduleOwner): void {
+    this.last.setOwner(owner);
+  }
+
+  /** Reads the kept schedule and shows it, unless a fresh answer got there first. */
+  async showKept(today: Date): Promise<LastKnownSchedule | null> {
+    let kept: LastKnownSchedule | null;
+    try {
+      kept = await this.last.read(today);
+    } catch {
+      kept = null;
+    }
+    if (!kept || this.superseded || this.closed) return null;
+    this.shown = kept;
+    this.show(kept);
+    return kept;
+  }
+
+  /** From now on a kept schedule is shown this way; gives the one already on screen, if any. */
+  attach(show: (kept: LastKnownSchedule) => void): LastKnownSchedule | null {
+    this.show = show;
+    return this.shown;
+  }
+
+  /** A fresh answer is on screen: it replaces the kept one, on screen and on the device. */
+  replaceWith(days: readonly MyScheduleDay[]): void {
+    this.superseded = true;
+    this.shown = null;
+    if (this.closed) return;
+    const write = this.writing.then(() => this.last.keep(days));
+    this.writing = write.catch(() => {});
+  }
+
+  /** Log-off: nothing is kept from now on, and the kept schedule goes once writes are done. */
+  close(): Promise<void> {
+    this.closed = true;
+    return this.writing.then(() => this.last.remove());
   }
 }
