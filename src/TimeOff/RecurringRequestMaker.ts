@@ -41,13 +41,12 @@ export class RecurringRequestMaker {
     const field = <T extends HTMLElement>(name: string) =>
       this.editor.querySelector(`[name="${name}"]`) as T;
     const allDay = field<HTMLInputElement>("allDay").checked;
-    // Monday first, Sunday last, whatever order the boxes stand in.
+    // The boxes stand Monday first, Sunday last: the order the days travel in.
     const days = [
       ...this.editor.querySelectorAll<HTMLInputElement>('[name="days"]'),
     ]
       .filter((box) => box.checked)
-      .map((box) => box.value)
-      .sort((a, b) => mondayFirst(a) - mondayFirst(b));
+      .map((box) => box.value);
     const request: RecurringRequestInput = {
       StartTicks: allDay ? null : field<HTMLSelectElement>("fromTime").value,
       EndTicks: allDay ? null : field<HTMLSelectElement>("toTime").value,
@@ -64,8 +63,4 @@ export class RecurringRequestMaker {
       () => this.onFailure(),
     );
   }
-}
-
-function mondayFirst(day: string): number {
-  return (Number(day) + 6) % 7;
 }
