@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { h } from "../platform/dom.ts";
 import { _setTimeFormat } from "../vz.formats.ts";
 import { timeSpanOf } from "../vz.service.ts";
@@ -123,7 +123,7 @@ describe("PopulateTimeRangeCombos", () => {
     expect(t.to.value).toBe("86400000");
   });
 
-  it("follows From by the latest fill only, refilling the To list once", async () => {
+  it("follows From by the latest fill only, refilling the To list once", () => {
     const t = recurring();
     // Filled again with an earlier To end: the first fill's handling must be gone.
     PopulateTimeRangeCombos(
@@ -137,18 +137,12 @@ describe("PopulateTimeRangeCombos", () => {
       t.to,
       at(7),
     );
-    const refills: MutationRecord[] = [];
-    const observer = new MutationObserver((records) =>
-      refills.push(...records),
-    );
-    observer.observe(t.to, { childList: true });
+    const refills = vi.spyOn(t.to, "replaceChildren");
     t.choose(t.from, 10);
-    await Promise.resolve();
-    observer.disconnect();
     expect(t.values(t.to).map(Number)).toEqual(
       [10.5, 11, 11.5, 12].map((h) => h * 3_600_000),
     );
-    expect(refills.length).toBe(1);
+    expect(refills).toHaveBeenCalledOnce();
   });
 
   it("offers no To time when the From default is not in the From list", () => {
