@@ -37,7 +37,7 @@ function dayAhead(days: number) {
   };
 }
 
-/** Counts the calls of the native inputs' showPicker, before any page script runs. */
+/** Counts the native inputs' showPicker openings, from before any page script runs. */
 async function countPickerOpenings(page: Page): Promise<() => Promise<number>> {
   await page.addInitScript(() => {
     const proto = HTMLInputElement.prototype as HTMLInputElement & {
@@ -45,10 +45,10 @@ async function countPickerOpenings(page: Page): Promise<() => Promise<number>> {
     };
     const original = proto.showPicker;
     (window as unknown as { __pickerOpened: number }).__pickerOpened = 0;
+    // Counts the openings the browser accepted: a refused one (no tap, a hidden input) throws.
     proto.showPicker = function (this: HTMLInputElement) {
+      original.call(this);
       (window as unknown as { __pickerOpened: number }).__pickerOpened++;
-      // Chromium's own calendar would cover the page; the count is what this test needs.
-      if (this.type !== "date") original.call(this);
     };
   });
   return () =>
@@ -70,8 +70,8 @@ async function pickDay(
 
 function editors(page: Page) {
   const area = page.locator("#timeOffArea");
-  const single = area.locator('[data-part="adhoc"]');
-  const recurring = area.locator('[data-part="recurring"]');
+  const single = area.locator('[data-part="singleEditor"]');
+  const recurring = area.locator('[data-part="recurringEditor"]');
   return {
     area,
     single,
@@ -97,7 +97,7 @@ test("a single-period and a recurring request reach the list and the manager's i
   );
   await expect(t.recurring).toBeHidden();
   await expect(t.errors(t.single)).toBeHidden();
-  await expect(t.requests).toContainText("Is Unavailable");
+  await expect(t.requests).toContainText("Requested Off");
 
   // Nothing picked: both date messages, each on its own line.
   await t.single.getByRole("button", { name: "Create Time Off" }).tap();
@@ -106,8 +106,8 @@ test("a single-period and a recurring request reach the list and the manager's i
     "To date is required.",
   ]);
 
-  const from = dayAhead(20);
-  const to = dayAhead(21);
+  const from = dayAhead(33);
+  const to = dayAhead(34);
   const fromField = t.single.getByRole("textbox", { name: "From date" });
   const toField = t.single.getByRole("textbox", { name: "To date" });
   await pickDay(page, fromField, from.input);
@@ -164,7 +164,8 @@ test("a single-period and a recurring request reach the list and the manager's i
   await expect(t.errors(t.single)).toBeHidden();
   const single = t.requests
     .locator(".req-row")
-    .filter({ hasText: from.listed });
+    .filter({ hasText: from.listed })
+    .filter({ hasText: to.listed });
   await expect(single).toContainText(to.listed);
   await expect(single).toContainText("9:00 PM");
   await expect(single).toContainText("2:00 AM");
@@ -203,7 +204,7 @@ test("a single-period and a recurring request reach the list and the manager's i
   await expect(t.errors(t.recurring)).toBeHidden();
   await expect(recurringFrom).toBeHidden();
   await expect(
-    t.requests.locator(".req-row").filter({ hasText: "Mondays, Fridays" }),
+    t.requests.locator(".req-row").filter({ hasText: "Mons, Fris" }),
   ).toHaveCount(1);
   const recurringSent = new URL(creations[1] as string).searchParams;
   expect(
@@ -227,7 +228,7 @@ test("a single-period and a recurring request reach the list and the manager's i
     inbox.filter({ hasText: "Emma" }).filter({ hasText: from.listed }),
   ).toHaveCount(1);
   await expect(
-    inbox.filter({ hasText: "Emma" }).filter({ hasText: "Mondays, Fridays" }),
+    inbox.filter({ hasText: "Emma" }).filter({ hasText: "Mons, Fris" }),
   ).toHaveCount(1);
   await managerContext.close();
 
@@ -308,6 +309,7 @@ test.describe("a day-first, 24-hour organisation east of UTC", () => {
         .first(),
     ).toHaveText("0:00");
     await page.getByRole("button", { name: "Recurring" }).tap();
+    await t.recurring.getByText("All Day", { exact: true }).tap();
     await expect(
       t.recurring
         .getByRole("combobox", { name: "To time" })

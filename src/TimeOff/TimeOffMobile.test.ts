@@ -51,7 +51,9 @@ function setUp({ dateFormat = 0, timeFormat = 0 } = {}) {
   ).init();
 
   const editor = (name: "adhoc" | "recurring") =>
-    region.querySelector<HTMLElement>(`[data-part="${name}"]`)!;
+    region.querySelector<HTMLElement>(
+      `[data-part="${name === "adhoc" ? "singleEditor" : "recurringEditor"}"]`,
+    )!;
   const field = <T extends HTMLElement = HTMLInputElement>(
     name: "adhoc" | "recurring",
     fieldName: string,

@@ -129,8 +129,8 @@ export class Mobile {
     this.build();
     this.singleButton = part(region, "showSingle");
     this.recurringButton = part(region, "showRecurring");
-    this.adhocEditor = part(region, "adhoc");
-    this.recurringEditor = part(region, "recurring");
+    this.adhocEditor = part(region, "singleEditor");
+    this.recurringEditor = part(region, "recurringEditor");
     this.adhocAllDay = part(this.adhocEditor, "allDay");
     this.adhocFrom = part(this.adhocEditor, "fromTime");
     this.adhocTo = part(this.adhocEditor, "toTime");
@@ -260,7 +260,7 @@ export class Mobile {
       h("h2", { class: "to-heading" }, "Create Request"),
       h(
         "div",
-        { class: "to-editor", data: { part: "adhoc" } },
+        { class: "to-editor", data: { part: "singleEditor" } },
         errorArea(),
         checkBox("allDay", "All Day"),
         dayPair("From", this.fromPicker, "fromTime"),
@@ -270,7 +270,7 @@ export class Mobile {
       ),
       h(
         "div",
-        { class: "to-editor", hidden: true, data: { part: "recurring" } },
+        { class: "to-editor", hidden: true, data: { part: "recurringEditor" } },
         errorArea(),
         checkBox("allDay", "All Day"),
         h(
