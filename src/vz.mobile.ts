@@ -10,6 +10,7 @@ import { SwapRequestsController } from "./SharedControls/SwapRequestsController.
 import { TimeoffRequestsController } from "./SharedControls/TimeoffRequestsController.ts";
 import { RecentRecords } from "./TimeClock/RecentRecords.ts";
 import { TimeClock } from "./TimeClock/TimeClock.ts";
+import { Mobile as TimeOffPage } from "./TimeOff/TimeOffMobile.ts";
 import { today as todayAtMidnight } from "./platform/dates.ts";
 import { byId, delegate } from "./platform/dom.ts";
 import { NavigationPanel } from "./platform/panel.ts";
@@ -144,6 +145,12 @@ export function buildScreens(w: ScreenWiring): ScreenSet {
     w.region("openShifts"),
     mySchedule,
     w.locations,
+  ).init();
+  screens.timeOff = new TimeOffPage(
+    w.service,
+    byId("timeOffArea", w.region("timeOff")),
+    w.currentUserId,
+    w.onChangesToTimeoffRequests,
   ).init();
   return screens;
 }
