@@ -44,6 +44,23 @@ const workplaces: LocationRecord[] = [
 /** 8 June 2026 13:05 UTC: 9:05 AM in New York, where these tests run. */
 const clockInMoment = Date.UTC(2026, 5, 8, 13, 5);
 
+/** How the device's own clock reads a moment, in the display pattern M/d/yy h:mm tt. */
+function onThisDevice(moment: number): string {
+  const part = Object.fromEntries(
+    new Intl.DateTimeFormat("en-US", {
+      year: "2-digit",
+      month: "numeric",
+      day: "numeric",
+      hour: "numeric",
+      minute: "2-digit",
+      hour12: true,
+    })
+      .formatToParts(new Date(moment))
+      .map((p) => [p.type, p.value]),
+  );
+  return `${part.month}/${part.day}/${part.year} ${part.hour}:${part.minute} ${part.dayPeriod}`;
+}
+
 function notClockedIn(predictedClockInLoc: number | null = 13): HttpAnswer {
   return jsonAnswer({
     isClockedIn: false,
@@ -157,12 +174,14 @@ describe("TimeClock status", () => {
   });
 
   it("shows the open clock-in in local time and names its location from the whole list", async () => {
+    if (process.env.TZ === "America/New_York")
+      expect(onThisDevice(clockInMoment)).toBe("6/8/26 9:05 AM");
     const t = setUp();
     await t.show(clockedIn(12));
     expect(t.view()).toBe("clockedIn");
     const lines = [...t.area.querySelectorAll("p")].map((p) => p.textContent);
     expect(lines).toEqual([
-      "Clock in time: 6/8/26 9:05 AM",
+      `Clock in time: ${onThisDevice(clockInMoment)}`,
       "Clock in location: Airport Kiosk",
     ]);
     expect(t.button("Clock Out")).toBeDefined();
