@@ -1,7 +1,7 @@
 // Text helpers the screens share, and the message pop-up.
 
 import { percentEncode } from "./platform/http.ts";
-import { byId, h } from "./platform/dom.ts";
+import { byId, h, type Props } from "./platform/dom.ts";
 import { addDays, today } from "./platform/dates.ts";
 import { openExternal } from "./platform/links.ts";
 import { Popup } from "./platform/toolkit.ts";
@@ -101,21 +101,7 @@ function PrettyDate(time: Date | null | undefined): string {
 const avatarEdges: Record<string, number> = { normal: 50, small: 28 };
 const avatarKey = /^[0-9A-Za-z]+$/;
 
-/**
- * The avatar image for a hash at the avatar service. It never holds up the page: fetched only
- * near the screen, decoded off the main path, sized before it arrives so nothing moves, and
- * sent without a referrer. A hash is letters and digits; anything else (a "/", a "..") could
- * point the address elsewhere, so it asks for the plain silhouette instead.
- */
-function CreateProfileHtml(hash: string, size: string): HTMLImageElement {
-  const edge = Object.hasOwn(avatarEdges, size) ? avatarEdges[size] : undefined;
-  const src =
-    settings.avatarUrl +
-    "/avatar/" +
-    (typeof hash === "string" && avatarKey.test(hash) ? hash : "") +
-    "?d=mm" +
-    (edge === undefined ? "" : "&s=" + edge);
-  // An image starts loading as soon as it has its address: everything else comes first.
+function avatarProps(size: string, edge: number | undefined): Props {
   const attrs: Record<string, string> = {
     alt: "",
     loading: "lazy",
@@ -126,8 +112,37 @@ function CreateProfileHtml(hash: string, size: string): HTMLImageElement {
     attrs.width = String(edge);
     attrs.height = String(edge);
   }
-  attrs.src = src;
-  return h("img", { class: `avatar avatar-${size}`, attrs });
+  return { class: `avatar avatar-${size}`, attrs };
+}
+const knownAvatarProps = new Map(
+  Object.entries(avatarEdges).map(([size, edge]) => [
+    size,
+    avatarProps(size, edge),
+  ]),
+);
+
+/**
+ * The avatar image for a hash at the avatar service. It never holds up the page: fetched only
+ * near the screen, decoded off the main path, sized before it arrives so nothing moves, and
+ * sent without a referrer. A hash is letters and digits; anything else (a "/", a "..") could
+ * point the address elsewhere, so it asks for the plain silhouette instead.
+ */
+function CreateProfileHtml(hash: string, size: string): HTMLImageElement {
+  const edge = Object.hasOwn(avatarEdges, size) ? avatarEdges[size] : undefined;
+  const img = h(
+    "img",
+    knownAvatarProps.get(size) ?? avatarProps(size, undefined),
+  );
+  // An image starts loading as soon as it has its address: everything else comes first.
+  img.setAttribute(
+    "src",
+    settings.avatarUrl +
+      "/avatar/" +
+      (typeof hash === "string" && avatarKey.test(hash) ? hash : "") +
+      "?d=mm" +
+      (edge === undefined ? "" : "&s=" + edge),
+  );
+  return img;
 }
 
 export const Util = {

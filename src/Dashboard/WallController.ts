@@ -1,4 +1,4 @@
-import { h, replaceContent } from "../platform/dom.ts";
+import { h, replaceContent, type Props } from "../platform/dom.ts";
 import { isWebAddress, openExternal } from "../platform/links.ts";
 import { onAction, part, RowRecords } from "../platform/screen.ts";
 import { fade } from "../platform/toolkit.ts";
@@ -10,6 +10,27 @@ export const NO_NOTES_TEXT = "There are no wall notes...";
 /** The longest note sent, in UTF-16 code units after trimming (what `maxlength` counts too). */
 export const MAX_NOTE_LENGTH = 256;
 const FADE_MS = 500;
+
+// Every row takes the same props: made once, not a thousand times for a long wall.
+const rowProps = {
+  row: { class: "wall-note" },
+  avatar: { class: "wall-avatar" },
+  body: { class: "wall-body" },
+  author: { class: "wall-author", attrs: { dir: "auto" } },
+  text: { class: "wall-text", attrs: { dir: "auto" } },
+  age: { class: "wall-age" },
+  delete: {
+    class: "icon-button wall-delete",
+    type: "button",
+    attrs: { "data-action": "delete", "aria-label": "Delete note" },
+  },
+  cross: { class: "icon icon-close", attrs: { "aria-hidden": "true" } },
+  go: {
+    class: "button small-button wall-go",
+    type: "button",
+    attrs: { "data-action": "go" },
+  },
+} satisfies Record<string, Props>;
 
 function isWallNote(answer: unknown): answer is WallNote {
   return (
@@ -120,22 +141,18 @@ export class WallController {
     return this.rows.tie(
       h(
         "div",
-        { class: "wall-note" },
+        rowProps.row,
         h(
           "span",
-          { class: "wall-avatar" },
+          rowProps.avatar,
           Util.CreateProfileHtml(note.GravatarHash, "normal"),
         ),
         h(
           "div",
-          { class: "wall-body" },
-          h(
-            "div",
-            { class: "wall-author", attrs: { dir: "auto" } },
-            note.UserName,
-          ),
-          h("p", { class: "wall-text", attrs: { dir: "auto" } }, note.Text),
-          age === "" ? null : h("div", { class: "wall-age" }, age),
+          rowProps.body,
+          h("div", rowProps.author, note.UserName),
+          h("p", rowProps.text, note.Text),
+          age === "" ? null : h("div", rowProps.age, age),
         ),
         this.control(note),
       ),
@@ -146,27 +163,10 @@ export class WallController {
   /** The one control a note may have: the cross for a note one may delete, else "Go" for its link. */
   private control(note: WallNote): HTMLElement | null {
     if (note.CanDelete)
-      return h(
-        "button",
-        {
-          type: "button",
-          class: "icon-button wall-delete",
-          data: { action: "delete" },
-          aria: { label: "Delete note" },
-        },
-        h("span", { class: "icon icon-close", aria: { hidden: "true" } }),
-      );
+      return h("button", rowProps.delete, h("span", rowProps.cross));
     // Only a web page: a note's link must never become a script or a page of ours.
     if (note.FromZindle && note.CtaLink && isWebAddress(note.CtaLink))
-      return h(
-        "button",
-        {
-          type: "button",
-          class: "button small-button wall-go",
-          data: { action: "go" },
-        },
-        "Go",
-      );
+      return h("button", rowProps.go, "Go");
     return null;
   }
 
