@@ -1,25 +1,32 @@
-// Start-up budget: what the main page ships (gzip), and the time from navigation to My
-// Schedule's days on a warm start (worker installed) with a 4× slower CPU and 150 ms added to
-// every round trip. Run through `npm run bench` (which builds dist/ first).
-import { chromium } from "@playwright/test";
+// Start-up budgets: what the main page ships (gzip) for its first paint and in all, and the
+// time from navigation to My Schedule on a warm start (worker installed, a schedule kept from
+// the last run) with a 4× slower CPU and 150 ms added to every round trip: first the kept
+// schedule, which waits for no request, then the fresh one. Each time is also given after an
+// empty document's navigation measured in the same run. Run through `npm run bench` (which
+// builds dist/ first); ROTAVO_DIST measures another build.
+import { chromium, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { startStandIn } from "../server/app.ts";
 
-const dist = fileURLToPath(new URL("../dist", import.meta.url));
+const dist =
+  process.env.ROTAVO_DIST ?? fileURLToPath(new URL("../dist", import.meta.url));
 const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const demoPassword = process.env.ROTAVO_DEMO_PASSWORD ?? "rotavo-demo";
 const latencyMs = Number(process.env.ROTAVO_BENCH_LATENCY ?? 150);
 const cpuSlowdown = Number(process.env.ROTAVO_BENCH_CPU ?? 4);
 const runs = Number(process.env.ROTAVO_BENCH_RUNS ?? 9);
-const sizeBudget = 20 * 1024;
-const timeBudget = 2 * latencyMs + 300;
+const firstPaintBudget = 15 * 1024;
+const wholeAppBudget = 45 * 1024;
+const keptBudget = 150;
+const freshBudget = 2 * latencyMs + 100;
 
 declare global {
   interface Window {
-    __daysShownAt?: number;
+    __keptShownAt?: number;
+    __freshShownAt?: number;
   }
 }
 
@@ -40,31 +47,44 @@ function localDay(timeZone: string): string {
   }).format(new Date());
 }
 
-/** gzip -9 sizes of the given dist/ files, printed; returns the total. */
-function gzipSizes(assets: string[]): number {
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(2)} KB`;
+
+/** gzip -9 sizes of the given dist/ files, printed under a title; returns the total. */
+function gzipSizes(title: string, assets: string[]): number {
   let total = 0;
-  console.log("main page assets (gzip -9):");
+  console.log(`${title} (gzip -9):`);
   for (const asset of assets) {
     const body = readFileSync(join(dist, asset));
     const gz = gzipSync(body, { level: 9 }).length;
     total += gz;
     console.log(
-      `  ${asset.padEnd(40)} ${String(body.length).padStart(7)} B  ${String(gz).padStart(6)} B gzip`,
+      `  ${asset.padEnd(44)} ${String(body.length).padStart(7)} B  ${String(gz).padStart(6)} B gzip`,
     );
   }
-  console.log(
-    `JS + CSS for the main page: ${(total / 1024).toFixed(2)} KB gzip (budget ${sizeBudget / 1024} KB) ${total <= sizeBudget ? "OK" : "OVER"}`,
-  );
   return total;
 }
 
-// What index.html names, plus what its scripts load later (the shell's code).
+function verdict(ok: boolean): string {
+  return ok ? "OK" : "OVER";
+}
+
+/** The scripts and stylesheets the page has fetched so far, as dist/ paths. */
+function loadedAssets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .map((e) => new URL(e.name).pathname.slice(1))
+      .filter((path) => /^assets\/.+\.(js|css)$/.test(path)),
+  );
+}
+
+// What index.html names: everything the first paint may need.
 const html = readFileSync(join(dist, "index.html"), "utf8");
-const named = [
+const firstPaintAssets = [
   ...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g),
 ].map((m) => m[1]!);
+const stylesheets = [...html.matchAll(/rel="stylesheet"/g)].length;
 
-// ---- time: warm start to My Schedule's days ----
 const timeZone = "America/New_York";
 const stand = await startStandIn({
   port: 0,
@@ -99,29 +119,65 @@ try {
     navigator.serviceWorker.ready.then(() => undefined),
   );
   await page.reload();
-  await page.locator("#myScheduleContent > *").first().waitFor();
-  const loaded = await page.evaluate(() =>
-    performance
-      .getEntriesByType("resource")
-      .map((e) => new URL(e.name).pathname.slice(1))
-      .filter((path) => /^assets\/.+\.(js|css)$/.test(path)),
-  );
-  const gzipTotal = gzipSizes([...new Set([...named, ...loaded])].sort());
-  if (gzipTotal > sizeBudget) failed = true;
+  await page.locator("#myScheduleContent .sched-updated").waitFor();
+  await page
+    .locator("#myScheduleContent > *:not(.sched-updated)")
+    .first()
+    .waitFor();
   const controlled = await page.evaluate(
     () => navigator.serviceWorker.controller !== null,
   );
 
-  // The moment the days land, measured in the page from its navigation start.
+  // ---- bytes: the first paint, and every page of the app visited once ----
+  const firstPaint = gzipSizes("first paint: what index.html names", [
+    ...new Set(firstPaintAssets),
+  ]);
+  console.log(
+    `first paint JS + CSS: ${kb(firstPaint)} gzip, ${stylesheets} stylesheet(s) (budget ${kb(firstPaintBudget)}) ${verdict(firstPaint <= firstPaintBudget)}`,
+  );
+  if (firstPaint > firstPaintBudget) failed = true;
+  const titles = await page.locator("#navPanel a[data-page]").allTextContents();
+  for (const title of titles) {
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page
+      .locator("#navPanel")
+      .getByRole("link", { name: title, exact: true })
+      .click();
+    await page.locator("#pageTitle").filter({ hasText: title }).waitFor();
+  }
+  await page.waitForLoadState("networkidle");
+  const everything = [
+    ...new Set([...firstPaintAssets, ...(await loadedAssets(page))]),
+  ].sort();
+  const later = everything.filter((a) => !firstPaintAssets.includes(a));
+  const laterBytes = gzipSizes(
+    `loaded after the first paint (${titles.length} pages visited)`,
+    later,
+  );
+  const whole = firstPaint + laterBytes;
+  console.log(
+    `whole app JS + CSS: ${kb(whole)} gzip (budget ${kb(wholeAppBudget)}) ${verdict(whole <= wholeAppBudget)}`,
+  );
+  if (whole > wholeAppBudget) failed = true;
+
+  // ---- time: warm start to the kept schedule, then to the fresh one ----
   // (No named functions inside: tsx would wrap them in a helper the page does not have.)
   await page.addInitScript(() => {
     new MutationObserver(() => {
+      const content = document.getElementById("myScheduleContent");
+      if (!content) return;
+      const now = performance.now();
       if (
-        window.__daysShownAt === undefined &&
-        document.querySelector("#myScheduleContent > *")
-      ) {
-        window.__daysShownAt = performance.now();
-      }
+        window.__keptShownAt === undefined &&
+        content.querySelector(".sched-updated")
+      )
+        window.__keptShownAt = now;
+      if (
+        window.__freshShownAt === undefined &&
+        content.firstElementChild &&
+        !content.querySelector(".sched-updated")
+      )
+        window.__freshShownAt = now;
     }).observe(document, { childList: true, subtree: true });
   });
   const cdp = await context.newCDPSession(page);
@@ -134,17 +190,22 @@ try {
   });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
 
-  const times: number[] = [];
+  const kept: number[] = [];
+  const fresh: number[] = [];
   const apiTimes: number[] = [];
-  const allPhases: number[][] = [];
+  const answeredBeforeKept: number[] = [];
+  const phases: number[][] = [];
   for (let run = 0; run <= runs; run++) {
     await page.goto(`${stand.url}/index.html`, { waitUntil: "commit" });
     // Slow polling: Playwright's per-frame polling would itself load the throttled page.
-    await page.waitForFunction(() => window.__daysShownAt !== undefined, null, {
-      timeout: 20_000,
-      polling: 250,
-    });
-    const { shown, api, phases } = await page.evaluate(() => {
+    await page.waitForFunction(
+      () =>
+        window.__keptShownAt !== undefined &&
+        window.__freshShownAt !== undefined,
+      null,
+      { timeout: 20_000, polling: 250 },
+    );
+    const seen = await page.evaluate(() => {
       const nav = performance.getEntriesByType(
         "navigation",
       )[0] as PerformanceNavigationTiming;
@@ -153,48 +214,35 @@ try {
         .filter((e) =>
           e.name.includes("/App/Api/"),
         ) as PerformanceResourceTiming[];
+      const keptAt = window.__keptShownAt!;
       const first = calls[0];
       const second = calls[1];
       return {
-        shown: window.__daysShownAt!,
+        kept: keptAt,
+        fresh: window.__freshShownAt!,
         api: calls.map((e) => e.duration),
+        answeredBeforeKept: calls.filter((e) => e.responseEnd <= keptAt).length,
         phases:
           first && second
             ? [
                 nav.responseEnd,
                 nav.domContentLoadedEventEnd,
+                keptAt,
                 first.startTime,
                 first.responseEnd,
                 second.startTime,
                 second.responseEnd,
-                window.__daysShownAt!,
+                window.__freshShownAt!,
               ]
             : [],
       };
     });
-    if (run > 0) allPhases.push(phases);
-    if (run === 1 && process.env.ROTAVO_BENCH_DEBUG) {
-      console.log(
-        await page.evaluate(
-          () =>
-            performance
-              .getEntriesByType("resource")
-              .map((e) => {
-                const r = e as PerformanceResourceTiming;
-                return `${r.name.replace(location.origin, "").slice(0, 40)} start ${r.startTime.toFixed(0)} worker ${r.workerStart.toFixed(0)} end ${r.responseEnd.toFixed(0)}`;
-              })
-              .join("\n") +
-            "\n" +
-            performance
-              .getEntriesByType("mark")
-              .map((m) => `${m.name} ${m.startTime.toFixed(0)}`)
-              .join("\n"),
-        ),
-      );
-    }
     if (run === 0) continue; // the first throttled start warms the caches of the new settings
-    times.push(shown);
-    apiTimes.push(...api);
+    kept.push(seen.kept);
+    fresh.push(seen.fresh);
+    apiTimes.push(...seen.api);
+    answeredBeforeKept.push(seen.answeredBeforeKept);
+    phases.push(seen.phases);
   }
   // The browser's own cost of a navigation here (commit, new window, old page torn down),
   // measured with a document that has nothing to run: the app cannot start before it.
@@ -217,40 +265,70 @@ try {
     if (run > 0) floors.push(interactive);
   }
   const floor = median(floors);
-  const startup = median(times);
   console.log(`worker controls the page: ${controlled}`);
   console.log(
     `service requests per start: ${apiTimes.length / runs}, median round trip ${median(apiTimes).toFixed(0)} ms (added latency ${latencyMs} ms)`,
   );
+  console.log(
+    `service answers in before the kept schedule showed: ${answeredBeforeKept.join(", ")} (per run)`,
+  );
   const phaseNames = [
     "page served",
     "scripts run (DOMContentLoaded)",
+    "kept schedule shown",
     "start-up fetch sent",
     "start-up record in",
     "schedule fetch sent",
     "schedule in",
-    "days shown",
+    "fresh schedule shown",
   ];
   console.log("median milestones from navigation start (ms):");
   phaseNames.forEach((name, i) => {
-    const values = allPhases
+    const values = phases
       .map((p) => p[i])
       .filter((v): v is number => v !== undefined);
     if (values.length)
       console.log(`  ${name.padEnd(32)} ${median(values).toFixed(0)}`);
   });
-  console.log(`runs (ms): ${times.map((t) => t.toFixed(0)).join(", ")}`);
   console.log(
-    `warm start to My Schedule's days, ${cpuSlowdown}x CPU, +${latencyMs} ms RTT: median ${startup.toFixed(0)} ms from navigation start = ${(startup / (2 * latencyMs)).toFixed(2)}x two round trips`,
+    `navigation floor (an empty document, same run): median ${floor.toFixed(0)} ms; runs ${floors.map((t) => t.toFixed(0)).join(", ")}`,
   );
-  console.log(
-    `navigation floor (an empty document, same run): median ${floor.toFixed(0)} ms`,
+  const report = (
+    what: string,
+    times: number[],
+    budget: number,
+    budgetText: string,
+  ): boolean => {
+    const from = median(times);
+    const after = from - floor;
+    console.log(`${what}, ${cpuSlowdown}x CPU, +${latencyMs} ms RTT:`);
+    console.log(`  runs (ms): ${times.map((t) => t.toFixed(0)).join(", ")}`);
+    console.log(
+      `  median ${from.toFixed(0)} ms from navigation start (goal ${budgetText}) ${verdict(from <= budget)}`,
+    );
+    console.log(
+      `  median ${after.toFixed(0)} ms after the navigation floor ${verdict(after <= budget)}`,
+    );
+    return after <= budget;
+  };
+  const keptOk = report(
+    "warm start to the kept schedule on screen",
+    kept,
+    keptBudget,
+    `${keptBudget} ms, no request waited for`,
   );
-  const appTime = startup - floor;
-  console.log(
-    `start-up after the navigation floor: ${appTime.toFixed(0)} ms = ${(appTime / (2 * latencyMs)).toFixed(2)}x two round trips (budget ${timeBudget} ms = ${(timeBudget / (2 * latencyMs)).toFixed(2)}x) ${appTime <= timeBudget ? "OK" : "OVER"}`,
+  const freshOk = report(
+    "warm start to the fresh schedule on screen",
+    fresh,
+    freshBudget,
+    `2 round trips + 100 ms = ${freshBudget} ms`,
   );
-  if (appTime > timeBudget) failed = true;
+  // Judged after the floor: the machine's own navigation cost is not the app's.
+  if (!keptOk || !freshOk) failed = true;
+  if (answeredBeforeKept.some((count) => count > 0)) {
+    console.log("the kept schedule waited for a service answer: FAIL");
+    failed = true;
+  }
 } finally {
   await browser.close();
   await stand.close();
