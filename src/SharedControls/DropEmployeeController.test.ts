@@ -160,23 +160,29 @@ describe("DropEmployeeController dropping", () => {
     expect(t.dialog.open).toBe(false);
   });
 
-  it("after an entry has gone, the next one drops its own shift", async () => {
-    const t = setUp();
-    t.show(three());
-    t.http.respond(() => jsonAnswer(true));
-    t.dropButton(t.entries()[0]!).click();
-    await t.http.settled();
-    await vi.advanceTimersByTimeAsync(500);
-    // the third entry now stands second; it must still drop shift 3
-    t.dropButton(t.entries()[1]!).click();
-    await t.http.settled();
-    await vi.advanceTimersByTimeAsync(500);
-    expect(t.drops().map(([shift]) => shift)).toEqual(["1", "3"]);
-    expect(
-      t.entries().map((e) => e.querySelector(".drop-name")?.textContent),
-    ).toEqual([""]);
-    expect(t.dialog.open).toBe(true);
-  });
+  // After the first entry has gone, each later entry still drops its own shift.
+  it.each([
+    ["the second", 0, ["2", "2026-06-10", "4"], ["Cellar"]],
+    ["the third", 1, ["3", "2026-06-11", "4"], [""]],
+  ])(
+    "after the first has gone, %s drops its own shift",
+    async (_, position, sent, left) => {
+      const t = setUp();
+      t.show(three());
+      t.http.respond(() => jsonAnswer(true));
+      t.dropButton(t.entries()[0]!).click();
+      await t.http.settled();
+      await vi.advanceTimersByTimeAsync(500);
+      t.dropButton(t.entries()[position]!).click();
+      await t.http.settled();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(t.drops()).toEqual([["1", "2026-06-09", "4"], sent]);
+      expect(
+        t.entries().map((e) => e.querySelector(".drop-name")?.textContent),
+      ).toEqual(left);
+      expect(t.dialog.open).toBe(true);
+    },
+  );
 
   it("ignores taps while a drop is in flight; afterwards the next drop goes out", async () => {
     const t = setUp();
