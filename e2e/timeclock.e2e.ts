@@ -181,7 +181,7 @@ test("a clock-in before the shift has started is refused with its message", asyn
   ).toHaveText("Riverside Kitchen");
 });
 
-test("both views pass an accessibility scan and their controls are thumb-sized", async ({
+test("both views pass an accessibility scan, light and dark, and their controls are thumb-sized", async ({
   page,
   stand,
 }) => {
@@ -199,12 +199,19 @@ test("both views pass an accessibility scan and their controls are thumb-sized",
     expect(box?.height).toBeGreaterThanOrEqual(44);
   };
 
-  expect(await scan()).toEqual([]);
+  const inBothSchemes = async () => {
+    for (const colorScheme of ["light", "dark"] as const) {
+      await page.emulateMedia({ colorScheme });
+      expect(await scan(), colorScheme).toEqual([]);
+    }
+  };
+
+  await inBothSchemes();
   await atLeastTouch("Clock In");
 
   await area.getByRole("button", { name: "Clock In" }).tap();
   await expect(area.getByRole("button", { name: "Clock Out" })).toBeVisible();
-  expect(await scan()).toEqual([]);
+  await inBothSchemes();
   await atLeastTouch("Clock Out");
   await atLeastTouch("Cancel Clock In");
 });
