@@ -1,6 +1,6 @@
 // The screen toolkit's start settings, made first on both pages, before anything is bound.
 
-import { registerValidDate } from "./TimeOff/timeOffRules.ts";
+import { registerValidDate } from "./TimeOff/validDate.ts";
 
 /**
  * Forms belong to the app: the page never submits one by itself, and nothing loads another

@@ -2,7 +2,8 @@
 
 import { datePickerOf } from "../platform/datePicker.ts";
 import { part } from "../platform/screen.ts";
-import { addMethod, FormValidator } from "../platform/validation.ts";
+import { FormValidator } from "../platform/formValidator.ts";
+import { addMethod } from "../platform/validation.ts";
 import type { Service } from "../vz.service.ts";
 import type { AdHocRequestInput } from "../wire.ts";
 import { DATE_RANGE_MESSAGE, validDateRangeAdhoc } from "./timeOffRules.ts";

@@ -1,7 +1,8 @@
 // The recurring editor's logic: checks that a weekday is ticked, then sends the series.
 
 import { part } from "../platform/screen.ts";
-import { addMethod, FormValidator } from "../platform/validation.ts";
+import { FormValidator } from "../platform/formValidator.ts";
+import { addMethod } from "../platform/validation.ts";
 import type { Service } from "../vz.service.ts";
 import type { RecurringRequestInput } from "../wire.ts";
 import { RECURRING_DAY_MESSAGE, recurringDay } from "./timeOffRules.ts";

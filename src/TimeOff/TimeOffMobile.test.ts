@@ -10,7 +10,7 @@ import {
 import { _setDateFormats, _setTimeFormat } from "../vz.formats.ts";
 import { Service } from "../vz.service.ts";
 import type { TimeOffRequestSet } from "../wire.ts";
-import { registerValidDate } from "./timeOffRules.ts";
+import { registerValidDate } from "./validDate.ts";
 import { Mobile, NO_REQUESTS_TEXT, TIMES_FADE_MS } from "./TimeOffMobile.ts";
 
 const HOUR = 3_600_000;

@@ -1,9 +1,8 @@
-// The time-off editors' own form rules, in the app's one rule registry.
+// The single-period and recurring editors' own form rules (registered by the editors).
 
 import { datePickerOf } from "../platform/datePicker.ts";
-import { addMethod, type FieldElement } from "../platform/validation.ts";
+import type { FieldElement } from "../platform/validation.ts";
 
-export const VALID_DATE_MESSAGE = "Please enter a valid date";
 export const DATE_RANGE_MESSAGE = "Please enter a valid date range.";
 export const RECURRING_DAY_MESSAGE = "You must select at least one day.";
 
@@ -14,19 +13,6 @@ function dayOf(element: Element | null | undefined): Date | null {
   const text = element instanceof HTMLInputElement ? element.value.trim() : "";
   const read = text ? new Date(text) : null;
   return read && !Number.isNaN(read.getTime()) ? read : null;
-}
-
-/** A field's date: the day its picker holds, or (without a picker) its text read as a date. */
-export function validDate(
-  _value: string,
-  elements: readonly FieldElement[],
-): boolean {
-  return dayOf(elements[0]) !== null;
-}
-
-/** Made at start-up, beside the date patterns, before any screen is built. */
-export function registerValidDate(): void {
-  addMethod("ValidDate", validDate, VALID_DATE_MESSAGE);
 }
 
 /**

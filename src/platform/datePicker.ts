@@ -74,6 +74,8 @@ export class DatePicker {
       type: "text",
       class: "date-picker-field",
       name: options.name,
+      // Marks the field as a picker's, and (data-day) the day it holds, for the form rules.
+      data: { datePicker: "" },
       aria: { label: options.label, haspopup: "dialog" },
       attrs: { readonly: "", autocomplete: "off" },
     });
@@ -106,6 +108,8 @@ export class DatePicker {
     this.day = day ? startOfDay(day) : null;
     this.native.value = this.day ? calendarText(this.day) : "";
     this.field.value = this.day ? this.options.format(this.day) : "";
+    if (this.day) this.field.dataset.day = calendarText(this.day);
+    else delete this.field.dataset.day;
   }
 
   /** The earliest day offered; null for none. */

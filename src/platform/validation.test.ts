@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { h } from "./dom.ts";
-import { addMethod, FormValidator, type FieldRules } from "./validation.ts";
+import { FormValidator, type FieldRules } from "./formValidator.ts";
+import { addMethod } from "./validation.ts";
 
 /** A form of a text field, a menu, three boxes of one name and a note, in that screen order. */
 function form() {
