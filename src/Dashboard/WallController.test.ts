@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { h } from "../platform/dom.ts";
+import { FAILURE_TEXT } from "../platform/screen.ts";
 import {
   fakeServiceEnvironment,
   jsonAnswer,
@@ -232,6 +233,21 @@ describe("WallController rendering", () => {
     img.dispatchEvent(new Event("error"));
     expect(img.hidden).toBe(true);
     expect(img.parentElement?.classList.contains("wall-avatar")).toBe(true);
+  });
+});
+
+describe("WallController after a failed dashboard fetch", () => {
+  it("says so with a retry while it has nothing to show, and keeps notes it shows", () => {
+    const t = setUp(null);
+    let retries = 0;
+    t.controller.fetchFailed(() => retries++);
+    expect(t.notesRegion.textContent).toContain(FAILURE_TEXT);
+    t.button("Try again").click();
+    expect(retries).toBe(1);
+    t.controller.renderNotes([wallNote({ Text: "kept" })]);
+    t.controller.fetchFailed(() => retries++);
+    expect(t.texts()).toEqual(["kept"]);
+    expect(t.notesRegion.textContent).not.toContain(FAILURE_TEXT);
   });
 });
 

@@ -1,6 +1,6 @@
 import { h, replaceContent, type Props } from "../platform/dom.ts";
 import { isWebAddress, openExternal } from "../platform/links.ts";
-import { onAction, part, RowRecords } from "../platform/screen.ts";
+import { onAction, part, RowRecords, showFailure } from "../platform/screen.ts";
 import { fade } from "../platform/toolkit.ts";
 import type { Service } from "../vz.service.ts";
 import { Util } from "../vz.util.ts";
@@ -46,6 +46,8 @@ export class WallController {
   private readonly input: HTMLInputElement;
   private readonly notes: HTMLElement;
   private readonly rows = new RowRecords<WallNote>();
+  // Until an answer has been shown, a failed fetch has nothing to keep and says so.
+  private shown = false;
 
   constructor(
     private readonly service: Service,
@@ -122,6 +124,7 @@ export class WallController {
   /** Rebuilds the notes from an answer: the list's last note at the top. */
   renderNotes(notes: readonly WallNote[]): void {
     if (!Array.isArray(notes)) return;
+    this.shown = true;
     if (notes.length === 0) {
       this.showEmpty();
       return;
@@ -130,6 +133,14 @@ export class WallController {
     for (let i = notes.length - 1; i >= 0; i--)
       rows.push(this.buildRow(notes[i] as WallNote));
     replaceContent(this.notes, rows);
+  }
+
+  /**
+   * The dashboard fetch failed: a wall that shows nothing yet says so and offers `retry`; a
+   * wall that shows notes keeps them.
+   */
+  fetchFailed(retry: () => void): void {
+    if (!this.shown) showFailure(this.notes, retry);
   }
 
   private showEmpty(): void {
