@@ -181,7 +181,7 @@ async function clockCycler(key: string, locationId: number): Promise<void> {
     const answer = await call("ClockOut", {
       apikey: key,
       clockType: phone,
-      mileage: n,
+      mileage: n % 1000,
       note,
     });
     if (answer !== undefined && !isRefusal(answer)) clockOuts.push(note);
