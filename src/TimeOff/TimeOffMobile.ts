@@ -79,7 +79,7 @@ function noteField(): HTMLElement {
 function createButton(action: string): HTMLElement {
   return h(
     "button",
-    { type: "button", class: "button to-create", data: { action } },
+    { type: "button", class: "button primary to-create", data: { action } },
     "Create Time Off",
   );
 }
