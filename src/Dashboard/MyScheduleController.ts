@@ -1,19 +1,12 @@
 import { today } from "../platform/dates.ts";
 import { h, replaceContent } from "../platform/dom.ts";
 import { onAction, part, RowRecords, showFailure } from "../platform/screen.ts";
-import { shareOrDownload } from "../platform/share.ts";
 import { collapsible, Popup } from "../platform/toolkit.ts";
 import { VzConstants } from "../vz.constants.ts";
 import { VzFormats } from "../vz.formats.ts";
 import type { Service } from "../vz.service.ts";
 import { openMapLink, QuickMessageMobile, Util } from "../vz.util.ts";
 import type { MyScheduleDay, MyScheduleShift } from "../wire.ts";
-import {
-  CALENDAR_FILE_NAME,
-  CALENDAR_MEDIA_TYPE,
-  hasPublishedShifts,
-  scheduleCalendar,
-} from "./calendarExport.ts";
 import {
   updatedText,
   type LastKnownSchedule,
@@ -24,6 +17,20 @@ const EMPTY_TEXT = "You are not currently scheduled for any upcoming shifts...";
 const OFFER_UP = "Offer Up";
 const TAKE_BACK = "Take Back";
 const ADD_TO_CALENDAR = "Add to calendar";
+
+// The calendar file's code is not needed for the first paint: it loads once there is
+// something to export, so it is there by the time the button is tapped.
+let calendarCode: Promise<
+  [typeof import("./calendarExport.ts"), typeof import("../platform/share.ts")]
+> | null = null;
+
+function loadCalendarCode() {
+  calendarCode ??= Promise.all([
+    import("./calendarExport.ts"),
+    import("../platform/share.ts"),
+  ]);
+  return calendarCode;
+}
 
 interface AddressRow {
   label: string;
@@ -132,16 +139,22 @@ export class MyScheduleController {
 
   private setCalendarDays(days: readonly MyScheduleDay[]): void {
     this.calendarDays = days;
-    this.calendarButton.disabled = !hasPublishedShifts(days);
+    const published = days.some((day) => day.shifts.some((s) => s.viewable));
+    this.calendarButton.disabled = !published;
+    if (published) void loadCalendarCode();
   }
 
   private addToCalendar(): void {
-    void shareOrDownload({
-      name: CALENDAR_FILE_NAME,
-      type: CALENDAR_MEDIA_TYPE,
-      text: scheduleCalendar(this.calendarDays, this.lastSchedule?.userId ?? 0),
-      title: "My Schedule",
-    });
+    const days = this.calendarDays;
+    const userId = this.lastSchedule?.userId ?? 0;
+    void loadCalendarCode().then(([calendar, share]) =>
+      share.shareOrDownload({
+        name: calendar.CALENDAR_FILE_NAME,
+        type: calendar.CALENDAR_MEDIA_TYPE,
+        text: calendar.scheduleCalendar(days, userId),
+        title: "My Schedule",
+      }),
+    );
   }
 
   private act(

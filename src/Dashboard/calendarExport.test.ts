@@ -4,12 +4,7 @@ import { describe, expect, it } from "vitest";
 import { myDay, myShift, span } from "../testing/scheduleFixtures.ts";
 import { timeSpanOf } from "../vz.service.ts";
 import type { MyScheduleDay, WallClock } from "../wire.ts";
-import {
-  escapeText,
-  foldLine,
-  hasPublishedShifts,
-  scheduleCalendar,
-} from "./calendarExport.ts";
+import { escapeText, foldLine, scheduleCalendar } from "./calendarExport.ts";
 
 const day = (year: number, month: number, date: number) =>
   new Date(year, month - 1, date) as WallClock;
@@ -173,10 +168,8 @@ describe("scheduleCalendar", () => {
     expect(event.description).toBe(kept);
   });
 
-  it("has nothing to offer when no shift is published", () => {
+  it("leaves unpublished shifts out", () => {
     const unpublished = [myDay(saturday, [myShift({ viewable: false })])];
-    expect(hasPublishedShifts(unpublished)).toBe(false);
-    expect(hasPublishedShifts(fixture())).toBe(true);
     expect(scheduleCalendar(unpublished, 1, stampedAt)).not.toContain("VEVENT");
   });
 });

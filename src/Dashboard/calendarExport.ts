@@ -145,8 +145,3 @@ export function scheduleCalendar(
   lines.push("END:VCALENDAR");
   return lines.map(foldLine).join("\r\n") + "\r\n";
 }
-
-/** Whether an answer has anything to put into a calendar. */
-export function hasPublishedShifts(days: readonly MyScheduleDay[]): boolean {
-  return days.some((day) => day.shifts.some((shift) => shift.viewable));
-}

@@ -240,6 +240,7 @@ describe("the kept schedule at start-up", () => {
     t.region
       .querySelector<HTMLButtonElement>("[data-action=addToCalendar]")!
       .click();
+    await t.settle();
     const text = await files[0]!.text();
     expect(text.match(/^SUMMARY:.*$/gm)).toEqual([
       "SUMMARY:Kept shift 0",
