@@ -1,0 +1,130 @@
+// Lighthouse (mobile, its default simulated throttling) on the log-in page and, signed in, on
+// the main page: performance, accessibility, best practices and SEO must each score 100.
+// Run through `npm run bench -- lighthouse` (which builds dist/ first); ROTAVO_DIST points it
+// at another build.
+import * as chromeLauncher from "chrome-launcher";
+import lighthouse from "lighthouse";
+import { fileURLToPath } from "node:url";
+import puppeteer from "puppeteer-core";
+import { startStandIn } from "../server/app.ts";
+
+const dist =
+  process.env.ROTAVO_DIST ?? fileURLToPath(new URL("../dist", import.meta.url));
+const chromePath =
+  process.env.CHROME_PATH ?? process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+const demoPassword = process.env.ROTAVO_DEMO_PASSWORD ?? "rotavo-demo";
+const categories = ["performance", "accessibility", "best-practices", "seo"];
+const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+function localDay(zone: string): string {
+  return new Intl.DateTimeFormat("en-CA", {
+    timeZone: zone,
+    year: "numeric",
+    month: "2-digit",
+    day: "2-digit",
+  }).format(new Date());
+}
+
+interface Outcome {
+  page: string;
+  scores: Record<string, number>;
+  misses: string[];
+}
+
+async function audit(
+  page: string,
+  url: string,
+  port: number,
+  keepStorage: boolean,
+): Promise<Outcome> {
+  const result = await lighthouse(url, {
+    port,
+    logLevel: "error",
+    output: "json",
+    onlyCategories: categories,
+    // The signed-in page needs the key stored by the log-in before it.
+    disableStorageReset: keepStorage,
+  });
+  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+  const { lhr } = result;
+  if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
+  const scores: Record<string, number> = {};
+  const misses: string[] = [];
+  for (const id of categories) {
+    const category = lhr.categories[id];
+    scores[id] = Math.round((category?.score ?? 0) * 100);
+    for (const ref of category?.auditRefs ?? []) {
+      const found = lhr.audits[ref.id];
+      if (ref.weight > 0 && found && found.score !== null && found.score < 1)
+        misses.push(
+          `${id} / ${ref.id}: ${found.score}${found.displayValue ? ` (${found.displayValue})` : ""}`,
+        );
+    }
+  }
+  const metrics = ["first-contentful-paint", "largest-contentful-paint"]
+    .map((m) => `${m} ${lhr.audits[m]?.displayValue ?? "?"}`)
+    .join(", ");
+  console.log(
+    `${page.padEnd(12)} ${categories.map((c) => `${c} ${scores[c]}`).join("  ")}   [${metrics}]`,
+  );
+  for (const miss of misses) console.log(`  ${miss}`);
+  return { page, scores, misses };
+}
+
+async function signIn(port: number, base: string): Promise<void> {
+  const browser = await puppeteer.connect({
+    browserURL: `http://127.0.0.1:${port}`,
+  });
+  try {
+    const tab = await browser.newPage();
+    await tab.goto(`${base}/logOn.html`);
+    await tab.type("#email", "emma@example.com");
+    await tab.type("#password", demoPassword);
+    await tab.click("#logOnButton");
+    await tab.waitForFunction(
+      () => document.querySelector("#pageTitle")?.textContent === "My Schedule",
+      { timeout: 20_000 },
+    );
+    // Let the service worker finish installing, so the audited load is a warm start.
+    await tab.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+    await tab.close();
+  } finally {
+    await browser.disconnect();
+  }
+}
+
+const stand = await startStandIn({
+  port: 0,
+  host: "127.0.0.1",
+  database: ":memory:",
+  distDir: dist,
+  quiet: true,
+  demoPassword,
+  timeZone,
+  today: localDay(timeZone),
+});
+const chrome = await chromeLauncher.launch({
+  chromePath,
+  chromeFlags: ["--headless=new", "--no-sandbox", "--disable-gpu"],
+});
+let failed = false;
+try {
+  const outcomes = [
+    await audit("log-in page", `${stand.url}/logOn.html`, chrome.port, false),
+  ];
+  await signIn(chrome.port, stand.url);
+  outcomes.push(
+    await audit("main page", `${stand.url}/index.html`, chrome.port, true),
+  );
+  for (const { page, scores } of outcomes)
+    for (const id of categories)
+      if (scores[id] !== 100) {
+        failed = true;
+        console.log(`${page}: ${id} ${scores[id]} (budget 100) OVER`);
+      }
+  if (!failed) console.log("every category 100 on both pages: OK");
+} finally {
+  chrome.kill();
+  await stand.close();
+}
+process.exit(failed ? 1 : 0);
