@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { loadMainPage, parseMainPage } from "./testing/mainPage.ts";
+import { swap } from "./testing/requestFixtures.ts";
+import { wireJson } from "./testing/scheduleFixtures.ts";
 import {
   fakeServiceEnvironment,
   jsonAnswer,
@@ -29,11 +31,14 @@ const record: MobileInit = {
   currentUser: { id: 42 },
 };
 
-const dashboardAnswer = {
-  wallNotes: [{ ID: 1 }],
-  timeoffRequests: { AdHoc: [], Recurring: [] },
-  swapRequests: [{ ID: 5 }, { ID: 6 }],
-};
+// As it travels: answers are checked against their records before a screen sees them.
+const dashboardAnswer: unknown = JSON.parse(
+  wireJson({
+    wallNotes: [{ ID: 1 }],
+    timeoffRequests: { AdHoc: [], Recurring: [] },
+    swapRequests: [swap({ ID: 5 }), swap({ ID: 6 })],
+  }),
+);
 
 /** Screens that write what they are asked into one log. */
 function recordingScreens(log: string[]): ScreenSet {

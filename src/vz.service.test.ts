@@ -659,7 +659,7 @@ describe("without a connection", () => {
     const ok = vi.fn();
     service.getMobileInit(ok, none);
     await fake.http.settled();
-    expect(ok).toHaveBeenCalledWith({ dateFormat: 0 });
+    expect(ok).toHaveBeenCalledWith(expect.objectContaining({ dateFormat: 0 }));
     fake.connection = "none";
     service.getDaysOff(june8, none, none);
     expect(fake.messages).toEqual([noConnectionMessage]);

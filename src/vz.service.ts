@@ -3,6 +3,7 @@
 // the busy indicator, gives up after 20 s, decodes the typed values of the answer and logs
 // the user off when the service says the log-in has expired.
 
+import { checkAnswer, type AnswerShape } from "./wireShapes.ts";
 import {
   percentEncode,
   type HttpAnswer,
@@ -56,6 +57,24 @@ export interface RequestOptions {
   /** The error callback gets nothing, whatever the answer's body. */
   bareError?: boolean;
 }
+
+/** The shape each operation's success answer is checked against before a screen sees it. */
+const answerShapeOf: Readonly<Record<string, AnswerShape>> = {
+  "/App/Api/GetApiKey": "apiKey",
+  "/App/Api/GetMobileInit": "mobileInit",
+  "/App/Api/GetOrgSchedule": "orgSchedule",
+  "/App/Api/GetMySchedule": "mySchedule",
+  "/App/Api/GetDashboardData": "dashboard",
+  "/App/Api/GetDashboardOpenShiftData": "openShifts",
+  "/App/Api/AddWallNote": "wallNote",
+  "/App/Api/AcceptRequest": "acceptRequestResult",
+  "/App/Api/GetTimeClockStatus": "clockStatus",
+  "/App/Api/ClockIn": "clockStatus",
+  "/App/Api/ClockOut": "clockStatus",
+  "/App/Api/CancelClockIn": "clockStatus",
+  "/App/Api/GetRecentTimeClockRecords": "timeClockRecords",
+  "/App/Api/GetDaysOff": "timeOffRequestSet",
+};
 
 export const requestTimeoutMs = 20000;
 export const noConnectionMessage =
@@ -249,9 +268,16 @@ export class Service {
       query,
       (answer) => {
         const decoded = tryDeserialize(answer.body);
-        // A success status with text that is not JSON is no answer at all.
-        if (decoded.ok) invoke(() => ok(decoded.value as T | undefined));
-        else invoke(() => fail());
+        // A success status with text that is not JSON, or not the record the operation
+        // answers, is no answer at all.
+        const shape = answerShapeOf[path];
+        const checked =
+          decoded.ok && shape ? checkAnswer(shape, decoded.value) : null;
+        if (!decoded.ok || (checked && !checked.fit)) invoke(() => fail());
+        else {
+          const value = checked?.fit ? checked.value : decoded.value;
+          invoke(() => ok(value as T | undefined));
+        }
       },
       (answer) => {
         const decoded = options.bareError ? null : tryDeserialize(answer.body);

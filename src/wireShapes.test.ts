@@ -109,7 +109,7 @@ describe("answer shapes", () => {
     ["mySchedule", { days: [] }],
     ["dashboard", [1, 2]],
     ["clockStatus", "yes"],
-    ["mobileInit", { userRole: "admin", currentUser: { id: 1 } }],
+    ["mobileInit", ["not", "a", "record"]],
     ["wallNote", { Text: "no id" }],
   ] as const)("refuse %s answers of the wrong kind: %j", (shape, value) => {
     expect(checkAnswer(shape, decoded(value))).toEqual({ fit: false });
@@ -142,6 +142,28 @@ describe("answer shapes", () => {
         timeoffRequests: { AdHoc: [], Recurring: [] },
         swapRequests: [],
       },
+    });
+  });
+
+  it("read a start-up record leniently, a role it cannot read as the least one", () => {
+    const result = checkAnswer(
+      "mobileInit",
+      decoded({ userRole: "0", currentUser: { id: 7 } }),
+    );
+    expect(result).toEqual({
+      fit: true,
+      value: expect.objectContaining({
+        userRole: 2,
+        currentUser: { id: 7 },
+        locations: [],
+      }),
+    });
+  });
+
+  it("pass a swap's acceptance, which answers no record, on as it came", () => {
+    expect(checkAnswer("acceptRequestResult", true)).toEqual({
+      fit: true,
+      value: true,
     });
   });
 

@@ -30,6 +30,7 @@ import type {
   WallClock,
   WallNote,
 } from "./wire.ts";
+import { VzConstants } from "./vz.constants.ts";
 
 const INVALID: unique symbol = Symbol("invalid");
 type Checked<T> = T | typeof INVALID;
@@ -253,18 +254,24 @@ const location = record<LocationRecord>({
   canWork: or(flag, false),
 });
 
+// The start-up record is read leniently: the app starts on whatever it holds, and a missing
+// role is the least one.
 const mobileInit = record<MobileInit>({
   dateFormat: or(whole, 0),
   timeFormat: or(whole, 0),
   timeClockMobileEnabled: or(flag, false),
-  userRole: whole,
+  userRole: or(whole, VzConstants.UserRole.User),
   allowGiveup: or(flag, false),
   locations: listOrEmpty(location),
-  currentUser: record<{ id: number }>({ id: whole }),
+  // Left out as it came when absent: the shell reads it as optional.
+  currentUser: or(
+    record<{ id: number }>({ id: whole }),
+    undefined as unknown as { id: number },
+  ),
 });
 
 const clockStatus = record<ClockStatus>({
-  isClockedIn: or(flag, false),
+  isClockedIn: flag,
   predictedClockInLoc: orNull(whole),
   clockInTimeUTC: orNull(instant),
   locID: orNull(whole),
@@ -275,11 +282,16 @@ const timeClockRecord = record<TimeClockRecord>({
   span: or(text, ""),
 });
 
-const acceptRequestResult = record<AcceptRequestResult>({
+const acceptRecord = record<AcceptRequestResult>({
   requestAdhoc: orNull(timeOffRequest),
   requestRecurring: orNull(timeOffRequest),
   scheduledShiftsToDrop: listOrEmpty(shiftToDrop),
 });
+// A swap's acceptance answers no record at all; only a record is checked.
+const acceptRequestResult: Shape<AcceptRequestResult> = (v) =>
+  typeof v === "object" && v !== null && !Array.isArray(v)
+    ? acceptRecord(v)
+    : (v as AcceptRequestResult);
 
 const dashboardData = record<DashboardData>({
   wallNotes: listOrEmpty(wallNote),
