@@ -47,7 +47,12 @@ function checkBox(name: string, label: string, value?: string): HTMLElement {
   return h(
     "label",
     { class: "to-check" },
-    h("input", { type: "checkbox", name, value, data: { part: name } }),
+    h("input", {
+      type: "checkbox",
+      name,
+      value,
+      data: value === undefined ? { part: name } : undefined,
+    }),
     h("span", null, label),
   );
 }
