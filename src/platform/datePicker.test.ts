@@ -120,6 +120,8 @@ describe("DatePicker", () => {
 
   it("falls back to the native input itself without showPicker, or when it is refused", () => {
     const { p } = picker();
+    // happy-dom has no showPicker: the native input lies over the field and takes the taps.
+    expect(p.element.classList.contains("date-picker-direct")).toBe(true);
     const clicks = vi.fn();
     p.native.addEventListener("click", clicks);
     p.open();

@@ -86,6 +86,9 @@ export class DatePicker {
       attrs: { tabindex: "-1" },
     });
     this.element = h("span", { class: "date-picker" }, this.field, this.native);
+    // Without showPicker (older browsers) the transparent native input takes the taps itself.
+    if (!("showPicker" in HTMLInputElement.prototype))
+      this.element.classList.add("date-picker-direct");
     pickers.set(this.field, this);
     this.field.addEventListener("click", () => this.open());
     this.field.addEventListener("keydown", (event) => {
