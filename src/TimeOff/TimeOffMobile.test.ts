@@ -405,6 +405,11 @@ describe("the Time Off page", () => {
     expect(t.field("adhoc", "fromDate").value).toBe("06/12/2026");
     t.pickDay("fromDate", "2026-06-07");
     expect(t.field("adhoc", "fromDate").value).toBe("06/12/2026");
+    // Cleared in the phone's calendar: the other picker's limit goes back to its first one.
+    t.pickDay("toDate", "");
+    expect(t.native("fromDate").max).toBe("");
+    t.pickDay("fromDate", "");
+    expect(t.native("toDate").min).toBe("2026-06-08");
   });
 
   it("fades the recurring times in and out with all day, keeping their choices", async () => {
