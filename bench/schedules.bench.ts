@@ -39,7 +39,9 @@ async function bundle(): Promise<{ script: string; css: string }> {
     });
     return {
       script: readFileSync(join(outDir, "page.js"), "utf8"),
-      css: readFileSync(join(root, "src/Content/schedules.css"), "utf8"),
+      css: ["src/Content/app.css", "src/Dashboard/dashboard.css"]
+        .map((file) => readFileSync(join(root, file), "utf8"))
+        .join("\n"),
     };
   } finally {
     rmSync(outDir, { recursive: true, force: true });

@@ -157,11 +157,18 @@ function bareOrg(day: DaySchedule, list: HTMLElement): void {
           "https://maps.google.com/maps?q=" +
             encodeURIComponent(shift.shiftAddress),
         );
+        link.dataset.action = "map";
+        link.setAttribute(
+          "aria-label",
+          `${shift.shiftName}, map: ${shift.shiftAddress}`,
+        );
         link.setAttribute("target", "_blank");
         link.setAttribute("rel", "noopener noreferrer");
+        link.setAttribute("dir", "auto");
         link.textContent = shift.shiftName;
         name.append(link);
       } else {
+        name.setAttribute("dir", "auto");
         name.textContent = shift.shiftName;
       }
       left.append(name);
@@ -169,11 +176,14 @@ function bareOrg(day: DaySchedule, list: HTMLElement): void {
       let employee: HTMLElement;
       if (shift.hasMobile) {
         employee = document.createElement("button");
+        employee.className = "org-contact contact-link";
         employee.setAttribute("type", "button");
-        employee.className = "org-contact";
+        employee.dataset.action = "contact";
+        employee.setAttribute("aria-label", `Contact ${shift.employeeName}`);
       } else {
         employee = document.createElement("span");
       }
+      employee.setAttribute("dir", "auto");
       employee.textContent = shift.employeeName;
       right.append(employee);
       row.append(left, right);

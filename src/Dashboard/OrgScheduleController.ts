@@ -178,8 +178,8 @@ export class OrgScheduleController {
             ? h(
                 "button",
                 {
-                  type: "button",
                   class: "org-contact contact-link",
+                  type: "button",
                   data: { action: "contact" },
                   aria: { label: `Contact ${shift.employeeName}` },
                   attrs: SERVICE_TEXT,

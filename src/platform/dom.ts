@@ -38,41 +38,79 @@ function append(parent: Node, child: Child): void {
   }
 }
 
+// Kept lean: Today's Schedule builds thousands of rows through it, against a budget measured
+// beside bare createElement calls.
 export function h<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   props?: Props | null,
   ...children: Child[]
 ): HTMLElementTagNameMap[K] {
   const el = document.createElement(tag);
-  if (props) {
-    if (props.class) el.className = props.class;
-    if (props.id) el.id = props.id;
-    if (props.hidden) el.hidden = true;
-    if (props.title !== undefined) el.title = props.title;
-    if (props.role) el.setAttribute("role", props.role);
-    for (const key of ["type", "href", "name", "value"] as const) {
-      const v = props[key];
-      if (v !== undefined) el.setAttribute(key, v);
-    }
-    if (props.disabled) el.setAttribute("disabled", "");
-    if (props.checked !== undefined && el instanceof HTMLInputElement)
-      el.checked = props.checked;
-    if (props.data)
-      for (const [k, v] of Object.entries(props.data))
-        el.dataset[k] = String(v);
-    if (props.aria)
-      for (const [k, v] of Object.entries(props.aria))
-        el.setAttribute(`aria-${k}`, v);
-    if (props.attrs)
-      for (const [k, v] of Object.entries(props.attrs)) el.setAttribute(k, v);
-    if (props.on) {
-      for (const [name, handler] of Object.entries(props.on)) {
-        el.addEventListener(name, handler as EventListener);
+  if (props) setProps(el, props);
+  const only = children.length === 1 ? children[0] : undefined;
+  // One non-empty text is the common case; textContent makes the same single text node.
+  if (typeof only === "string" && only !== "") el.textContent = only;
+  else for (const child of children) append(el, child);
+  return el;
+}
+
+// Only the keys a call gives are visited, in the order given: the props objects differ in
+// shape from call to call, and reading every possible key of each one is what made h slow.
+function setProps(el: HTMLElement, props: Props): void {
+  for (const key in props) {
+    const value = props[key as keyof Props];
+    if (value === undefined || value === null) continue;
+    switch (key as keyof Props) {
+      case "class":
+        if (value) el.className = value as string;
+        break;
+      case "id":
+        if (value) el.id = value as string;
+        break;
+      case "hidden":
+        if (value) el.hidden = true;
+        break;
+      case "title":
+        el.title = value as string;
+        break;
+      case "role":
+        if (value) el.setAttribute("role", value as string);
+        break;
+      case "type":
+      case "href":
+      case "name":
+      case "value":
+        el.setAttribute(key, value as string);
+        break;
+      case "disabled":
+        if (value) el.setAttribute("disabled", "");
+        break;
+      case "checked":
+        if (el instanceof HTMLInputElement) el.checked = value as boolean;
+        break;
+      case "data": {
+        const data = value as NonNullable<Props["data"]>;
+        for (const k in data) el.dataset[k] = String(data[k]);
+        break;
+      }
+      case "aria": {
+        const aria = value as NonNullable<Props["aria"]>;
+        for (const k in aria) el.setAttribute(`aria-${k}`, aria[k]!);
+        break;
+      }
+      case "attrs": {
+        const attrs = value as NonNullable<Props["attrs"]>;
+        for (const k in attrs) el.setAttribute(k, attrs[k]!);
+        break;
+      }
+      case "on": {
+        const on = value as NonNullable<Props["on"]>;
+        for (const name in on)
+          el.addEventListener(name, on[name as EventName] as EventListener);
+        break;
       }
     }
   }
-  for (const child of children) append(el, child);
-  return el;
 }
 
 /** Replaces an element's content with the given children. */
