@@ -46,34 +46,6 @@ describe("log-in", () => {
     },
   );
 
-  it("refuses an address for a while after five failures, even with the right password", async () => {
-    const attempt = (pass: string) =>
-      t.call("GetApiKey", null, [
-        ["email", "sam@example.com"],
-        ["password", pass],
-      ]);
-    for (let i = 0; i < 5; i++)
-      expect((await attempt("guess" + i)).status).toBe(401);
-    const locked = await attempt(password);
-    expect(locked.status).toBe(401);
-    expect(locked.body).not.toBe("logout");
-    // other addresses are not held up
-    expect(await t.logIn("emma@example.com")).toMatch(/^[A-Za-z0-9_-]+$/);
-  });
-
-  it("counts guesses sent side by side, so they cannot all slip in before the first fails", async () => {
-    const attempt = (pass: string) =>
-      t.call("GetApiKey", null, [
-        ["email", "sam@example.com"],
-        ["password", pass],
-      ]);
-    const answers = await Promise.all([
-      ...Array.from({ length: 8 }, (_, i) => attempt("guess" + i)),
-      attempt(password),
-    ]);
-    expect(answers.map((a) => a.status)).toEqual(Array(9).fill(401));
-  });
-
   it('carries a password with spaces and an address with "+" intact', async () => {
     t.stand.db
       .prepare("UPDATE users SET email = ? WHERE email = ?")

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { hashPassword, LoginThrottle, verifyPassword } from "./auth.ts";
+import { hashPassword, HashQueue, LoginBrake, verifyPassword } from "./auth.ts";
 
 describe("passwords", () => {
   it("verifies only the password that was hashed, with its own salt each time", async () => {
@@ -14,28 +14,98 @@ describe("passwords", () => {
   });
 });
 
-describe("log-in throttle", () => {
-  it("locks an address after five failures for five minutes, then starts over", () => {
+describe("the brake on guessing", () => {
+  const rules = {
+    freeFailures: 5,
+    firstDelayMs: 1000,
+    maxDelayMs: 8000,
+    forgetAfterMs: 60_000,
+    clientBudget: 30,
+    clientWindowMs: 900_000,
+  };
+
+  it("lets five failures through, then doubles each wait up to the cap", () => {
     let now = 0;
-    const throttle = new LoginThrottle(5, 300_000, () => now);
-    for (let i = 0; i < 4; i++) throttle.recordFailure("a@example.com");
-    expect(throttle.isLocked("a@example.com")).toBe(false);
-    throttle.recordFailure("a@example.com");
-    expect(throttle.isLocked("a@example.com")).toBe(true);
-    expect(throttle.isLocked("b@example.com")).toBe(false);
-    now = 299_999;
-    expect(throttle.isLocked("a@example.com")).toBe(true);
-    now = 300_000;
-    expect(throttle.isLocked("a@example.com")).toBe(false);
-    throttle.recordFailure("a@example.com");
-    expect(throttle.isLocked("a@example.com")).toBe(false);
+    const brake = new LoginBrake(rules, () => now);
+    const waits: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      waits.push(brake.wait("a@example.com", "10.0.0.1"));
+      now += waits.at(-1) as number;
+      brake.recordFailure("a@example.com", "10.0.0.1");
+    }
+    expect(waits).toEqual([0, 0, 0, 0, 0, 1000, 2000, 4000, 8000, 8000]);
+    // the same account from elsewhere, and another account from here, are not held
+    expect(brake.wait("a@example.com", "10.0.0.2")).toBe(0);
+    expect(brake.wait("b@example.com", "10.0.0.1")).toBe(0);
   });
 
-  it("forgets the failures of an address that logs in", () => {
-    const throttle = new LoginThrottle(5, 300_000, () => 0);
-    for (let i = 0; i < 4; i++) throttle.recordFailure("a@example.com");
-    throttle.recordSuccess("a@example.com");
-    throttle.recordFailure("a@example.com");
-    expect(throttle.isLocked("a@example.com")).toBe(false);
+  it("forgets an account's failures after a success, or after a quiet hour", () => {
+    let now = 0;
+    const brake = new LoginBrake(rules, () => now);
+    for (let i = 0; i < 5; i++) brake.recordFailure("a@example.com", "c");
+    brake.recordSuccess("a@example.com", "c");
+    brake.recordFailure("a@example.com", "c");
+    expect(brake.wait("a@example.com", "c")).toBe(0);
+    for (let i = 0; i < 4; i++) brake.recordFailure("a@example.com", "c");
+    expect(brake.wait("a@example.com", "c")).toBe(1000);
+    now += 60_000;
+    brake.recordFailure("a@example.com", "c");
+    expect(brake.wait("a@example.com", "c")).toBe(0);
+  });
+
+  it("holds a client that spends its budget across accounts until its window ends, success or not", () => {
+    let now = 0;
+    const brake = new LoginBrake(rules, () => now);
+    for (let i = 0; i < 30; i++) {
+      expect(brake.wait(`p${i}@example.com`, "c")).toBe(0);
+      brake.recordFailure(`p${i}@example.com`, "c");
+    }
+    brake.recordSuccess("p0@example.com", "c");
+    expect(brake.wait("fresh@example.com", "c")).toBe(900_000);
+    expect(brake.wait("fresh@example.com", "elsewhere")).toBe(0);
+    now = 900_000;
+    expect(brake.wait("fresh@example.com", "c")).toBe(0);
+  });
+
+  it("stays bounded in memory when someone cycles through accounts", () => {
+    const brake = new LoginBrake(rules, () => 0);
+    for (let i = 0; i < 25_000; i++) brake.recordFailure(`p${i}`, `c${i}`);
+    const sizes = brake as unknown as {
+      pairs: Map<string, unknown>;
+      clients: Map<string, unknown>;
+    };
+    expect(sizes.pairs.size).toBeLessThanOrEqual(10_001);
+    expect(sizes.clients.size).toBeLessThanOrEqual(10_001);
+  });
+});
+
+describe("the hashing queue", () => {
+  it("runs a few at a time, queues a few more, and has no room beyond", async () => {
+    const queue = new HashQueue(2, 1);
+    let running = 0;
+    let most = 0;
+    const releases: (() => void)[] = [];
+    const work = () =>
+      new Promise<void>((resolve) => {
+        running += 1;
+        most = Math.max(most, running);
+        releases.push(() => {
+          running -= 1;
+          resolve();
+        });
+      });
+    const done = [queue.run(work), queue.run(work)];
+    expect(queue.hasRoom()).toBe(true);
+    done.push(queue.run(work));
+    expect(queue.hasRoom()).toBe(false);
+    let finished = 0;
+    for (const promise of done) void promise.then(() => finished++);
+    while (finished < 3) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      releases.shift()?.();
+    }
+    await Promise.all(done);
+    expect(most).toBe(2);
+    expect(queue.hasRoom()).toBe(true);
   });
 });

@@ -80,47 +80,174 @@ export function hashKey(key: string): string {
   return createHash("sha256").update(key, "utf8").digest("hex");
 }
 
-/** Failed log-ins per address, in memory: after `limit` failures the address is refused for a while. */
-export class LoginThrottle {
-  private readonly failures = new Map<
+export interface BrakeRules {
+  /** failures of one account from one client before each further try has to wait */
+  freeFailures: number;
+  /** the first wait; each further failure doubles it, up to `maxDelayMs` */
+  firstDelayMs: number;
+  maxDelayMs: number;
+  /** an account and client without a failure for this long start over */
+  forgetAfterMs: number;
+  /** failures one client address may spend across all accounts in one window */
+  clientBudget: number;
+  clientWindowMs: number;
+}
+
+export const defaultBrakeRules: BrakeRules = {
+  freeFailures: 5,
+  firstDelayMs: 1000,
+  maxDelayMs: 15 * 60_000,
+  forgetAfterMs: 60 * 60_000,
+  clientBudget: 30,
+  clientWindowMs: 15 * 60_000,
+};
+
+const trackedLimit = 10_000;
+
+/**
+ * The brake on guessing, in memory. Failures are counted per account and client address, so
+ * someone guessing from elsewhere never holds up the owner on their own phone; past a few,
+ * each try waits twice as long as the last. A budget per client address across accounts stops
+ * one address trying one password on every account.
+ */
+export class LoginBrake {
+  private readonly pairs = new Map<
     string,
-    { count: number; lockedUntil: number }
+    { failures: number; last: number; heldUntil: number }
+  >();
+  private readonly clients = new Map<
+    string,
+    { failures: number; windowStart: number }
   >();
 
   constructor(
-    private readonly limit = 5,
-    private readonly lockMs = 5 * 60_000,
+    private readonly rules: BrakeRules = defaultBrakeRules,
     private readonly now: () => number = Date.now,
   ) {}
 
-  isLocked(address: string): boolean {
-    const entry = this.failures.get(address);
-    if (!entry) return false;
-    if (entry.lockedUntil > this.now()) return true;
-    if (entry.lockedUntil !== 0) this.failures.delete(address);
-    return false;
-  }
-
-  recordFailure(address: string): void {
-    const entry = this.failures.get(address) ?? { count: 0, lockedUntil: 0 };
-    entry.count += 1;
-    if (entry.count >= this.limit) {
-      entry.count = 0;
-      entry.lockedUntil = this.now() + this.lockMs;
-    }
-    this.failures.set(address, entry);
-    // an attacker cycling through addresses must not grow this without end
-    if (this.failures.size > 10_000) this.prune();
-  }
-
-  recordSuccess(address: string): void {
-    this.failures.delete(address);
-  }
-
-  private prune(): void {
+  /** Milliseconds before this account may be tried from this client; 0: now. */
+  wait(account: string, client: string): number {
     const now = this.now();
-    for (const [address, entry] of this.failures) {
-      if (entry.lockedUntil <= now) this.failures.delete(address);
+    const spent = this.clientEntry(client, now);
+    const clientWait =
+      spent && spent.failures >= this.rules.clientBudget
+        ? spent.windowStart + this.rules.clientWindowMs - now
+        : 0;
+    const pair = this.pairEntry(account, client, now);
+    const pairWait = pair ? Math.max(0, pair.heldUntil - now) : 0;
+    return Math.max(clientWait, pairWait);
+  }
+
+  recordFailure(account: string, client: string): void {
+    const now = this.now();
+    const key = pairKey(account, client);
+    const pair = this.pairEntry(account, client, now) ?? {
+      failures: 0,
+      last: now,
+      heldUntil: 0,
+    };
+    pair.failures += 1;
+    pair.last = now;
+    const over = pair.failures - this.rules.freeFailures;
+    if (over >= 0) {
+      const delay = this.rules.firstDelayMs * 2 ** Math.min(over, 30);
+      pair.heldUntil = now + Math.min(delay, this.rules.maxDelayMs);
+    }
+    this.pairs.delete(key);
+    this.pairs.set(key, pair);
+
+    const spent = this.clientEntry(client, now) ?? {
+      failures: 0,
+      windowStart: now,
+    };
+    spent.failures += 1;
+    this.clients.set(client, spent);
+    // someone cycling through accounts or addresses must not grow these without end
+    if (this.pairs.size > trackedLimit || this.clients.size > trackedLimit)
+      this.prune(now);
+  }
+
+  /** The account's own record from this client is cleared; the client's budget is not. */
+  recordSuccess(account: string, client: string): void {
+    this.pairs.delete(pairKey(account, client));
+  }
+
+  private pairEntry(account: string, client: string, now: number) {
+    const key = pairKey(account, client);
+    const pair = this.pairs.get(key);
+    if (
+      pair &&
+      pair.heldUntil <= now &&
+      now - pair.last >= this.rules.forgetAfterMs
+    ) {
+      this.pairs.delete(key);
+      return undefined;
+    }
+    return pair;
+  }
+
+  private clientEntry(client: string, now: number) {
+    const spent = this.clients.get(client);
+    if (spent && now - spent.windowStart >= this.rules.clientWindowMs) {
+      this.clients.delete(client);
+      return undefined;
+    }
+    return spent;
+  }
+
+  private prune(now: number): void {
+    for (const [key, pair] of this.pairs) {
+      if (pair.heldUntil <= now && now - pair.last >= this.rules.forgetAfterMs)
+        this.pairs.delete(key);
+    }
+    for (const [client, spent] of this.clients) {
+      if (now - spent.windowStart >= this.rules.clientWindowMs)
+        this.clients.delete(client);
+    }
+    // still too many: the oldest go first (a Map keeps insertion order), down to well under
+    // the limit so the next prune is a while off
+    for (const map of [this.pairs, this.clients] as Map<string, unknown>[]) {
+      for (const key of map.keys()) {
+        if (map.size <= trackedLimit * 0.9) break;
+        map.delete(key);
+      }
+    }
+  }
+}
+
+function pairKey(account: string, client: string): string {
+  return `${account}\n${client}`;
+}
+
+/**
+ * Password hashing, a few at a time. scrypt runs on the thread pool that also reads files, so
+ * a crowd of log-ins would starve everything else; past a short queue they are turned away.
+ */
+export class HashQueue {
+  private active = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly parallel = 2,
+    private readonly queued = 32,
+  ) {}
+
+  hasRoom(): boolean {
+    return this.active < this.parallel || this.waiting.length < this.queued;
+  }
+
+  /** Runs `work` once a place is free; ask `hasRoom` first. */
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.active >= this.parallel)
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.active += 1;
+    try {
+      return await work();
+    } finally {
+      const next = this.waiting.shift();
+      // the place passes straight to the next in line
+      if (next) next();
+      else this.active -= 1;
     }
   }
 }

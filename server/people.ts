@@ -1,12 +1,13 @@
 // Who someone is and where they work.
 import { createHash } from "node:crypto";
+import { VzConstants } from "../src/vz.constants.ts";
 import type { LocationRecord } from "../src/wire.ts";
 import { sql, type Db } from "./database.ts";
 
-export const Role = { Admin: 0, Manager: 1, User: 2 } as const;
+const { UserRole } = VzConstants;
 
 export function isManager(role: number): boolean {
-  return role === Role.Admin || role === Role.Manager;
+  return role === UserRole.Admin || role === UserRole.Manager;
 }
 
 export function fullName(first: string, last: string): string {

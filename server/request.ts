@@ -94,9 +94,37 @@ function hasControlCharacters(text: string): boolean {
 
 /** Typed reads of the query; anything missing or malformed is a 400 before any work is done. */
 export class Query {
-  constructor(private readonly values: Record<string, unknown>) {}
+  /**
+   * `declared`: the keys the operation says it reads. Reading another is a fault of the
+   * operation's entry (an error, not a bad request), so the entry cannot fall behind the code.
+   */
+  constructor(
+    private readonly values: Record<string, unknown>,
+    private readonly declared: readonly string[] | null = null,
+  ) {}
+
+  /** The first key sent that is neither the API key nor one of `declared`. */
+  static unknownKey(
+    values: Record<string, unknown>,
+    declared: readonly string[],
+  ): string | undefined {
+    return Object.keys(values).find(
+      (key) => key !== "apikey" && !declared.includes(key),
+    );
+  }
+
+  private checkDeclared(key: string): void {
+    if (this.declared !== null && !this.declared.includes(key))
+      throw new Error(`the operation reads the undeclared parameter ${key}`);
+  }
+
+  /** The values of `keys` as sent (absent ones empty), for keying remembered answers. */
+  valuesOf(keys: readonly string[]): string {
+    return JSON.stringify(keys.map((key) => this.values[key] ?? null));
+  }
 
   private raw(key: string): string {
+    this.checkDeclared(key);
     const value = this.values[key];
     if (value === undefined) throw badInput(`missing ${key}`);
     if (value === malformed) throw badInput(`${key} is not well encoded`);
@@ -106,6 +134,7 @@ export class Query {
   }
 
   has(key: string): boolean {
+    this.checkDeclared(key);
     return this.values[key] !== undefined;
   }
 

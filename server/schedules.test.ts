@@ -5,7 +5,13 @@ import type {
   OpenShiftDay,
   DaySchedule,
 } from "../src/wire.ts";
-import { dayOf, openTestStand, spanOf, type TestStand } from "./testing.ts";
+import {
+  dayOf,
+  openFixtureStand,
+  openTestStand,
+  spanOf,
+  type TestStand,
+} from "./testing.ts";
 
 let t: TestStand;
 let emma: string;
@@ -459,5 +465,91 @@ describe("dropping an employee from a shift", () => {
     expect((await t.call("UpdateScheduledStatus", morgan, params)).status).toBe(
       409,
     );
+  });
+});
+
+describe("who may see and take what, on a small organisation of its own", () => {
+  let f: Awaited<ReturnType<typeof openFixtureStand>>;
+  afterEach(async () => {
+    await f.close();
+  });
+
+  it("offers no shift at a location where the person may not work, and refuses taking it", async () => {
+    f = await openFixtureStand();
+    const cafe = f.fixture.location("Cafe");
+    const kiosk = f.fixture.location("Kiosk");
+    const pat = f.fixture.person("Pat", [
+      [cafe, true],
+      [kiosk, false],
+    ]);
+    const atKiosk = f.fixture.shift({ location: kiosk, day: 1 });
+    const atCafe = f.fixture.shift({
+      location: cafe,
+      day: 1,
+      startHour: 18,
+      endHour: 22,
+    });
+    const key = f.keyFor(pat.email);
+
+    const listed = (
+      (
+        await f.call("GetDashboardOpenShiftData", key, [
+          ["dateString", f.day(0)],
+          ["location", -1],
+          ["amount", 7],
+        ])
+      ).body as Encoded<OpenShiftDay>[]
+    ).flatMap((d) => d.shifts);
+    expect(listed.map((s) => [s.id, s.canTake])).toEqual([
+      [atKiosk, false],
+      [atCafe, true],
+    ]);
+
+    const take = (id: number) =>
+      f.call("TakeOpenShift", key, [
+        ["shiftID", id],
+        ["type", 0],
+        ["dateString", f.day(1)],
+      ]);
+    const before = f.snapshot();
+    expect((await take(atKiosk)).status).toBe(403);
+    expect(f.snapshot()).toBe(before);
+    expect((await take(atCafe)).status).toBe(200);
+  });
+
+  it("shows approved time off only to viewers who share a location with the person", async () => {
+    f = await openFixtureStand();
+    const cafe = f.fixture.location("Cafe");
+    const kiosk = f.fixture.location("Kiosk");
+    const viewer = f.fixture.person("Vic", [[cafe, true]]);
+    const colleague = f.fixture.person("Ann", [
+      [cafe, true],
+      [kiosk, true],
+    ]);
+    const stranger = f.fixture.person("Bo", [[kiosk, true]]);
+    const manager = f.fixture.person("Max", [], 1);
+    for (const person of [colleague, stranger])
+      f.fixture.timeOff({ user: person.id, from: 0, to: 0 });
+    f.fixture.timeOff({ user: viewer.id, from: 0, to: 0, state: 0 });
+
+    const offToday = async (email: string) =>
+      (
+        (
+          await f.call("GetOrgSchedule", f.keyFor(email), [
+            ["dateString", f.day(0)],
+            ["days", 1],
+          ])
+        ).body as Encoded<DaySchedule>[]
+      )[0]?.timeoff.map((o) => o.userName);
+    expect(await offToday(viewer.email)).toEqual(["Ann Fixture"]);
+    expect(await offToday(stranger.email)).toEqual([
+      "Ann Fixture",
+      "Bo Fixture",
+    ]);
+    // a manager sees every location, so everyone there
+    expect(await offToday(manager.email)).toEqual([
+      "Ann Fixture",
+      "Bo Fixture",
+    ]);
   });
 });

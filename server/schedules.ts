@@ -12,6 +12,7 @@ import type {
   OrgShift,
   TimeOffEntry,
 } from "../src/wire.ts";
+import { VzConstants } from "../src/vz.constants.ts";
 import { DAY_MS, dayStart, weekday } from "./calendar.ts";
 import { sql, type Db } from "./database.ts";
 import { dateTime, tightTime, timeSpan } from "./encode.ts";
@@ -24,7 +25,7 @@ import {
   type CallContext,
 } from "./request.ts";
 
-export const ScheduledStatus = { Open: 0, Scheduled: 1, OnCall: 2 } as const;
+const { ScheduledStatus, TimeOffState, RequestType } = VzConstants;
 
 /** What an open shift is, sent with it and expected back when it is taken. */
 export const OpenShiftType = { Slot: 0, OfferedUp: 1 } as const;
@@ -88,9 +89,15 @@ export function getMySchedule({
     db,
     `SELECT s.*, l.name AS location_name, l.address AS location_address
      FROM shifts s JOIN locations l ON l.id = s.location_id
-     WHERE s.user_id = ? AND s.day BETWEEN ? AND ? AND s.status IN (1, 2)
+     WHERE s.user_id = ? AND s.day BETWEEN ? AND ? AND s.status IN (?, ?)
      ORDER BY s.day, s.start_ms, s.id`,
-  ).all(user.id, first, first + days - 1) as (ShiftRow & {
+  ).all(
+    user.id,
+    first,
+    first + days - 1,
+    ScheduledStatus.Scheduled,
+    ScheduledStatus.OnCall,
+  ) as (ShiftRow & {
     location_name: string;
     location_address: string | null;
   })[];
@@ -184,13 +191,22 @@ export function getOrgSchedule({
      ORDER BY s.day, s.location_id, s.start_ms, s.id`,
   ).all(first, last) as OrgShiftRow[];
 
+  // whose time off a viewer learns of: people at a location the schedule shows them
   const approved = sql(
     db,
     `SELECT t.kind, t.from_wall, t.to_wall, t.days, t.all_day, t.start_ms, t.end_ms, u.first_name, u.last_name
      FROM timeoff t JOIN users u ON u.id = t.user_id
-     WHERE t.state = 2 AND (t.kind = 4 OR (t.from_wall < ? AND t.to_wall >= ?))
+     WHERE t.state = ? AND (t.kind = ? OR (t.from_wall < ? AND t.to_wall >= ?))
+       AND EXISTS (SELECT 1 FROM memberships m
+                   WHERE m.user_id = t.user_id AND m.location_id IN (SELECT value FROM json_each(?)))
      ORDER BY u.last_name, u.first_name, t.id`,
-  ).all(dayStart(last + 1), dayStart(first)) as TimeoffRow[];
+  ).all(
+    TimeOffState.ManagerApproved,
+    RequestType.RecurringTimeOff,
+    dayStart(last + 1),
+    dayStart(first),
+    JSON.stringify(locations.map((l) => l.id)),
+  ) as TimeoffRow[];
 
   const twentyFour = settings.timeFormat === 1;
   const answer: Encoded<DaySchedule>[] = [];
@@ -257,7 +273,7 @@ function offOnDay(
   day: number,
   twentyFour: boolean,
 ): string | null {
-  if (request.kind === 4) {
+  if (request.kind === RequestType.RecurringTimeOff) {
     const weekdays = request.days
       .split(";")
       .filter((d) => d !== "")
@@ -303,7 +319,12 @@ export function getDashboardOpenShiftData({
   const location = query.int("location");
   const amount = query.int("amount", 1, maxDaysAsked);
   const last = first + amount - 1;
-  const mine = locationsOf(db, user.id).map((l) => l.locationID);
+  const memberships = locationsOf(db, user.id);
+  const mine = memberships.map((l) => l.locationID);
+  // listed where one is a member, takeable only where one may also work
+  const workable = new Set(
+    memberships.filter((l) => l.canWork).map((l) => l.locationID),
+  );
   if (location !== -1 && !mine.includes(location))
     throw forbidden("not one of your locations");
   const wanted = location === -1 ? mine : [location];
@@ -314,10 +335,16 @@ export function getDashboardOpenShiftData({
     `SELECT s.*, l.name AS location_name, h.first_name AS holder_first, h.last_name AS holder_last
      FROM shifts s JOIN locations l ON l.id = s.location_id LEFT JOIN users h ON h.id = s.user_id
      WHERE s.day BETWEEN ? AND ? AND s.published = 1
-       AND ((s.user_id IS NULL AND s.status = 0) OR (s.given_up_by = s.user_id AND s.user_id <> ?))
+       AND ((s.user_id IS NULL AND s.status = ?) OR (s.given_up_by = s.user_id AND s.user_id <> ?))
        AND s.location_id IN (SELECT value FROM json_each(?))
      ORDER BY s.day, s.start_ms, s.location_id, s.id`,
-  ).all(first, last, user.id, JSON.stringify(wanted)) as OpenRow[];
+  ).all(
+    first,
+    last,
+    ScheduledStatus.Open,
+    user.id,
+    JSON.stringify(wanted),
+  ) as OpenRow[];
 
   const busy = busyTimes(db, user.id, first - 1, last);
   const today = clock.today();
@@ -329,7 +356,10 @@ export function getDashboardOpenShiftData({
       answer.push(day);
     }
     day.shifts.push({
-      canTake: row.day >= today && !overlapsAny(row, busy),
+      canTake:
+        row.day >= today &&
+        workable.has(row.location_id) &&
+        !overlapsAny(row, busy),
       start: timeSpan(row.start_ms),
       end: timeSpan(row.end_ms),
       locationName: row.location_name,
@@ -355,8 +385,14 @@ function busyTimes(
 ): [number, number][] {
   const rows = sql(
     db,
-    "SELECT day, start_ms, end_ms FROM shifts WHERE user_id = ? AND day BETWEEN ? AND ? AND status IN (1, 2)",
-  ).all(userId, firstDay, lastDay) as {
+    "SELECT day, start_ms, end_ms FROM shifts WHERE user_id = ? AND day BETWEEN ? AND ? AND status IN (?, ?)",
+  ).all(
+    userId,
+    firstDay,
+    lastDay,
+    ScheduledStatus.Scheduled,
+    ScheduledStatus.OnCall,
+  ) as {
     day: number;
     start_ms: number;
     end_ms: number;
@@ -382,9 +418,10 @@ function canTake(
   if (shift.day < today || shift.user_id === userId) return false;
   const member = sql(
     db,
-    "SELECT 1 FROM memberships WHERE user_id = ? AND location_id = ?",
-  ).get(userId, shift.location_id);
-  if (!member) return false;
+    "SELECT can_work FROM memberships WHERE user_id = ? AND location_id = ?",
+  ).get(userId, shift.location_id) as { can_work: number } | undefined;
+  // a shift where one may not clock in is no shift one can work
+  if (member?.can_work !== 1) return false;
   return !overlapsAny(
     shift,
     busyTimes(db, userId, shift.day - 1, shift.day + 1),
@@ -476,7 +513,7 @@ export function updateScheduledStatus({
     throw conflict("the employee is not on this shift");
   sql(
     db,
-    "UPDATE shifts SET user_id = NULL, status = 0, given_up_by = NULL WHERE id = ?",
-  ).run(shift.id);
+    "UPDATE shifts SET user_id = NULL, status = ?, given_up_by = NULL WHERE id = ?",
+  ).run(ScheduledStatus.Open, shift.id);
   return true;
 }

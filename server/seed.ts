@@ -1,9 +1,19 @@
 // The demo organisation, laid out around "today" so the app always has something to show.
 import { DAY_MS, dayStart, weekday, type OrgClock } from "./calendar.ts";
 import { sql, writeMeta, type Db } from "./database.ts";
-import { Role } from "./people.ts";
-import { ScheduledStatus } from "./schedules.ts";
+import { VzConstants } from "../src/vz.constants.ts";
 import { seedRequests } from "./seedRequests.ts";
+
+const {
+  UserRole: Role,
+  ScheduledStatus,
+  RequestType,
+  RequestState,
+  TimeOffState,
+  ClockType,
+} = VzConstants;
+/** A time-off request's `availability`: time off, or a time one cannot work. */
+const Availability = { Unavailable: 0, TimeOff: 1 } as const;
 
 const HOUR = 3_600_000;
 const h = (hours: number) => Math.round(hours * HOUR);
@@ -521,7 +531,7 @@ function layOut(
           1,
           dayStart(day) + h(8.9) + jitter,
           dayStart(day) + h(17) + jitter * 2,
-          k % 4 === 0 ? 0 : 1,
+          k % 4 === 0 ? ClockType.WebApplication : ClockType.MobileApplication,
           k % 5 === 0 ? 12.5 : null,
         );
       }
@@ -542,7 +552,7 @@ function layOut(
           2,
           dayStart(day) + h(16.95),
           dayStart(day) + h(23.1),
-          1,
+          ClockType.MobileApplication,
           null,
         );
     }
@@ -606,21 +616,21 @@ function seedSwaps(db: Db, T: number, shift: (s: ShiftPlan) => number): void {
   const addSwap = sql(
     db,
     `INSERT INTO swaps (kind, state, from_user, to_user, from_shift, to_shift, swapper_read, swappee_read)
-     VALUES (2, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   // [requester, receiver, state, requester read, receiver read]
   const swaps: [number, number, number, boolean, boolean][] = [
-    [Emma, Sam, 0, false, false],
-    [Emma, 5, 1, false, true],
-    [Emma, 8, 2, false, false],
-    [Emma, 9, 3, false, false],
-    [Emma, 10, 4, false, true],
-    [Sam, Emma, 0, false, false],
-    [5, Emma, 2, false, false],
-    [7, Emma, 3, false, false],
-    [12, Emma, 4, true, false],
-    [9, Emma, 1, false, true],
-    [6, 13, 2, false, false],
+    [Emma, Sam, RequestState.PendingReceiverApproval, false, false],
+    [Emma, 5, RequestState.ReceiverRejected, false, true],
+    [Emma, 8, RequestState.PendingManagerApproval, false, false],
+    [Emma, 9, RequestState.ManagerRejected, false, false],
+    [Emma, 10, RequestState.ManagerApproved, false, true],
+    [Sam, Emma, RequestState.PendingReceiverApproval, false, false],
+    [5, Emma, RequestState.PendingManagerApproval, false, false],
+    [7, Emma, RequestState.ManagerRejected, false, false],
+    [12, Emma, RequestState.ManagerApproved, true, false],
+    [9, Emma, RequestState.ReceiverRejected, false, true],
+    [6, 13, RequestState.PendingManagerApproval, false, false],
   ];
   swaps.forEach(([from, to, state, fromRead, toRead], i) => {
     const day = T + 15 + i;
@@ -634,7 +644,7 @@ function seedSwaps(db: Db, T: number, shift: (s: ShiftPlan) => number): void {
             end: h(22),
             name: "Evening",
           };
-    const approved = state === 4;
+    const approved = state === RequestState.ManagerApproved;
     const fromShift = shift({
       ...slot(from),
       day,
@@ -648,6 +658,7 @@ function seedSwaps(db: Db, T: number, shift: (s: ShiftPlan) => number): void {
       published: true,
     });
     addSwap.run(
+      RequestType.ShiftSwap,
       state,
       from,
       to,
@@ -681,7 +692,7 @@ function seedTimeOff(db: Db, T: number, nowInstant: number): void {
   ) =>
     add.run(
       user,
-      3,
+      RequestType.AdHocTimeOff,
       state,
       availability,
       dayStart(fromDay) + (times?.[0] ?? 0),
@@ -706,7 +717,7 @@ function seedTimeOff(db: Db, T: number, nowInstant: number): void {
   ) =>
     add.run(
       user,
-      4,
+      RequestType.RecurringTimeOff,
       state,
       availability,
       startsOn === null ? null : dayStart(startsOn),
@@ -722,11 +733,21 @@ function seedTimeOff(db: Db, T: number, nowInstant: number): void {
     );
 
   // Emma, in every state
-  single(Emma, 0, 1, T + 6, T + 7, null, false, null, "Family visit");
   single(
     Emma,
-    2,
-    1,
+    TimeOffState.PendingManagerApproval,
+    Availability.TimeOff,
+    T + 6,
+    T + 7,
+    null,
+    false,
+    null,
+    "Family visit",
+  );
+  single(
+    Emma,
+    TimeOffState.ManagerApproved,
+    Availability.TimeOff,
     T + 25,
     T + 26,
     null,
@@ -734,11 +755,21 @@ function seedTimeOff(db: Db, T: number, nowInstant: number): void {
     "Enjoy the break",
     "Long weekend away",
   );
-  single(Emma, 2, 1, T + 30, T + 30, [h(9), h(13)], true, null, "Dentist");
   single(
     Emma,
-    1,
-    1,
+    TimeOffState.ManagerApproved,
+    Availability.TimeOff,
+    T + 30,
+    T + 30,
+    [h(9), h(13)],
+    true,
+    null,
+    "Dentist",
+  );
+  single(
+    Emma,
+    TimeOffState.ManagerRejected,
+    Availability.TimeOff,
     T + 18,
     T + 18,
     null,
@@ -746,19 +777,119 @@ function seedTimeOff(db: Db, T: number, nowInstant: number): void {
     "We are short-staffed that day",
     null,
   );
-  single(Emma, 2, 0, T + 35, T + 36, [h(12), h(10)], true, null, "Course");
-  single(Emma, 9, 1, T + 40, T + 40, null, false, null, null);
-  recurring(Emma, 0, 0, [2, 4], [h(18), h(22)], false, null);
-  recurring(Emma, 2, 0, [0], null, true, T - 60);
-  recurring(Emma, 1, 1, [6], null, false, null);
+  single(
+    Emma,
+    TimeOffState.ManagerApproved,
+    Availability.Unavailable,
+    T + 35,
+    T + 36,
+    [h(12), h(10)],
+    true,
+    null,
+    "Course",
+  );
+  single(
+    Emma,
+    TimeOffState.RequestDeleted,
+    Availability.TimeOff,
+    T + 40,
+    T + 40,
+    null,
+    false,
+    null,
+    null,
+  );
+  recurring(
+    Emma,
+    TimeOffState.PendingManagerApproval,
+    Availability.Unavailable,
+    [2, 4],
+    [h(18), h(22)],
+    false,
+    null,
+  );
+  recurring(
+    Emma,
+    TimeOffState.ManagerApproved,
+    Availability.Unavailable,
+    [0],
+    null,
+    true,
+    T - 60,
+  );
+  recurring(
+    Emma,
+    TimeOffState.ManagerRejected,
+    Availability.TimeOff,
+    [6],
+    null,
+    false,
+    null,
+  );
   // the staff, for the managers; Sam's request clashes with his own shift
-  single(Sam, 0, 1, T + 2, T + 2, null, false, null, "Concert tickets");
-  recurring(5, 0, 1, [1, 3], null, false, null);
-  single(6, 0, 0, T + 9, T + 9, [h(14), h(18)], false, null, null);
+  single(
+    Sam,
+    TimeOffState.PendingManagerApproval,
+    Availability.TimeOff,
+    T + 2,
+    T + 2,
+    null,
+    false,
+    null,
+    "Concert tickets",
+  );
+  recurring(
+    5,
+    TimeOffState.PendingManagerApproval,
+    Availability.TimeOff,
+    [1, 3],
+    null,
+    false,
+    null,
+  );
+  single(
+    6,
+    TimeOffState.PendingManagerApproval,
+    Availability.Unavailable,
+    T + 9,
+    T + 9,
+    [h(14), h(18)],
+    false,
+    null,
+    null,
+  );
   // who is off today
-  single(8, 2, 1, T, T, null, true, null, null);
-  single(11, 2, 1, T - 2, T + 1, null, true, null, null);
-  recurring(7, 2, 0, [weekday(T)], [h(6), h(12)], true, null);
+  single(
+    8,
+    TimeOffState.ManagerApproved,
+    Availability.TimeOff,
+    T,
+    T,
+    null,
+    true,
+    null,
+    null,
+  );
+  single(
+    11,
+    TimeOffState.ManagerApproved,
+    Availability.TimeOff,
+    T - 2,
+    T + 1,
+    null,
+    true,
+    null,
+    null,
+  );
+  recurring(
+    7,
+    TimeOffState.ManagerApproved,
+    Availability.Unavailable,
+    [weekday(T)],
+    [h(6), h(12)],
+    true,
+    null,
+  );
 }
 
 function seedWall(db: Db, nowInstant: number): void {

@@ -1,12 +1,9 @@
 // Test support: a fresh stand-in on an in-memory database, called as the app calls it.
-import {
-  createStandIn,
-  issueKeyFor,
-  type StandInApp,
-  type StandInOptions,
-} from "./app.ts";
-import { dayText, parseDay } from "./calendar.ts";
-import { sql } from "./database.ts";
+import { createStandIn, type StandInApp, type StandInOptions } from "./app.ts";
+import { expect } from "vitest";
+import { VzConstants } from "../src/vz.constants.ts";
+import { dayStart, dayText, parseDay } from "./calendar.ts";
+import { sql, type Db } from "./database.ts";
 
 /** A fixed Tuesday, so weekday-dependent seeding is the same on every run. */
 export const testToday = "2026-03-10";
@@ -21,6 +18,12 @@ export interface Answer {
   status: number;
   raw: string;
   body: unknown;
+  headers: Record<string, string | string[] | number | undefined>;
+}
+
+export interface CallOptions {
+  /** the client's address; 127.0.0.1 unless given */
+  from?: string;
 }
 
 export interface TestStand {
@@ -30,8 +33,9 @@ export interface TestStand {
     operation: string,
     key: string | null,
     params?: [string, string | number][],
+    options?: CallOptions,
   ): Promise<Answer>;
-  logIn(email: string): Promise<string>;
+  logIn(email: string, options?: CallOptions): Promise<string>;
   /**
    * A working key for a user, issued as a log-in issues it but without the deliberately slow
    * password check: for tests about something other than logging in.
@@ -59,6 +63,7 @@ export async function openTestStand(
     operation: string,
     key: string | null,
     params: [string, string | number][] = [],
+    callOptions: CallOptions = {},
   ) => {
     const query = [
       `apikey=${encodeValue(key ?? "")}`,
@@ -67,6 +72,7 @@ export async function openTestStand(
     const response = await stand.app.inject({
       method: "GET",
       url: `/App/Api/${operation}?${query.join("&")}`,
+      remoteAddress: callOptions.from ?? "127.0.0.1",
     });
     let body: unknown = undefined;
     if (response.body !== "") {
@@ -76,13 +82,23 @@ export async function openTestStand(
         body = response.body;
       }
     }
-    return { status: response.statusCode, raw: response.body, body };
+    return {
+      status: response.statusCode,
+      raw: response.body,
+      body,
+      headers: response.headers,
+    };
   };
-  const logIn = async (email: string) => {
-    const answer = await call("GetApiKey", null, [
-      ["email", email],
-      ["password", password],
-    ]);
+  const logIn = async (email: string, options: CallOptions = {}) => {
+    const answer = await call(
+      "GetApiKey",
+      null,
+      [
+        ["email", email],
+        ["password", password],
+      ],
+      options,
+    );
     if (answer.status !== 200 || typeof answer.body !== "string")
       throw new Error(`log-in of ${email} failed: ${answer.raw}`);
     return answer.body;
@@ -92,7 +108,7 @@ export async function openTestStand(
       email,
     ) as { id: number } | undefined;
     if (!user) throw new Error(`no user ${email}`);
-    return issueKeyFor(stand.db, user.id);
+    return stand.issueKey(user.id);
   };
   const snapshot = () => {
     const tables = stand.db
@@ -133,4 +149,126 @@ export function spanOf(value: unknown): number {
   if (tagged?.__vztype !== "TimeSpan" || typeof tagged.value !== "number")
     throw new Error("not a TimeSpan");
   return tagged.value;
+}
+
+/**
+ * Every element passes the check; an empty list fails (a check over nothing proves nothing),
+ * and a failure names the first element that differs.
+ */
+export function expectEach<T>(
+  list: readonly T[],
+  check: (item: T) => boolean,
+  what = "element",
+): void {
+  expect(list.length, `no ${what} to check`).toBeGreaterThan(0);
+  const index = list.findIndex((item) => !check(item));
+  expect(
+    index === -1 ? null : { index, [what]: list[index] },
+    `every ${what} passes`,
+  ).toBeNull();
+}
+
+const { ScheduledStatus, TimeOffState, RequestType, UserRole } = VzConstants;
+
+/**
+ * A small organisation of a test's own, on a stand-in opened with `seed: false`: only the
+ * rows the test names exist, so what it asserts about is plain to see.
+ */
+export class Fixture {
+  private nextId = 100;
+
+  constructor(
+    private readonly db: Db,
+    private readonly base: number,
+  ) {}
+
+  location(name: string, address: string | null = null): number {
+    const id = this.nextId++;
+    sql(
+      this.db,
+      "INSERT INTO locations (id, name, address) VALUES (?, ?, ?)",
+    ).run(id, name, address);
+    return id;
+  }
+
+  /** A person and where they work: location id → may clock in there. */
+  person(
+    first: string,
+    works: [number, boolean][],
+    role: number = UserRole.User,
+  ): { id: number; email: string } {
+    const id = this.nextId++;
+    const email = `${first.toLowerCase()}@fixture.test`;
+    sql(
+      this.db,
+      "INSERT INTO users (id, email, first_name, last_name, role, mobile, password_hash) VALUES (?, ?, ?, ?, ?, ?, ?)",
+    ).run(id, email, first, "Fixture", role, null, "none");
+    for (const [location, canWork] of works)
+      sql(
+        this.db,
+        "INSERT INTO memberships (user_id, location_id, can_work) VALUES (?, ?, ?)",
+      ).run(id, location, canWork ? 1 : 0);
+    return { id, email };
+  }
+
+  /** A published shift `day` days from the test's today, 9:00 to 17:00 unless told. */
+  shift(plan: {
+    location: number;
+    day: number;
+    user?: number | null;
+    status?: number;
+    givenUpBy?: number | null;
+    startHour?: number;
+    endHour?: number;
+  }): number {
+    const user = plan.user ?? null;
+    const status =
+      plan.status ??
+      (user === null ? ScheduledStatus.Open : ScheduledStatus.Scheduled);
+    const result = sql(
+      this.db,
+      `INSERT INTO shifts (location_id, day, start_ms, end_ms, name, address, note, published, user_id, status, given_up_by, break_minutes)
+       VALUES (?, ?, ?, ?, ?, NULL, NULL, 1, ?, ?, ?, 0)`,
+    ).run(
+      plan.location,
+      this.base + plan.day,
+      (plan.startHour ?? 9) * 3_600_000,
+      (plan.endHour ?? 17) * 3_600_000,
+      "Fixture shift",
+      user,
+      status,
+      plan.givenUpBy ?? null,
+    );
+    return Number(result.lastInsertRowid);
+  }
+
+  /** Whole days off, `from` to `to` days from the test's today. */
+  timeOff(plan: {
+    user: number;
+    from: number;
+    to: number;
+    state?: number;
+  }): number {
+    const result = sql(
+      this.db,
+      `INSERT INTO timeoff (user_id, kind, state, availability, from_wall, to_wall, days, all_day, start_ms, end_ms, note, user_note, created_at)
+       VALUES (?, ?, ?, 0, ?, ?, '', 1, NULL, NULL, NULL, NULL, 0)`,
+    ).run(
+      plan.user,
+      RequestType.AdHocTimeOff,
+      plan.state ?? TimeOffState.ManagerApproved,
+      dayStart(this.base + plan.from),
+      dayStart(this.base + plan.to),
+    );
+    return Number(result.lastInsertRowid);
+  }
+}
+
+/** A stand-in holding only what the test builds with `fixture`. */
+export async function openFixtureStand(
+  options: StandInOptions = {},
+): Promise<TestStand & { fixture: Fixture }> {
+  const t = await openTestStand({ ...options, seed: false });
+  const base = parseDay(options.today ?? testToday) as number;
+  return { ...t, fixture: new Fixture(t.stand.db, base) };
 }

@@ -1,0 +1,126 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { openTestStand, password, type TestStand } from "./testing.ts";
+
+let t: TestStand;
+afterEach(async () => {
+  await t.close();
+});
+
+const attempt = (email: string, pass: string, from = "127.0.0.1") =>
+  t.call(
+    "GetApiKey",
+    null,
+    [
+      ["email", email],
+      ["password", pass],
+    ],
+    { from },
+  );
+
+describe("the brake on guessing", () => {
+  it("never holds up the owner on their own address because of someone else's guesses", async () => {
+    t = await openTestStand();
+    for (let i = 0; i < 12; i++)
+      await attempt("sam@example.com", `guess${i}`, "203.0.113.9");
+    const owner = await attempt("sam@example.com", password, "198.51.100.4");
+    expect(owner.status).toBe(200);
+  });
+
+  it("makes each guess past the fifth wait twice as long as the last, and lets the right password in once the wait is over", async () => {
+    let now = Date.UTC(2026, 2, 10, 15);
+    t = await openTestStand({ now: () => now });
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++)
+      statuses.push((await attempt("sam@example.com", `guess${i}`)).status);
+    expect(statuses).toEqual([401, 401, 401, 401, 401]);
+
+    // held: refused at once, before any password is checked, with how long to wait
+    const held = await attempt("sam@example.com", password);
+    expect(held.status).toBe(429);
+    expect(held.headers["retry-after"]).toBe("1");
+    expect(held.body).not.toBe("logout");
+
+    now += 1000;
+    expect((await attempt("sam@example.com", "guess5")).status).toBe(401);
+    now += 1000;
+    expect((await attempt("sam@example.com", password)).status).toBe(429);
+    now += 1000;
+    expect((await attempt("sam@example.com", password)).status).toBe(200);
+    // a success starts the account over on this address
+    expect((await attempt("sam@example.com", "again")).status).toBe(401);
+  });
+
+  it("holds back guesses sent side by side", async () => {
+    t = await openTestStand();
+    const answers = await Promise.all([
+      ...Array.from({ length: 8 }, (_, i) =>
+        attempt("sam@example.com", `g${i}`),
+      ),
+      attempt("sam@example.com", password),
+    ]);
+    const statuses = answers.map((a) => a.status);
+    expect(statuses).not.toContain(200);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+  });
+
+  it("gives one address a budget of failures across every account", async () => {
+    t = await openTestStand();
+    const spray: number[] = [];
+    for (let i = 0; i < 31; i++)
+      spray.push(
+        (await attempt(`person${i}@example.com`, "Summer2026!")).status,
+      );
+    expect(spray.slice(0, 30)).toEqual(Array(30).fill(401));
+    expect(spray[30]).toBe(429);
+    // even the right password waits on that address; another address is not held up
+    expect((await attempt("emma@example.com", password)).status).toBe(429);
+    expect(
+      (await attempt("emma@example.com", password, "198.51.100.4")).status,
+    ).toBe(200);
+  });
+});
+
+describe("password hashing", () => {
+  it("turns log-ins away with 503 and Retry-After past a short queue, and checks no password for them", async () => {
+    t = await openTestStand({ hashQueue: { parallel: 1, queued: 2 } });
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        attempt("emma@example.com", password, `192.0.2.${i}`),
+      ),
+    );
+    const statuses = answers.map((a) => a.status).sort();
+    expect(statuses).toEqual([200, 200, 200, 503, 503, 503, 503, 503]);
+    for (const busy of answers.filter((a) => a.status === 503)) {
+      expect(busy.headers["retry-after"]).toBe("1");
+      expect(busy.body).toEqual({ error: expect.any(String) });
+    }
+    // the queue drains: later log-ins are served again
+    expect((await attempt("emma@example.com", password)).status).toBe(200);
+  });
+});
+
+describe("API keys", () => {
+  it("expire after the set days without use, and each use keeps a key alive", async () => {
+    let now = Date.UTC(2026, 2, 10, 15);
+    const day = 86_400_000;
+    t = await openTestStand({ now: () => now, keyIdleDays: 30 });
+    const used = t.keyFor("emma@example.com");
+    const idle = t.keyFor("emma@example.com");
+    for (let i = 0; i < 3; i++) {
+      now += 20 * day;
+      expect((await t.call("GetMobileInit", used)).status).toBe(200);
+    }
+    // sixty days untouched; the other key was used twenty days ago
+    expect((await t.call("GetMobileInit", idle)).raw).toBe('"logout"');
+    now += 30 * day - 1;
+    expect((await t.call("GetMobileInit", used)).status).toBe(200);
+    now += 30 * day;
+    expect((await t.call("GetMobileInit", used)).raw).toBe('"logout"');
+    // an expired key is gone from storage, not only refused
+    const left = t.stand.db
+      .prepare("SELECT COUNT(*) FROM api_keys")
+      .pluck()
+      .get();
+    expect(left).toBe(0);
+  });
+});

@@ -1,0 +1,138 @@
+// Logging in, and who holds a key.
+import {
+  decoyHash,
+  hashKey,
+  HashQueue,
+  issueKey,
+  LoginBrake,
+  verifyPassword,
+} from "./auth.ts";
+import { sql, type Db } from "./database.ts";
+import type { Caller, Query } from "./request.ts";
+
+export const DAY_MS = 86_400_000;
+
+/** A key's last use is written down at most this often, so reads stay reads. */
+const touchEveryMs = 60_000;
+
+export interface LogInAnswer {
+  status: number;
+  body: unknown;
+  /** seconds, for the Retry-After header */
+  retryAfter?: number;
+}
+
+const refused: LogInAnswer = {
+  status: 401,
+  body: { error: "wrong e-mail address or password" },
+};
+
+export interface LogInOptions {
+  db: Db;
+  now: () => number;
+  /** keys unused for this long stop working */
+  keyIdleMs: number;
+  hashQueue?: { parallel: number; queued: number };
+}
+
+/** The log-in with its brake and hashing queue, and the key check every other call makes. */
+export class LogInDesk {
+  private readonly brake: LoginBrake;
+  private readonly hashing: HashQueue;
+
+  constructor(private readonly options: LogInOptions) {
+    this.brake = new LoginBrake(undefined, options.now);
+    this.hashing = new HashQueue(
+      options.hashQueue?.parallel,
+      options.hashQueue?.queued,
+    );
+  }
+
+  async logIn(query: Query, client: string): Promise<LogInAnswer> {
+    const email = query.text("email", 320).trim().toLowerCase();
+    const password = query.text("password", 1024);
+    const wait = this.brake.wait(email, client);
+    if (wait > 0)
+      return {
+        status: 429,
+        body: { error: "too many tries, wait a moment" },
+        retryAfter: Math.ceil(wait / 1000),
+      };
+    if (!this.hashing.hasRoom())
+      return {
+        status: 503,
+        body: { error: "busy, try again" },
+        retryAfter: 1,
+      };
+    // counted as a failure until the slow check says otherwise, so guesses sent side by side
+    // are held back too
+    this.brake.recordFailure(email, client);
+    const user = sql(
+      this.options.db,
+      "SELECT id, password_hash FROM users WHERE email = ?",
+    ).get(email) as { id: number; password_hash: string } | undefined;
+    const stored = user?.password_hash ?? (await decoyHash());
+    const good = await this.hashing.run(() => verifyPassword(password, stored));
+    if (!user || !good) return refused;
+    this.brake.recordSuccess(email, client);
+    return {
+      status: 200,
+      body: issueKeyFor(this.options.db, user.id, this.options.now()),
+    };
+  }
+
+  /** The key's holder, or null for a key that is unknown, revoked or unused for too long. */
+  callerOf(key: unknown): Caller | null {
+    if (typeof key !== "string" || key === "") return null;
+    const { db, now, keyIdleMs } = this.options;
+    const hash = hashKey(key);
+    const row = sql(
+      db,
+      `SELECT u.id, u.first_name, u.last_name, u.role, k.last_used_at FROM api_keys k JOIN users u ON u.id = k.user_id
+       WHERE k.key_hash = ?`,
+    ).get(hash) as
+      | {
+          id: number;
+          first_name: string;
+          last_name: string;
+          role: number;
+          last_used_at: number;
+        }
+      | undefined;
+    if (!row) return null;
+    const at = now();
+    if (at - row.last_used_at >= keyIdleMs) {
+      sql(db, "DELETE FROM api_keys WHERE key_hash = ?").run(hash);
+      return null;
+    }
+    if (at - row.last_used_at >= touchEveryMs)
+      sql(db, "UPDATE api_keys SET last_used_at = ? WHERE key_hash = ?").run(
+        at,
+        hash,
+      );
+    return {
+      id: row.id,
+      firstName: row.first_name,
+      lastName: row.last_name,
+      role: row.role,
+    };
+  }
+}
+
+/** A fresh API key for a user; only its hash is kept. */
+export function issueKeyFor(db: Db, userId: number, now = Date.now()): string {
+  const { key, hash } = issueKey();
+  sql(
+    db,
+    "INSERT INTO api_keys (key_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)",
+  ).run(hash, userId, now, now);
+  return key;
+}
+
+/** Removes every API key of a user; their app logs off at its next request. */
+export function revokeKeys(db: Db, email: string): number {
+  return sql(
+    db,
+    "DELETE FROM api_keys WHERE user_id IN (SELECT id FROM users WHERE email = ?)",
+  ).run(email.trim()).changes;
+}
