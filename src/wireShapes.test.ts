@@ -12,8 +12,11 @@ import {
 import { deserialize } from "./vz.service.ts";
 import { answerShapes, checkAnswer, type AnswerShape } from "./wireShapes.ts";
 
-// Fixed seed: a failure names a case that reproduces.
-const runs = { seed: 20261224, numRuns: 300 };
+// Fixed seed: a failure names a case that reproduces. The bench runs many more.
+const runs = {
+  seed: 20261224,
+  numRuns: Number(process.env.ROTAVO_PROPERTY_RUNS ?? 300),
+};
 const shapes = Object.keys(answerShapes) as AnswerShape[];
 
 /** What the service client hands on: JSON text decoded with its typed values. */

@@ -1,0 +1,272 @@
+// The whole main page, every screen as the shell builds it, fed answers that are spoiled in
+// every way a service could spoil them: nothing may throw, and good answers afterwards must
+// still show.
+import fc from "fast-check";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { loadMainPage } from "./testing/mainPage.ts";
+import { recurring, swap, timeoff } from "./testing/requestFixtures.ts";
+import {
+  dayFromToday,
+  myDay,
+  myShift,
+  openDay,
+  openShift,
+  orgDay,
+  orgShift,
+  locationSchedule,
+  span,
+  wireJson,
+} from "./testing/scheduleFixtures.ts";
+import { fakeServiceEnvironment } from "./testing/serviceFakes.ts";
+import { MasterController, PAGE_KEYS, type PageKey } from "./vz.mobile.ts";
+import { Service } from "./vz.service.ts";
+import type { Instant, MobileInit } from "./wire.ts";
+
+const record: MobileInit = {
+  dateFormat: 0,
+  timeFormat: 0,
+  timeClockMobileEnabled: true,
+  userRole: 1,
+  allowGiveup: true,
+  locations: [
+    { locationID: 1, name: "North", canWork: true },
+    { locationID: 2, name: "South", canWork: false },
+  ],
+  currentUser: { id: 42 },
+};
+
+const note = (ID: number, Text: string) => ({
+  ID,
+  UserName: "Morgan Lee",
+  Text,
+  NoteDate: new Date(Date.now() - 3_600_000) as Instant,
+  GravatarHash: "0123abcd",
+  CanDelete: true,
+  CtaLink: "https://example.org/rota",
+  CtaAnchor: "Rota",
+  FromZindle: false,
+});
+
+const requestSet = {
+  AdHoc: [timeoff(), timeoff({ DayOffId: 72, UserIsMe: true })],
+  Recurring: [recurring()],
+};
+
+/** A good answer for every operation, as it travels. */
+function goodAnswers(): Record<string, unknown> {
+  const wire = (value: unknown): unknown => JSON.parse(wireJson(value));
+  return {
+    GetMySchedule: wire([
+      myDay(dayFromToday(0), [myShift(), myShift({ shiftID: 102 })]),
+      myDay(dayFromToday(1), [myShift({ shiftID: 103, givenUp: true })]),
+    ]),
+    GetOrgSchedule: wire(
+      Array.from({ length: 6 }, (_, i) =>
+        orgDay(dayFromToday(i), [
+          locationSchedule("North", [
+            orgShift(),
+            orgShift({ hasMobile: true }),
+          ]),
+        ]),
+      ),
+    ),
+    GetDashboardOpenShiftData: wire([
+      openDay(dayFromToday(1), [
+        openShift(),
+        openShift({ id: 9, canTake: false }),
+      ]),
+    ]),
+    GetDashboardData: wire({
+      wallNotes: [note(1, "Staff meeting at nine"), note(2, "Keys")],
+      timeoffRequests: requestSet,
+      swapRequests: [swap(), swap({ ID: 302 })],
+    }),
+    GetDaysOff: wire(requestSet),
+    GetTimeClockStatus: wire({
+      isClockedIn: true,
+      predictedClockInLoc: 1,
+      clockInTimeUTC: new Date(Date.now() - 600_000),
+      locID: 1,
+    }),
+    GetRecentTimeClockRecords: wire([
+      { clockInLocal: dayFromToday(-1), span: "8:00" },
+    ]),
+    AcceptRequest: wire({
+      requestAdhoc: timeoff({ State: 2 }),
+      requestRecurring: null,
+      scheduledShiftsToDrop: [
+        {
+          firstName: "Sam",
+          lastName: "Patel",
+          date: dayFromToday(1),
+          shiftName: "Bar",
+          start: span(9),
+          end: span(17),
+          userID: 7,
+          shiftID: 55,
+        },
+      ],
+    }),
+  };
+}
+
+/** Anything JSON can carry, the service's typed-value tags included, nested a little. */
+const junk = fc.letrec((tie) => ({
+  value: fc.oneof(
+    { depthSize: "small" },
+    fc.constantFrom(null, true, false, 0, -1, 1e308, "", "0", [], {}),
+    fc.string(),
+    fc.double(),
+    fc.record({
+      __vztype: fc.constantFrom("DateTime", "TimeSpan"),
+      value: fc.oneof(
+        fc.integer(),
+        fc.constantFrom(8.64e15, -8.64e15, 1e20, -1),
+        fc.string(),
+      ),
+    }),
+    fc.array(tie("value"), { maxLength: 4 }),
+    fc.dictionary(fc.string({ maxLength: 6 }), tie("value"), { maxKeys: 3 }),
+  ),
+})).value;
+
+/** Every place in a value, as a path of keys. */
+function placesOf(
+  value: unknown,
+  path: (string | number)[] = [],
+): (string | number)[][] {
+  const places = [path];
+  if (Array.isArray(value))
+    value.forEach((v, i) => places.push(...placesOf(v, [...path, i])));
+  else if (value && typeof value === "object")
+    for (const [k, v] of Object.entries(value))
+      places.push(...placesOf(v, [...path, k]));
+  return places;
+}
+
+type Spoil = {
+  at: number;
+  replacement: unknown;
+  drop: boolean;
+  repeat: number;
+};
+
+/** Replaces (or drops, or repeats) what stands at one place of a copy of the value. */
+function spoiled(value: unknown, spoil: Spoil): unknown {
+  const copy: unknown = structuredClone(value);
+  const places = placesOf(copy);
+  const path = places[spoil.at % places.length]!;
+  if (path.length === 0) return spoil.replacement;
+  let parent = copy as Record<string | number, unknown>;
+  for (const key of path.slice(0, -1))
+    parent = parent[key] as Record<string | number, unknown>;
+  const last = path.at(-1)!;
+  if (Array.isArray(parent) && spoil.repeat > 0) {
+    // A huge list: one element many times over.
+    parent.splice(Number(last), 0, ...Array(spoil.repeat).fill(parent[last]));
+  } else if (spoil.drop && !Array.isArray(parent)) delete parent[last];
+  else parent[last] = spoil.replacement;
+  return copy;
+}
+
+const spoilArbitrary: fc.Arbitrary<Spoil> = fc.record({
+  at: fc.nat(),
+  replacement: junk,
+  drop: fc.boolean(),
+  repeat: fc.oneof(
+    { weight: 9, arbitrary: fc.constant(0) },
+    { weight: 1, arbitrary: fc.constant(400) },
+  ),
+});
+
+function mainPage(answers: () => Record<string, unknown>) {
+  loadMainPage();
+  const fake = fakeServiceEnvironment();
+  fake.http.respond((url) => {
+    const operation = url.pathname.replace("/App/Api/", "");
+    const body = answers()[operation];
+    return {
+      status: 200,
+      body: body === undefined ? "true" : JSON.stringify(body),
+    };
+  });
+  const master = new MasterController(record, false, {
+    document,
+    service: new Service("key-1", fake.env),
+    today: new Date(),
+  });
+  const show = async (key: PageKey) => {
+    document
+      .querySelector<HTMLElement>(`#navPanel a[data-page="${key}"]`)!
+      .click();
+    await fake.http.settled();
+    master.resume();
+    await fake.http.settled();
+    // Open every section, so rows built on first opening are built too.
+    for (const details of document.querySelectorAll<HTMLDetailsElement>(
+      `#page-${key} details`,
+    )) {
+      details.open = true;
+      details.dispatchEvent(new Event("toggle"));
+    }
+    await vi.advanceTimersByTimeAsync(600);
+  };
+  return { fake, master, show };
+}
+
+describe("spoiled answers on every screen", () => {
+  const reported: unknown[] = [];
+  const onError = (event: ErrorEvent) =>
+    reported.push(event.error ?? event.message);
+  beforeEach(() => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    reported.length = 0;
+    vi.stubGlobal("reportError", (error: unknown) => reported.push(error));
+    window.addEventListener("error", onError);
+  });
+  afterEach(() => {
+    window.removeEventListener("error", onError);
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it("good answers show on every screen (the property's baseline)", async () => {
+    const page = mainPage(goodAnswers);
+    for (const key of PAGE_KEYS) await page.show(key);
+    expect(reported).toEqual([]);
+    expect(document.getElementById("page-wall")!.textContent).toContain(
+      "Staff meeting at nine",
+    );
+    expect(document.getElementById("page-mySchedule")!.textContent).toContain(
+      "Morning Bar",
+    );
+  });
+
+  it("nothing throws, and good answers show again afterwards", async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(spoilArbitrary, { minLength: 1, maxLength: 3 }),
+        async (spoils) => {
+          reported.length = 0;
+          let answers = goodAnswers();
+          for (const [operation, answer] of Object.entries(answers))
+            answers[operation] = spoils.reduce(spoiled, answer);
+          const page = mainPage(() => answers);
+          for (const key of PAGE_KEYS) await page.show(key);
+          expect(reported).toEqual([]);
+
+          answers = goodAnswers();
+          await page.show("wall");
+          expect(document.getElementById("page-wall")!.textContent).toContain(
+            "Staff meeting at nine",
+          );
+          expect(reported).toEqual([]);
+        },
+      ),
+      {
+        seed: 20261224,
+        numRuns: Number(process.env.ROTAVO_PAGE_PROPERTY_RUNS ?? 40),
+      },
+    );
+  }, 3_600_000);
+});
