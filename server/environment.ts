@@ -65,5 +65,7 @@ export function optionsFromEnvironment(
       fileURLToPath(new URL("../dist", import.meta.url)),
     quiet: flag(env, "ROTAVO_QUIET"),
     answerCache: flag(env, "ROTAVO_ANSWER_CACHE"),
+    keyIdleDays: whole(env, "ROTAVO_KEY_IDLE_DAYS", 1, 3650),
+    writesPerMinute: whole(env, "ROTAVO_WRITES_PER_MINUTE", 0, 1_000_000),
   };
 }

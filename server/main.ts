@@ -23,6 +23,8 @@
 //   ROTAVO_DIST                 folder of the built app                          default dist/
 //   ROTAVO_QUIET                no request log (true/false)                      default false
 //   ROTAVO_ANSWER_CACHE         keep read answers until the next change          default true
+//   ROTAVO_KEY_IDLE_DAYS        API keys unused this many days stop working      default 30
+//   ROTAVO_WRITES_PER_MINUTE    changes per person per minute (0: no limit)      default 60
 import { existsSync } from "node:fs";
 import {
   defaultDatabasePath,

@@ -1,0 +1,29 @@
+import { describe, expect, it } from "vitest";
+import { optionsFromEnvironment, SettingError } from "./environment.ts";
+
+describe("settings from the environment", () => {
+  it.each([
+    ["ROTAVO_KEY_IDLE_DAYS", "keyIdleDays", "7", 7],
+    ["ROTAVO_WRITES_PER_MINUTE", "writesPerMinute", "0", 0],
+    ["ROTAVO_WRITES_PER_MINUTE", "writesPerMinute", " 600 ", 600],
+  ] as const)("%s=%s reads as %s", (name, option, text, value) => {
+    expect(optionsFromEnvironment({ [name]: text })[option]).toBe(value);
+  });
+
+  it.each([
+    ["ROTAVO_KEY_IDLE_DAYS", "0"],
+    ["ROTAVO_KEY_IDLE_DAYS", "thirty"],
+    ["ROTAVO_WRITES_PER_MINUTE", "-1"],
+    ["ROTAVO_WRITES_PER_MINUTE", "1.5"],
+  ])("refuses %s=%s, naming the setting", (name, text) => {
+    const read = () => optionsFromEnvironment({ [name]: text });
+    expect(read).toThrow(SettingError);
+    expect(read).toThrow(name);
+  });
+
+  it("leaves both unset to the stand-in's defaults", () => {
+    const options = optionsFromEnvironment({});
+    expect(options.keyIdleDays).toBeUndefined();
+    expect(options.writesPerMinute).toBeUndefined();
+  });
+});
