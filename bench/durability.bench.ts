@@ -38,7 +38,7 @@ function launch(): Promise<{ child: ChildProcess; url: string }> {
       ROTAVO_DEMO_PASSWORD: password,
       ROTAVO_DIST: join(scratch, "no-build"),
       // This run is about durability, not about the brakes on heavy writers.
-      ROTAVO_WRITE_LIMIT: "1000000",
+      ROTAVO_WRITES_PER_MINUTE: "1000000",
     },
     stdio: ["ignore", "pipe", "inherit"],
   });
