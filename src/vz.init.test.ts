@@ -177,6 +177,26 @@ describe("Init", () => {
     expect(t.shells).toHaveLength(1);
   });
 
+  it("gives the page's message pop-up its texts: the shell's calls offline say so there", async () => {
+    const t = harness({
+      bridge: new FakeDeviceBridge({ connection: "none" }),
+    });
+    t.http.queue(jsonAnswer(startupRecord()));
+    await t.start();
+    t.bridge.fireReady();
+    await t.flush();
+    t.shells[0]!.context.service.getRecentTimeClockRecords(
+      () => {},
+      () => {},
+    );
+    const dialog = document.getElementById("messagePopup") as HTMLDialogElement;
+    expect(dialog.open).toBe(true);
+    expect(document.getElementById("messageText")!.textContent).toBe(
+      "Your phone does not appear to have an internet connection.",
+    );
+    expect(t.http.requests).toHaveLength(1);
+  });
+
   it.each([
     ["a network failure", networkFailure],
     ["an error status", jsonAnswer("boom", 500)],

@@ -125,6 +125,19 @@ describe("log-in page", () => {
     },
   );
 
+  it("closes the message from its close button, and opens it again for the next failure", async () => {
+    const p = logOnPage();
+    p.http.respond(() => networkFailure);
+    await p.submit("emma@example.com", "wrong");
+    const close = document.querySelector<HTMLElement>(
+      "#messagePopup .popup-close",
+    )!;
+    close.click();
+    expect(p.message()).toBeNull();
+    await p.submit("emma@example.com", "wrong");
+    expect(p.message()).toBe(failureText);
+  });
+
   it("shows only the no-connection message without a connection", async () => {
     const p = logOnPage("none");
     await p.submit("emma@example.com", "secret");
