@@ -1,10 +1,11 @@
-// Throughput and tail latency of the stand-in's read operations under 50 concurrent clients.
+// Throughput and tail latency of the stand-in's read operations under 50 concurrent clients;
+// a static file's latency while a crowd of log-ins arrives; the static files' compressed sizes.
 //
 // The service runs in its own process (as `npm start` runs it) on 127.0.0.1 with a fresh
 // in-memory demo organisation; this process is the clients. Each operation gets a warm-up, then
 // runs until it has made `requests` calls or `maxSeconds` have passed, whichever comes first.
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -81,11 +82,21 @@ function stop(child: ChildProcess): Promise<void> {
 // kept-alive connections, as a phone's browser keeps them; one pool per run
 let agent = new Agent({ keepAlive: true, maxSockets: concurrency });
 
-function get(url: string): Promise<{ status: number; body: string }> {
+function get(
+  url: string,
+  options: { from?: string; encoding?: string; via?: Agent } = {},
+): Promise<{ status: number; body: string; bytes: number }> {
   return new Promise((resolve, reject) => {
     const call = request(
       url,
-      { agent, headers: { "content-type": "application/json; charset=utf-8" } },
+      {
+        agent: options.via ?? agent,
+        localAddress: options.from,
+        headers: {
+          "content-type": "application/json; charset=utf-8",
+          ...(options.encoding ? { "accept-encoding": options.encoding } : {}),
+        },
+      },
       (response) => {
         const chunks: Buffer[] = [];
         response.on("data", (chunk: Buffer) => chunks.push(chunk));
@@ -93,6 +104,7 @@ function get(url: string): Promise<{ status: number; body: string }> {
           resolve({
             status: response.statusCode ?? 0,
             body: Buffer.concat(chunks).toString("utf8"),
+            bytes: Buffer.concat(chunks).length,
           }),
         );
         response.on("error", reject);
@@ -205,6 +217,105 @@ export async function benchStandIn(answerCache: boolean): Promise<Result[]> {
   }
 }
 
+const crowd = 400;
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
+/**
+ * A static file asked for one at a time while `crowd` log-ins arrive at once, each from its own
+ * loopback address (as many phones would), beside the same file asked for on a quiet service.
+ * Password hashing is queued, so files keep being read; the log-ins past the queue get 503.
+ */
+async function benchLogInCrowd(url: string, asset: string) {
+  const timeAsset = async (count: number) => {
+    const times: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const started = performance.now();
+      const answer = await get(`${url}${asset}`);
+      if (answer.status !== 200)
+        throw new Error(`${asset} answered ${answer.status}`);
+      times.push(performance.now() - started);
+    }
+    return times;
+  };
+  const quiet = await timeAsset(30);
+  const crowdAgent = new Agent({ keepAlive: false, maxSockets: crowd });
+  const password = encodeURIComponent(
+    process.env.ROTAVO_DEMO_PASSWORD || "rotavo-demo",
+  );
+  const statuses = new Map<number, number>();
+  const logIns = Promise.all(
+    Array.from({ length: crowd }, async (_, i) => {
+      const answer = await get(
+        `${url}/App/Api/GetApiKey?apikey=&email=emma%40example.com&password=${password}`,
+        { from: `127.0.${1 + (i >> 8)}.${(i % 254) + 1}`, via: crowdAgent },
+      ).catch(() => ({ status: 0 }));
+      statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
+    }),
+  );
+  let settled = false;
+  void logIns.then(() => (settled = true));
+  const busy: number[] = [];
+  while (!settled) busy.push(...(await timeAsset(1)));
+  await logIns;
+  crowdAgent.destroy();
+  const result = {
+    asset,
+    crowd,
+    quietMedianMs: Number(median(quiet).toFixed(2)),
+    busyMedianMs: Number(median(busy).toFixed(2)),
+    busyMaxMs: Number(Math.max(...busy).toFixed(2)),
+    busySamples: busy.length,
+    logInStatuses: Object.fromEntries(statuses),
+  };
+  console.log(
+    `${asset} during ${crowd} log-ins at once: median ${result.busyMedianMs} ms, max ${result.busyMaxMs} ms ` +
+      `(${busy.length} asks; quiet median ${result.quietMedianMs} ms); log-in answers ${JSON.stringify(result.logInStatuses)}`,
+  );
+  return result;
+}
+
+/** What each built asset weighs on the wire, as the stand-in sends it. */
+async function benchCompression(url: string) {
+  const dist = process.env.ROTAVO_DIST ?? join(root, "dist");
+  const folder = join(dist, "assets");
+  if (!existsSync(folder)) {
+    console.log(`no built app in ${dist}: compression not measured`);
+    return [];
+  }
+  const rows = [];
+  for (const file of readdirSync(folder).sort()) {
+    const address = `${url}/assets/${file}`;
+    const [plain, gzip, br] = await Promise.all([
+      get(address, { encoding: "identity" }),
+      get(address, { encoding: "gzip" }),
+      get(address, { encoding: "br" }),
+    ]);
+    rows.push({ file, plain: plain.bytes, gzip: gzip.bytes, br: br.bytes });
+    console.log(
+      `${file.padEnd(34)} ${String(plain.bytes).padStart(8)} B   gzip ${String(gzip.bytes).padStart(7)} B   br ${String(br.bytes).padStart(7)} B`,
+    );
+  }
+  return rows;
+}
+
+/** The log-in crowd and the sizes, on a service of their own. */
+async function benchStaticFiles() {
+  const { child, url } = await launch(true);
+  agent = new Agent({ keepAlive: true, maxSockets: concurrency });
+  try {
+    const sizes = await benchCompression(url);
+    const asset = [...sizes].sort((a, b) => b.plain - a.plain)[0]?.file;
+    const crowdResult = asset
+      ? await benchLogInCrowd(url, `/assets/${asset}`)
+      : await benchLogInCrowd(url, "/avatar/bench");
+    return { sizes, crowd: crowdResult };
+  } finally {
+    agent.destroy();
+    await stop(child);
+  }
+}
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   console.log(
     `stand-in service, ${concurrency} concurrent clients on 127.0.0.1, up to ${requests} requests or ${maxSeconds} s each`,
@@ -215,15 +326,17 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     );
     const cold = await benchStandIn(false);
     console.log("\nread answers kept until the next change (the default):");
-    return [...cold, ...(await benchStandIn(true))];
+    const results = [...cold, ...(await benchStandIn(true))];
+    console.log("\nstatic files:");
+    return { results, files: await benchStaticFiles() };
   };
   both()
-    .then((results) => {
+    .then(({ results, files }) => {
       const out = join(root, "bench", "results");
       mkdirSync(out, { recursive: true });
       writeFileSync(
         join(out, "server.json"),
-        JSON.stringify({ concurrency, results }, null, 2),
+        JSON.stringify({ concurrency, results, files }, null, 2),
       );
       if (results.some((r) => r.failures > 0)) process.exit(1);
     })
