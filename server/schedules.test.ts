@@ -5,13 +5,18 @@ import type {
   OpenShiftDay,
   DaySchedule,
 } from "../src/wire.ts";
+import { VzConstants } from "../src/vz.constants.ts";
+import { OpenShiftType } from "./schedules.ts";
 import {
   dayOf,
+  expectEach,
   openFixtureStand,
   openTestStand,
   spanOf,
   type TestStand,
 } from "./testing.ts";
+
+const { ScheduledStatus, TimeOffState, UserRole } = VzConstants;
 
 let t: TestStand;
 let emma: string;
@@ -54,7 +59,7 @@ describe("my schedule", () => {
     expect(days.length).toBeGreaterThanOrEqual(10);
     const dates = days.map((d) => dayOf(d.date));
     expect([...dates].sort()).toEqual(dates);
-    expect(dates.every((d) => d >= t.day(0) && d <= t.day(13))).toBe(true);
+    expectEach(dates, (d) => d >= t.day(0) && d <= t.day(13), "date");
     for (const day of days) {
       // a day's date is midnight of the day in the UTC fields
       expect(day.date.value % 86_400_000).toBe(0);
@@ -85,17 +90,17 @@ describe("my schedule", () => {
     const days = await mySchedule(emma);
     const shifts = allShifts(days);
     expect(shifts.some((s) => spanOf(s.toTime) > 86_400_000)).toBe(true);
-    expect(shifts.some((s) => s.status === 2)).toBe(true);
+    expect(shifts.some((s) => s.status === ScheduledStatus.OnCall)).toBe(true);
     expect(shifts.some((s) => s.givenUp)).toBe(true);
     expect(shifts.some((s) => s.viewable && s.shiftAddress)).toBe(true);
-    expect(
-      shifts.every(
-        (s) =>
-          !s.viewable ||
-          s.locationAddress === null ||
-          s.locationAddress.length > 0,
-      ),
-    ).toBe(true);
+    expectEach(
+      shifts,
+      (s) =>
+        !s.viewable ||
+        s.locationAddress === null ||
+        s.locationAddress.length > 0,
+      "shift",
+    );
     expect(
       days.some((d) =>
         d.earnedBreaks.some(
@@ -135,11 +140,11 @@ describe("the organisation's schedule", () => {
       "Riverside Kitchen",
       "Airport Kiosk",
     ]);
-    expect(
-      today.locationSchedules.every((l) =>
-        l.shifts.some((s) => s.status === 1),
-      ),
-    ).toBe(true);
+    expectEach(
+      today.locationSchedules,
+      (l) => l.shifts.some((s) => s.status === ScheduledStatus.Scheduled),
+      "location",
+    );
     expect(today.timeoff).toEqual(
       expect.arrayContaining([
         { spanTight: "All Day", userName: "Olivia Brown" },
@@ -166,11 +171,11 @@ describe("the organisation's schedule", () => {
     ]);
     const empty = far.body as Encoded<DaySchedule>[];
     expect(empty).toHaveLength(2);
-    expect(
-      empty.every((d) =>
-        d.locationSchedules.every((l) => l.shifts.length === 0),
-      ),
-    ).toBe(true);
+    expectEach(
+      empty.flatMap((d) => d.locationSchedules),
+      (l) => l.shifts.length === 0,
+      "location",
+    );
   });
 
   it("writes time off in the 24-hour form when the organisation uses it", async () => {
@@ -421,8 +426,7 @@ describe("offering up, taking and taking back", () => {
 
   it("filters the open list by location, and only by the user’s own", async () => {
     const cafe = allOpen(await openShifts(emma, 1));
-    expect(cafe.length).toBeGreaterThan(0);
-    expect(cafe.every((s) => s.locationName === "Downtown Café")).toBe(true);
+    expectEach(cafe, (s) => s.locationName === "Downtown Café", "open shift");
     expect(
       allOpen(await openShifts(emma)).some(
         (s) => s.locationName === "Head Office",
@@ -508,7 +512,7 @@ describe("who may see and take what, on a small organisation of its own", () => 
     const take = (id: number) =>
       f.call("TakeOpenShift", key, [
         ["shiftID", id],
-        ["type", 0],
+        ["type", OpenShiftType.Slot],
         ["dateString", f.day(1)],
       ]);
     const before = f.snapshot();
@@ -527,10 +531,15 @@ describe("who may see and take what, on a small organisation of its own", () => 
       [kiosk, true],
     ]);
     const stranger = f.fixture.person("Bo", [[kiosk, true]]);
-    const manager = f.fixture.person("Max", [], 1);
+    const manager = f.fixture.person("Max", [], UserRole.Manager);
     for (const person of [colleague, stranger])
       f.fixture.timeOff({ user: person.id, from: 0, to: 0 });
-    f.fixture.timeOff({ user: viewer.id, from: 0, to: 0, state: 0 });
+    f.fixture.timeOff({
+      user: viewer.id,
+      from: 0,
+      to: 0,
+      state: TimeOffState.PendingManagerApproval,
+    });
 
     const offToday = async (email: string) =>
       (

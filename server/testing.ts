@@ -162,10 +162,10 @@ export function expectEach<T>(
 ): void {
   expect(list.length, `no ${what} to check`).toBeGreaterThan(0);
   const index = list.findIndex((item) => !check(item));
-  expect(
-    index === -1 ? null : { index, [what]: list[index] },
-    `every ${what} passes`,
-  ).toBeNull();
+  if (index !== -1)
+    expect.fail(
+      `${what} ${index} of ${list.length} differs: ${JSON.stringify(list[index])}`,
+    );
 }
 
 const { ScheduledStatus, TimeOffState, RequestType, UserRole } = VzConstants;
