@@ -311,30 +311,101 @@ describe("offering up, taking and taking back", () => {
     expect((await t.call("TakeOpenShift", sam, params)).status).toBe(409);
   });
 
-  it("shows a clashing shift as not takeable and refuses it", async () => {
-    const open = allOpen(await openShifts(emma));
-    const clash = open.find((s) => !s.canTake);
-    if (!clash) throw new Error("no clashing open shift");
-    const answer = await t.call("TakeOpenShift", emma, [
-      ["shiftID", clash.id],
-      ["type", clash.type],
-      ["dateString", dayOf(clash.date)],
-    ]);
-    expect(answer.status).toBe(403);
-    expect(
-      allOpen(await openShifts(emma)).find((s) => s.id === clash.id),
-    ).toBeDefined();
-    // a colleague's offered shift can be among them, with the colleague named
-    expect(
-      open.some(
-        (s) => s.type === 1 && s.userName === "Noah Wilson" && !s.canTake,
-      ),
-    ).toBe(true);
-    expect(
-      open.some(
-        (s) => s.type === 1 && s.userName === "Priya Shah" && s.canTake,
-      ),
-    ).toBe(true);
+  it("shows a clashing shift as not takeable and refuses it; a shift that only touches one's own is takeable", async () => {
+    const f = await openFixtureStand();
+    try {
+      const cafe = f.fixture.location("Cafe");
+      const pat = f.fixture.person("Pat", [[cafe, true]]);
+      const quinn = f.fixture.person("Quinn", [[cafe, true]]);
+      f.fixture.shift({
+        location: cafe,
+        day: 1,
+        user: pat.id,
+        startHour: 9,
+        endHour: 17,
+      });
+      // last night's, until 6:00 today
+      f.fixture.shift({
+        location: cafe,
+        day: -1,
+        user: pat.id,
+        startHour: 22,
+        endHour: 30,
+      });
+      const overlapping = f.fixture.shift({
+        location: cafe,
+        day: 1,
+        startHour: 16,
+        endHour: 20,
+      });
+      const touching = f.fixture.shift({
+        location: cafe,
+        day: 1,
+        startHour: 17,
+        endHour: 21,
+      });
+      const afterNight = f.fixture.shift({
+        location: cafe,
+        day: 0,
+        startHour: 5,
+        endHour: 8,
+      });
+      const offeredClash = f.fixture.shift({
+        location: cafe,
+        day: 1,
+        user: quinn.id,
+        givenUpBy: quinn.id,
+        startHour: 12,
+        endHour: 14,
+      });
+      const offeredFree = f.fixture.shift({
+        location: cafe,
+        day: 1,
+        user: quinn.id,
+        givenUpBy: quinn.id,
+        startHour: 6,
+        endHour: 9,
+      });
+      const key = f.keyFor(pat.email);
+      const open = (
+        (
+          await f.call("GetDashboardOpenShiftData", key, [
+            ["dateString", f.day(0)],
+            ["location", -1],
+            ["amount", 7],
+          ])
+        ).body as Encoded<OpenShiftDay>[]
+      ).flatMap((d) => d.shifts);
+      expect(
+        Object.fromEntries(
+          open.map((s) => [s.id, [s.canTake, s.type, s.userName]]),
+        ),
+      ).toEqual({
+        [overlapping]: [false, OpenShiftType.Slot, null],
+        [touching]: [true, OpenShiftType.Slot, null],
+        [afterNight]: [false, OpenShiftType.Slot, null],
+        [offeredClash]: [false, OpenShiftType.OfferedUp, "Quinn Fixture"],
+        [offeredFree]: [true, OpenShiftType.OfferedUp, "Quinn Fixture"],
+      });
+
+      const take = (id: number, type: number, day: number) =>
+        f.call("TakeOpenShift", key, [
+          ["shiftID", id],
+          ["type", type],
+          ["dateString", f.day(day)],
+        ]);
+      const before = f.snapshot();
+      for (const [id, type, day] of [
+        [overlapping, OpenShiftType.Slot, 1],
+        [afterNight, OpenShiftType.Slot, 0],
+        [offeredClash, OpenShiftType.OfferedUp, 1],
+      ] as const)
+        expect((await take(id, type, day)).status).toBe(403);
+      expect(f.snapshot()).toBe(before);
+      expect((await take(touching, OpenShiftType.Slot, 1)).status).toBe(200);
+    } finally {
+      await f.close();
+    }
   });
 
   it.each<
