@@ -12,6 +12,7 @@ import { RecentRecords } from "./TimeClock/RecentRecords.ts";
 import { TimeClock } from "./TimeClock/TimeClock.ts";
 import { Mobile as TimeOffPage } from "./TimeOff/TimeOffMobile.ts";
 import { today as todayAtMidnight } from "./platform/dates.ts";
+import { DeferredObjects } from "./platform/deferred.ts";
 import { byId, delegate } from "./platform/dom.ts";
 import { NavigationPanel } from "./platform/panel.ts";
 import type { Service } from "./vz.service.ts";
@@ -94,42 +95,57 @@ export interface ScreenWiring {
  */
 export function buildScreens(w: ScreenWiring): ScreenSet {
   const screens: ScreenSet = {};
+  // Every screen but My Schedule is made on its first use, or in the background once the
+  // first page is under way, in this same order.
+  const later = new DeferredObjects();
   const timeClockPage = w.region("timeClock");
-  const recentRecords = new RecentRecords(
-    w.service,
-    byId("recentRecordsArea", timeClockPage),
-  ).init();
+  const recentRecords = later.add(() =>
+    new RecentRecords(
+      w.service,
+      byId("recentRecordsArea", timeClockPage),
+    ).init(),
+  );
   screens.recentRecords = recentRecords;
-  screens.timeClock = new TimeClock(
-    w.service,
-    byId("timeClockArea", timeClockPage),
-    w.locations,
-    recentRecords,
-  ).init();
-  screens.wall = new WallController(
-    w.service,
-    byId("wallArea", w.region("wall")),
-  ).initMobile();
-  screens.orgSchedule = new OrgScheduleController(
-    w.service,
-    w.region("orgSchedule"),
-    w.dialog("contactPopup"),
-  ).initMobile();
+  screens.timeClock = later.add(() =>
+    new TimeClock(
+      w.service,
+      byId("timeClockArea", timeClockPage),
+      w.locations,
+      recentRecords,
+    ).init(),
+  );
+  screens.wall = later.add(() =>
+    new WallController(
+      w.service,
+      byId("wallArea", w.region("wall")),
+    ).initMobile(),
+  );
+  screens.orgSchedule = later.add(() =>
+    new OrgScheduleController(
+      w.service,
+      w.region("orgSchedule"),
+      w.dialog("contactPopup"),
+    ).initMobile(),
+  );
   const requestsPage = w.region("requests");
-  screens.timeoffRequests = new TimeoffRequestsController(
-    w.service,
-    byId("timeoffRequestsArea", requestsPage),
-    true,
-    null,
-    w.onRequestButtonClick,
-  ).init();
-  screens.swapRequests = new SwapRequestsController(
-    w.service,
-    byId("swapRequestsArea", requestsPage),
-    w.userRole,
-    w.locations.length,
-    w.onRequestButtonClick,
-  ).init();
+  screens.timeoffRequests = later.add(() =>
+    new TimeoffRequestsController(
+      w.service,
+      byId("timeoffRequestsArea", requestsPage),
+      true,
+      null,
+      w.onRequestButtonClick,
+    ).init(),
+  );
+  screens.swapRequests = later.add(() =>
+    new SwapRequestsController(
+      w.service,
+      byId("swapRequestsArea", requestsPage),
+      w.userRole,
+      w.locations.length,
+      w.onRequestButtonClick,
+    ).init(),
+  );
   const mySchedule = new MyScheduleController(
     w.service,
     w.region("mySchedule"),
@@ -140,18 +156,23 @@ export function buildScreens(w: ScreenWiring): ScreenSet {
     w.lastSchedule,
   ).initMobile();
   screens.mySchedule = mySchedule;
-  screens.openShifts = new OpenShiftController(
-    w.service,
-    w.region("openShifts"),
-    mySchedule,
-    w.locations,
-  ).init();
-  screens.timeOff = new TimeOffPage(
-    w.service,
-    byId("timeOffArea", w.region("timeOff")),
-    w.currentUserId,
-    w.onChangesToTimeoffRequests,
-  ).init();
+  screens.openShifts = later.add(() =>
+    new OpenShiftController(
+      w.service,
+      w.region("openShifts"),
+      mySchedule,
+      w.locations,
+    ).init(),
+  );
+  screens.timeOff = later.add(() =>
+    new TimeOffPage(
+      w.service,
+      byId("timeOffArea", w.region("timeOff")),
+      w.currentUserId,
+      w.onChangesToTimeoffRequests,
+    ).init(),
+  );
+  later.buildSoon();
   return screens;
 }
 
