@@ -1,5 +1,6 @@
 // The last schedule a person had, shown when the phone has no connection, and their shifts
 // handed to the calendar as a file.
+import AxeBuilder from "@axe-core/playwright";
 import ICAL from "ical.js";
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
@@ -90,6 +91,17 @@ test("offline, a reload shows the last schedule with its Updated line; back onli
   await days(page).first().locator("summary").tap();
   await expect(days(page).first().locator(".myshift").first()).toBeVisible();
   await expect(updatedLine(page)).toBeVisible();
+  const calendarButton = page.getByRole("button", { name: "Add to calendar" });
+  await expect(calendarButton).toBeEnabled();
+  const box = (await calendarButton.boundingBox())!;
+  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+  for (const colorScheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme });
+    expect(
+      (await new AxeBuilder({ page }).include("#page-mySchedule").analyze())
+        .violations,
+    ).toEqual([]);
+  }
 
   await context.setOffline(false);
   await page.getByRole("button", { name: "Refresh" }).tap();
