@@ -292,6 +292,33 @@ for (const viewport of sizes)
           "message pop-up",
         );
       });
+
+      test("a manager's requests and the already-scheduled pop-up", async ({
+        page,
+        stand,
+      }) => {
+        test.setTimeout(60_000);
+        await signIn(page, stand, "morgan@example.com");
+        await settled(page);
+        await goTo(page, "Requests");
+        await axeClean(page, "Requests, as a manager");
+        await looksRight(page, "Requests, as a manager");
+        await shoot(page, colorScheme, "requests as a manager");
+        // Emma's time off over shifts she is scheduled for.
+        const request = page
+          .locator("#timeoffRequestsArea .req-row")
+          .filter({ hasText: "Requests Off" })
+          .filter({ hasText: "Emma Carter" })
+          .filter({ has: page.getByRole("button", { name: "Accept" }) })
+          .first();
+        await request.getByRole("button", { name: "Accept" }).tap();
+        await scanPopup(
+          page,
+          page.locator("#timeoffRequestsArea dialog"),
+          colorScheme,
+          "already-scheduled pop-up",
+        );
+      });
     });
 
 // The stand-in's demo data with hostile texts written straight into its database.
