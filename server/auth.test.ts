@@ -60,6 +60,8 @@ describe("the brake on guessing", () => {
       expect(brake.wait(`p${i}@example.com`, "c")).toBe(0);
       brake.recordFailure(`p${i}@example.com`, "c");
     }
+    // a try that turns out right gives back only itself
+    brake.recordFailure("p0@example.com", "c");
     brake.recordSuccess("p0@example.com", "c");
     expect(brake.wait("fresh@example.com", "c")).toBe(900_000);
     expect(brake.wait("fresh@example.com", "elsewhere")).toBe(0);

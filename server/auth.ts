@@ -167,9 +167,14 @@ export class LoginBrake {
       this.prune(now);
   }
 
-  /** The account's own record from this client is cleared; the client's budget is not. */
+  /**
+   * The try counted as a failure turned out right: the account's record from this client is
+   * cleared, and that one try is given back to the client's budget (the others stay spent).
+   */
   recordSuccess(account: string, client: string): void {
     this.pairs.delete(pairKey(account, client));
+    const spent = this.clients.get(client);
+    if (spent && spent.failures > 0) spent.failures -= 1;
   }
 
   private pairEntry(account: string, client: string, now: number) {

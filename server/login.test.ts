@@ -78,6 +78,14 @@ describe("the brake on guessing", () => {
       (await attempt("emma@example.com", password, "198.51.100.4")).status,
     ).toBe(200);
   });
+
+  it("spends none of the budget on log-ins that succeed", async () => {
+    t = await openTestStand();
+    const statuses: number[] = [];
+    for (let i = 0; i < 35; i++)
+      statuses.push((await attempt("emma@example.com", password)).status);
+    expect(statuses).toEqual(Array(35).fill(200));
+  });
 });
 
 describe("password hashing", () => {
