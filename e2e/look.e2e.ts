@@ -245,6 +245,7 @@ for (const viewport of sizes)
           await eachSection(region(page, screen), () =>
             looksRight(page, `${screen.title}, a section open`),
           );
+          await shoot(page, colorScheme, `${screen.title} opened`);
         }
 
         await page.getByRole("button", { name: "Menu" }).tap();
