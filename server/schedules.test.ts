@@ -203,6 +203,90 @@ describe("the organisation's schedule", () => {
   });
 });
 
+describe("time off in the organisation's schedule", () => {
+  // testToday is a Tuesday (weekday 2)
+  it.each([
+    [
+      "12-hour",
+      0,
+      [
+        ["Ann Fixture", "2:00P - 12:00A", "All Day", "12:00A - 10:30A"],
+        ["Bo Fixture", "All Day", "All Day", "All Day"],
+        ["Cy Fixture", "9:00A - 1:00P", null, null],
+        ["Di Fixture", null, "6:00P - 12:00A", null],
+        ["Ed Fixture", "All Day", null, null],
+      ],
+    ],
+    [
+      "24-hour",
+      1,
+      [
+        ["Ann Fixture", "14:00 - 24:00", "All Day", "0:00 - 10:30"],
+        ["Bo Fixture", "All Day", "All Day", "All Day"],
+        ["Cy Fixture", "9:00 - 13:00", null, null],
+        ["Di Fixture", null, "18:00 - 24:00", null],
+        ["Ed Fixture", "All Day", null, null],
+      ],
+    ],
+  ] as const)(
+    "reads each day of a request in the %s form: partial first and last days, whole days, weekly days from their start",
+    async (_, timeFormat, expected) => {
+      const f = await openFixtureStand({ timeFormat });
+      try {
+        const cafe = f.fixture.location("Cafe");
+        const person = (name: string) => f.fixture.person(name, [[cafe, true]]);
+        const [ann, bo, cy, di, ed] = ["Ann", "Bo", "Cy", "Di", "Ed"].map(
+          person,
+        );
+        f.fixture.timeOff({ user: ann!.id, from: 0, to: 2, hours: [14, 10.5] });
+        f.fixture.timeOff({ user: bo!.id, from: -1, to: 2 });
+        f.fixture.recurringOff({ user: cy!.id, weekdays: [2], hours: [9, 13] });
+        // weekly from tomorrow on: not today, though today is one of its days
+        f.fixture.recurringOff({
+          user: di!.id,
+          weekdays: [2, 3],
+          from: 1,
+          hours: [18, 24],
+        });
+        f.fixture.recurringOff({ user: ed!.id, weekdays: [2, 5] });
+        // neither pending nor declined time off shows
+        f.fixture.timeOff({
+          user: ed!.id,
+          from: 1,
+          to: 1,
+          state: TimeOffState.PendingManagerApproval,
+        });
+        f.fixture.timeOff({
+          user: ed!.id,
+          from: 2,
+          to: 2,
+          state: TimeOffState.ManagerRejected,
+        });
+
+        const days = (
+          await f.call("GetOrgSchedule", f.keyFor(ann!.email), [
+            ["dateString", f.day(0)],
+            ["days", 3],
+          ])
+        ).body as Encoded<DaySchedule>[];
+        const off = (name: string, day: number) =>
+          days[day]?.timeoff.find((o) => o.userName === name)?.spanTight ??
+          null;
+        expect(
+          expected.map(([name]) => [
+            name,
+            off(name, 0),
+            off(name, 1),
+            off(name, 2),
+          ]),
+        ).toEqual(expected);
+      } finally {
+        await f.close();
+      }
+    },
+  );
+});
+
 describe("offering up, taking and taking back", () => {
   it("moves a shift Emma offers up to Sam when he takes it, and then refuses her take-back", async () => {
     const target = allShifts(await mySchedule(emma)).find(

@@ -242,23 +242,77 @@ export class Fixture {
     return Number(result.lastInsertRowid);
   }
 
-  /** Whole days off, `from` to `to` days from the test's today. */
+  /**
+   * A time-off request from `from` to `to` days from the test's today: whole days, or from
+   * `hours[0]` on the first day to `hours[1]` on the last.
+   */
   timeOff(plan: {
     user: number;
     from: number;
     to: number;
+    hours?: [number, number];
     state?: number;
   }): number {
+    const [start, end] = (plan.hours ?? [0, 0]).map((h) => h * 3_600_000) as [
+      number,
+      number,
+    ];
+    return this.addTimeOff(
+      plan.user,
+      RequestType.AdHocTimeOff,
+      plan.state,
+      dayStart(this.base + plan.from) + start,
+      dayStart(this.base + plan.to) + end,
+      "",
+      plan.hours ? [start, end] : null,
+    );
+  }
+
+  /** Unavailability on weekdays (0 Sunday), all day or between `hours`, from `from` on. */
+  recurringOff(plan: {
+    user: number;
+    weekdays: number[];
+    from?: number;
+    hours?: [number, number];
+    state?: number;
+  }): number {
+    const times = plan.hours
+      ? (plan.hours.map((h) => h * 3_600_000) as [number, number])
+      : null;
+    return this.addTimeOff(
+      plan.user,
+      RequestType.RecurringTimeOff,
+      plan.state,
+      plan.from === undefined ? null : dayStart(this.base + plan.from),
+      null,
+      plan.weekdays.join(";"),
+      times,
+    );
+  }
+
+  private addTimeOff(
+    user: number,
+    kind: number,
+    state: number | undefined,
+    fromWall: number | null,
+    toWall: number | null,
+    days: string,
+    times: [number, number] | null,
+  ): number {
     const result = sql(
       this.db,
       `INSERT INTO timeoff (user_id, kind, state, availability, from_wall, to_wall, days, all_day, start_ms, end_ms, note, user_note, created_at)
-       VALUES (?, ?, ?, 0, ?, ?, '', 1, NULL, NULL, NULL, NULL, 0)`,
+       VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?, NULL, NULL, 0)`,
     ).run(
-      plan.user,
-      RequestType.AdHocTimeOff,
-      plan.state ?? TimeOffState.ManagerApproved,
-      dayStart(this.base + plan.from),
-      dayStart(this.base + plan.to),
+      user,
+      kind,
+      state ?? TimeOffState.ManagerApproved,
+      fromWall,
+      toWall,
+      days,
+      times ? 0 : 1,
+      times?.[0] ?? null,
+      times?.[1] ?? null,
     );
     return Number(result.lastInsertRowid);
   }
