@@ -71,8 +71,10 @@ export class LogInDesk {
       this.options.db,
       "SELECT id, password_hash FROM users WHERE email = ?",
     ).get(email) as { id: number; password_hash: string } | undefined;
-    const stored = user?.password_hash ?? (await decoyHash());
-    const good = await this.hashing.run(() => verifyPassword(password, stored));
+    // joins the queue before anything else is awaited, so the room just seen is this one's
+    const good = await this.hashing.run(async () =>
+      verifyPassword(password, user?.password_hash ?? (await decoyHash())),
+    );
     if (!user || !good) return refused;
     this.brake.recordSuccess(email, client);
     return {
