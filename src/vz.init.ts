@@ -12,7 +12,7 @@ import { today } from "./platform/dates.ts";
 import { byId } from "./platform/dom.ts";
 import { FetchHttpClient, type HttpClient } from "./platform/http.ts";
 import { openExternal } from "./platform/links.ts";
-import { ScheduleStore } from "./platform/scheduleStore.ts";
+import { SCHEDULE_ENTRY, ScheduleStore } from "./platform/scheduleStore.ts";
 import { LocalStorageStore, type KeyValueStore } from "./platform/storage.ts";
 import { ElementBusyIndicator } from "./platform/toolkit.ts";
 import { settings } from "./settings.ts";
@@ -76,7 +76,9 @@ function withDefaults(given: Partial<StartupOptions>): StartupOptions {
     document: given.document ?? document,
     bridge: given.bridge ?? new WebDeviceBridge(),
     store: given.store ?? new LocalStorageStore(),
-    credentials: given.credentials ?? new WebCryptoCredentialStore(),
+    credentials:
+      given.credentials ??
+      new WebCryptoCredentialStore(undefined, [SCHEDULE_ENTRY]),
     http: given.http ?? new FetchHttpClient(),
     navigate: given.navigate ?? ((page) => location.replace(page)),
     secure: given.secure ?? secureContextAvailable,

@@ -105,8 +105,20 @@ export class WebCryptoCredentialStore implements CredentialStore {
   private database: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
   private readonly encoder = new TextEncoder();
+  private readonly readAhead: string[];
+  // Entries read along with the first read, each for the one read of it that follows.
+  private readonly readEarly = new Map<string, Promise<[unknown, unknown]>>();
 
-  constructor(private readonly databaseName = "rotavo-credentials") {}
+  /**
+   * `readAhead` names entries that are read right after the first one (at start-up, the kept
+   * schedule after the key): they come out of the store in the same transaction.
+   */
+  constructor(
+    private readonly databaseName = "rotavo-credentials",
+    readAhead: readonly string[] = [],
+  ) {
+    this.readAhead = [...readAhead];
+  }
 
   async get(name: string, binding?: string): Promise<string | null> {
     if (!secureContextAvailable()) return null;
@@ -114,14 +126,10 @@ export class WebCryptoCredentialStore implements CredentialStore {
     let key: CryptoKey | undefined;
     try {
       const database = await this.open();
-      const transaction = database.transaction(
-        [ENTRY_STORE, KEY_STORE],
-        "readonly",
-      );
-      const [storedEntry, storedKey] = await Promise.all([
-        requestResult(transaction.objectStore(ENTRY_STORE).get(name)),
-        requestResult(transaction.objectStore(KEY_STORE).get(KEY_ID)),
-      ]);
+      const early = this.readEarly.get(name);
+      this.readEarly.delete(name);
+      const [storedEntry, storedKey] = await (early ??
+        this.read(database, name));
       if (storedEntry === undefined) return null;
       entry = storedEntry;
       if (isUsableKey(storedKey)) key = storedKey;
@@ -151,6 +159,7 @@ export class WebCryptoCredentialStore implements CredentialStore {
 
   async set(name: string, value: string, binding?: string): Promise<void> {
     if (!secureContextAvailable()) throw new InsecureContextError();
+    this.readEarly.delete(name);
     const database = await this.open();
     const key = await this.sealingKey(database);
     const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
@@ -174,12 +183,38 @@ export class WebCryptoCredentialStore implements CredentialStore {
   async remove(name: string): Promise<void> {
     // Outside a secure context nothing can have been stored.
     if (!secureContextAvailable()) return;
+    this.readEarly.delete(name);
     const database = await this.open();
     const transaction = database.transaction(ENTRY_STORE, "readwrite", {
       durability: "strict",
     });
     transaction.objectStore(ENTRY_STORE).delete(name);
     await transactionDone(transaction);
+  }
+
+  /** The sealed entry and the key in one transaction, with the entries to read ahead. */
+  private read(
+    database: IDBDatabase,
+    name: string,
+  ): Promise<[unknown, unknown]> {
+    const transaction = database.transaction(
+      [ENTRY_STORE, KEY_STORE],
+      "readonly",
+    );
+    const entries = transaction.objectStore(ENTRY_STORE);
+    const key = requestResult<unknown>(
+      transaction.objectStore(KEY_STORE).get(KEY_ID),
+    );
+    for (const other of this.readAhead.splice(0)) {
+      if (other === name) continue;
+      const early = Promise.all([
+        requestResult<unknown>(entries.get(other)),
+        key,
+      ]);
+      early.catch(() => {});
+      this.readEarly.set(other, early);
+    }
+    return Promise.all([requestResult<unknown>(entries.get(name)), key]);
   }
 
   /** Removes an unreadable entry, unless a write has replaced it meanwhile. */
