@@ -276,6 +276,32 @@ describe("dashboard data", () => {
     ]);
   });
 
+  it("a failed fetch tells the Wall and the time-off list, whose retry fetches again", async () => {
+    const retries: (() => void)[] = [];
+    const s = shell({
+      screens: (log) => ({
+        ...recordingScreens(log),
+        wall: {
+          renderNotes: () => void log.push("wall.renderNotes"),
+          fetchFailed: (retry) => void retries.push(retry),
+        },
+        timeoffRequests: {
+          renderTimeoffRequests: () => void log.push("timeoffRequests.render"),
+          fetchFailed: (retry) => void retries.push(retry),
+        },
+      }),
+    });
+    s.fake.http.queue(networkFailure, jsonAnswer(dashboardAnswer));
+    s.tap("wall");
+    await s.fake.http.settled();
+    expect(retries).toHaveLength(2);
+    s.log.length = 0;
+    retries[0]!();
+    await s.fake.http.settled();
+    expect(s.dashboardRequests()).toHaveLength(2);
+    expect(s.log).toContain("wall.renderNotes");
+  });
+
   it("tries again after a failed fetch and after the Time Off screen changed a request", async () => {
     const s = shell();
     s.fake.http.queue(networkFailure, jsonAnswer(dashboardAnswer));

@@ -58,10 +58,14 @@ function isPageKey(value: string | undefined): value is PageKey {
 export interface ScreenSet {
   recentRecords?: { refresh(): void };
   timeClock?: { renderStatus(): void };
-  wall?: { renderNotes(notes: WallNote[]): void };
+  wall?: {
+    renderNotes(notes: WallNote[]): void;
+    fetchFailed?(retry: () => void): void;
+  };
   orgSchedule?: { renderSchedule(): void; invalidateCache(): void };
   timeoffRequests?: {
     renderTimeoffRequests(requests: TimeOffRequestSet): void;
+    fetchFailed?(retry: () => void): void;
   };
   swapRequests?: { renderSwapRequests(requests: SwapRequest[]): void };
   mySchedule?: { renderSchedule(): void; setDirty(): void };
@@ -404,7 +408,15 @@ export class StateManagerController {
         s.swapRequests?.renderSwapRequests(data.swapRequests);
         this.needsRefresh = false;
       },
-      () => {},
+      () => {
+        // A page with nothing on it yet says so and offers the refresh button's work.
+        const retry = () => {
+          this.setDirty();
+          this.getMobileData();
+        };
+        s.wall?.fetchFailed?.(retry);
+        s.timeoffRequests?.fetchFailed?.(retry);
+      },
     );
   }
 }

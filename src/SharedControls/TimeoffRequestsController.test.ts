@@ -782,3 +782,27 @@ describe("TimeoffRequestsController actions", () => {
     expect(requests.after.runs + timeOff.after.runs).toBe(0);
   });
 });
+
+describe("a failed fetch behind the list", () => {
+  it("shows the failure line with its retry while nothing was shown, and a list clears it", () => {
+    const t = setUp();
+    const retry = vi.fn();
+    t.controller.fetchFailed(retry);
+    const line = t.container.querySelector(".screen-failure");
+    expect(line?.textContent).toContain("Try again");
+    line!.querySelector("button")!.click();
+    expect(retry).toHaveBeenCalledOnce();
+
+    t.controller.renderTimeoffRequests({ AdHoc: [timeoff()], Recurring: [] });
+    expect(t.container.querySelector(".screen-failure")).toBeNull();
+    expect(t.rows()).toHaveLength(1);
+  });
+
+  it("keeps a list already shown", () => {
+    const t = setUp();
+    t.controller.renderTimeoffRequests({ AdHoc: [timeoff()], Recurring: [] });
+    t.controller.fetchFailed(() => {});
+    expect(t.container.querySelector(".screen-failure")).toBeNull();
+    expect(t.rows()).toHaveLength(1);
+  });
+});

@@ -3,7 +3,7 @@
 
 import { sameCalendarDay } from "../platform/dates.ts";
 import { h, replaceContent, type Child } from "../platform/dom.ts";
-import { onAction, part, RowRecords } from "../platform/screen.ts";
+import { onAction, part, RowRecords, showFailure } from "../platform/screen.ts";
 import { VzConstants } from "../vz.constants.ts";
 import { formatValue, VzFormats } from "../vz.formats.ts";
 import type { Service } from "../vz.service.ts";
@@ -147,10 +147,13 @@ export class TimeoffRequestsController {
   private readonly dialog: DropEmployeeController;
   private readonly emptyText: string;
   private parts: {
+    failure: HTMLElement;
     empty: HTMLElement;
     single: SectionParts;
     recurring: SectionParts;
   } | null = null;
+
+  private rendered = false;
 
   constructor(
     private readonly service: Service,
@@ -187,13 +190,15 @@ export class TimeoffRequestsController {
     );
     const single = section("single", "Single");
     const recurring = section("recurring", "Recurring");
-    replaceContent(this.container, empty, single, recurring);
+    const failure = h("div", { data: { part: "failure" } });
+    replaceContent(this.container, failure, empty, single, recurring);
     const sectionParts = (el: HTMLElement): SectionParts => ({
       heading: part(el, "heading"),
       pending: part(el, "pending"),
       decided: part(el, "decided"),
     });
     this.parts = {
+      failure,
       empty,
       single: sectionParts(single),
       recurring: sectionParts(recurring),
@@ -211,6 +216,8 @@ export class TimeoffRequestsController {
 
   renderTimeoffRequests(set: TimeOffRequestSet): void {
     const parts = this.built();
+    this.rendered = true;
+    replaceContent(parts.failure);
     for (const kind of ["single", "recurring"] as const) {
       const records = (kind === "single" ? set?.AdHoc : set?.Recurring) ?? [];
       const pending: HTMLElement[] = [];
@@ -223,6 +230,11 @@ export class TimeoffRequestsController {
       replaceContent(parts[kind].decided, decided);
     }
     this.refreshVisibility();
+  }
+
+  /** The fetch behind the list failed: say so, unless the list already shows something. */
+  fetchFailed(retry: () => void): void {
+    if (!this.rendered) showFailure(this.built().failure, retry);
   }
 
   /** Request rows and message rows now in the list. */
