@@ -118,8 +118,27 @@ try {
   await page.evaluate(() =>
     navigator.serviceWorker.ready.then(() => undefined),
   );
+  // The answer is kept once its sealed copy is written: reload only then.
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open("rotavo-credentials");
+        open.onsuccess = () => {
+          const keys = open.result
+            .transaction("entries")
+            .objectStore("entries")
+            .getAllKeys();
+          keys.onsuccess = () => {
+            resolve((keys.result as string[]).includes("mySchedule"));
+            open.result.close();
+          };
+        };
+      }),
+    null,
+    { polling: 250 },
+  );
+  // Unthrottled, the fresh answer replaces the kept one at once: wait for the fresh one.
   await page.reload();
-  await page.locator("#myScheduleContent .sched-updated").waitFor();
   await page
     .locator("#myScheduleContent > *:not(.sched-updated)")
     .first()
