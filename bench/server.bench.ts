@@ -222,8 +222,9 @@ const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 /**
- * A static file asked for one at a time while `crowd` log-ins arrive at once, each from its own
- * loopback address (as many phones would), beside the same file asked for on a quiet service.
+ * A static file asked for one at a time while `crowd` log-ins arrive at once, each for its own
+ * address from its own loopback address (as many phones would; unknown addresses are checked
+ * against a decoy hash, as slow as a real one), beside the same file on a quiet service.
  * Password hashing is queued, so files keep being read; the log-ins past the queue get 503.
  */
 async function benchLogInCrowd(url: string, asset: string) {
@@ -247,7 +248,7 @@ async function benchLogInCrowd(url: string, asset: string) {
   const logIns = Promise.all(
     Array.from({ length: crowd }, async (_, i) => {
       const answer = await get(
-        `${url}/App/Api/GetApiKey?apikey=&email=emma%40example.com&password=${password}`,
+        `${url}/App/Api/GetApiKey?apikey=&email=crowd${i}%40example.com&password=${password}`,
         { from: `127.0.${1 + (i >> 8)}.${(i % 254) + 1}`, via: crowdAgent },
       ).catch(() => ({ status: 0 }));
       statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
