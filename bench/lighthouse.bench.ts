@@ -1,7 +1,7 @@
 // Lighthouse (mobile, its default simulated throttling) on the log-in page and, signed in, on
 // the main page: performance, accessibility, best practices and SEO must each score 100.
-// Lighthouse audits a first visit, so the signed-in run keeps only what the log-in stored (the
-// key and the start-up record) and drops the service worker and its caches. A last run, not
+// Lighthouse audits a first visit, so each signed-in run keeps only what the log-in stored (the
+// key and the start-up record) and starts without the service worker and its caches. A last run, not
 // judged, audits the worker-served warm start with real (devtools) throttling: the simulated
 // mode charges a worker-served navigation an unattributed task at its start.
 // Run through `npm run bench -- lighthouse` (which builds dist/ first); ROTAVO_DIST points it
@@ -19,6 +19,38 @@ const chromePath =
 const demoPassword = process.env.ROTAVO_DEMO_PASSWORD ?? "rotavo-demo";
 const categories = ["performance", "accessibility", "best-practices", "seo"];
 const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+// The machine is noisy: each page is audited this many times and judged on the median.
+const runs = Number(process.env.ROTAVO_BENCH_RUNS ?? 3);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+/** Audits a page `runs` times; the scores are each category's median. */
+async function audits(
+  page: string,
+  url: string,
+  port: number,
+  keepStorage: boolean,
+): Promise<Outcome> {
+  const each: Outcome[] = [];
+  for (let i = 0; i < runs; i++) {
+    // Each audited load registers the worker again: every run starts without it.
+    if (keepStorage) await dropWorker(port, new URL(url).origin);
+    each.push(await audit(page, url, port, keepStorage));
+  }
+  const scores: Record<string, number> = {};
+  for (const id of categories)
+    scores[id] = median(each.map((o) => o.scores[id] ?? 0));
+  console.log(
+    `${page.padEnd(12)} median of ${runs}: ${categories.map((c) => `${c} ${scores[c]}`).join("  ")}`,
+  );
+  return { page, scores, misses: each.flatMap((o) => o.misses) };
+}
 
 function localDay(zone: string): string {
   return new Intl.DateTimeFormat("en-CA", {
@@ -54,6 +86,9 @@ async function audit(
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { lhr } = result;
   if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
+  // A lost key would land the main page's audit on the log-in page.
+  if (lhr.finalDisplayedUrl !== url)
+    throw new Error(`${url} ended on ${lhr.finalDisplayedUrl}`);
   const scores: Record<string, number> = {};
   const misses: string[] = [];
   for (const id of categories) {
@@ -96,7 +131,18 @@ async function inTab<T>(
   }
 }
 
-/** Signs in, then leaves only what the log-in stored: no worker, no precache. */
+/** Leaves only what the log-in stored: no worker, no precache. */
+async function dropWorker(port: number, base: string): Promise<void> {
+  // A page of the origin that registers no worker of its own.
+  await inTab(port, `${base}/manifest.webmanifest`, (tab) =>
+    tab.evaluate(async () => {
+      for (const r of await navigator.serviceWorker.getRegistrations())
+        await r.unregister();
+      for (const name of await caches.keys()) await caches.delete(name);
+    }),
+  );
+}
+
 async function signIn(port: number, base: string): Promise<void> {
   await inTab(port, `${base}/logOn.html`, async (tab) => {
     await tab.type("#email", "emma@example.com");
@@ -106,12 +152,7 @@ async function signIn(port: number, base: string): Promise<void> {
       () => document.querySelector("#pageTitle")?.textContent === "My Schedule",
       { timeout: 20_000 },
     );
-    await tab.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      for (const r of await navigator.serviceWorker.getRegistrations())
-        await r.unregister();
-      for (const name of await caches.keys()) await caches.delete(name);
-    });
+    await tab.evaluate(() => navigator.serviceWorker.ready.then(() => true));
   });
 }
 
@@ -132,11 +173,11 @@ const chrome = await chromeLauncher.launch({
 let failed = false;
 try {
   const outcomes = [
-    await audit("log-in page", `${stand.url}/logOn.html`, chrome.port, false),
+    await audits("log-in page", `${stand.url}/logOn.html`, chrome.port, false),
   ];
   await signIn(chrome.port, stand.url);
   outcomes.push(
-    await audit("main page", `${stand.url}/index.html`, chrome.port, true),
+    await audits("main page", `${stand.url}/index.html`, chrome.port, true),
   );
   await inTab(chrome.port, `${stand.url}/index.html`, (tab) =>
     tab.evaluate(() => navigator.serviceWorker.ready.then(() => true)),
