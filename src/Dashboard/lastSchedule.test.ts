@@ -19,6 +19,7 @@ import {
   decodeSchedule,
   encodeSchedule,
   LastSchedule,
+  LastScheduleSession,
   lastKnownSchedule,
   updatedText,
 } from "./lastSchedule.ts";
@@ -142,6 +143,32 @@ describe("LastSchedule", () => {
     const last = new LastSchedule(new ScheduleStore(credentials), null);
     expect(await last.keep(week())).toBe(false);
     expect(await last.read(today())).toBeNull();
+    expect(credentials.entries.size).toBe(0);
+  });
+});
+
+describe("LastScheduleSession", () => {
+  it("keeps nothing after a log-off, not even a write that was under way", async () => {
+    const credentials = new MemoryCredentialStore();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const set = credentials.set.bind(credentials);
+    credentials.set = async (...args) => {
+      await held;
+      return set(...args);
+    };
+    const session = new LastScheduleSession(
+      new LastSchedule(new ScheduleStore(credentials), {
+        userId: 7,
+        apiKey: "k",
+      }),
+      () => {},
+    );
+    session.replaceWith(week());
+    const closed = session.close();
+    session.replaceWith(week(1));
+    release();
+    await closed;
     expect(credentials.entries.size).toBe(0);
   });
 });
