@@ -5,7 +5,12 @@ import { AnswerCache } from "./answerCache.ts";
 import { isTimeZone, OrgClock, parseDay } from "./calendar.ts";
 import { openDatabase, type Db } from "./database.ts";
 import { answer, apiPrefix, registerApi, type Faults } from "./dispatch.ts";
-import { logLine, policyOfBuiltPages, setSecurityHeaders } from "./headers.ts";
+import {
+  clientErrorAnswer,
+  logLine,
+  policyOfBuiltPages,
+  setSecurityHeaders,
+} from "./headers.ts";
 import { DAY_MS, issueKeyFor, LogInDesk, revokeKeys } from "./login.ts";
 import { parseQuery, type OrgSettings } from "./request.ts";
 import { seedIfDue } from "./seeding.ts";
@@ -173,6 +178,14 @@ export async function createStandIn(
       setSecurityHeaders(reply, pagePolicy);
       void answer(reply, 400, { error: "bad request" });
       log(logLine(request.method, request.url, 400, reply.elapsedTime));
+    },
+    // a request that does not parse as HTTP at all
+    clientErrorHandler: (error: Error & { code?: string }, socket) => {
+      if (error.code === "ECONNRESET" || socket.destroyed) return;
+      const status = error.code === "HPE_HEADER_OVERFLOW" ? 431 : 400;
+      if (socket.writable) socket.end(clientErrorAnswer(pagePolicy, status));
+      else socket.destroy();
+      log(`client error ${status} ${error.code ?? ""}`.trim());
     },
   });
 

@@ -11,17 +11,44 @@ export const fallbackPolicy = contentSecurityPolicy({
   avatarUrl: "",
 });
 
+export function securityHeaders(pagePolicy: string): [string, string][] {
+  return [
+    ["X-Content-Type-Options", "nosniff"],
+    ["Referrer-Policy", "no-referrer"],
+    ["Content-Security-Policy", `${pagePolicy}; frame-ancestors 'none'`],
+    ["Cross-Origin-Opener-Policy", "same-origin"],
+  ];
+}
+
 export function setSecurityHeaders(
   reply: FastifyReply,
   pagePolicy: string,
 ): void {
-  reply.header("X-Content-Type-Options", "nosniff");
-  reply.header("Referrer-Policy", "no-referrer");
-  reply.header(
-    "Content-Security-Policy",
-    `${pagePolicy}; frame-ancestors 'none'`,
-  );
-  reply.header("Cross-Origin-Opener-Policy", "same-origin");
+  for (const [name, value] of securityHeaders(pagePolicy))
+    reply.header(name, value);
+}
+
+/**
+ * The whole answer to a request too malformed to parse, written on the socket: the same
+ * headers as every other answer, and nothing of what was sent.
+ */
+export function clientErrorAnswer(
+  pagePolicy: string,
+  status: 400 | 431,
+): string {
+  const body = JSON.stringify({ error: "bad request" });
+  const reason =
+    status === 431 ? "Request Header Fields Too Large" : "Bad Request";
+  return [
+    `HTTP/1.1 ${status} ${reason}`,
+    "Content-Type: application/json; charset=utf-8",
+    "Cache-Control: no-store",
+    ...securityHeaders(pagePolicy).map(([name, value]) => `${name}: ${value}`),
+    "Connection: close",
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    "",
+    body,
+  ].join("\r\n");
 }
 
 /** What the log shows of a request: never the query, which carries keys and passwords. */
