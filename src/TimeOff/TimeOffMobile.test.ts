@@ -546,6 +546,22 @@ describe("the Time Off page", () => {
     expect(t.region.querySelectorAll(".req-row")).toHaveLength(1);
   });
 
+  it("says a first fetch failed, with a retry that fetches again, and keeps the editors", async () => {
+    const t = setUp();
+    t.http.respond(() => networkFailure);
+    t.page.refresh();
+    await t.http.settled();
+    const line = t.region.querySelector(".screen-failure");
+    expect(line?.textContent).toContain("Try again");
+    t.http.respond(() =>
+      wireAnswer({ AdHoc: [timeoff({ UserIsMe: true })], Recurring: [] }),
+    );
+    line!.querySelector("button")!.click();
+    await t.http.settled();
+    expect(t.region.querySelector(".screen-failure")).toBeNull();
+    expect(t.region.querySelectorAll(".req-row")).toHaveLength(1);
+  });
+
   it("tells the shell after an action in its list", async () => {
     const t = setUp();
     t.http.respond((url) =>

@@ -219,7 +219,8 @@ export class Mobile {
       (set) => {
         if (set) this.requests.renderTimeoffRequests(set);
       },
-      () => {},
+      // The list says so while it has nothing to show; the editors stay usable.
+      () => this.requests.fetchFailed(() => this.refresh()),
     );
   }
 
