@@ -234,8 +234,9 @@ test("avatars come from the stand-in without a referrer, at a fixed size", async
   }
   const boxes = await images.evaluateAll((all) =>
     all.map((img) => {
+      // Rounded to the device pixel: layout may carry a sub-pixel remainder.
       const r = img.getBoundingClientRect();
-      return [r.width, r.height];
+      return [Math.round(r.width * 2) / 2, Math.round(r.height * 2) / 2];
     }),
   );
   expect(new Set(boxes.map(String))).toEqual(new Set(["50,50"]));
