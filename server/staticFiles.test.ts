@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { preferredEncoding } from "./staticFiles.ts";
 import { openTestStand, type TestStand } from "./testing.ts";
 
 let dist: string;
@@ -22,6 +23,7 @@ beforeAll(async () => {
     `{"name":"x","pad":"${"x".repeat(2000)}"}`,
   );
   writeFileSync(join(dist, "assets", "index-Ab12Cd34.js"), script);
+  writeFileSync(join(dist, "assets", "notes-Ab12Cd34.txt"), script);
   writeFileSync(
     join(dist, "icon.svg"),
     `<svg xmlns="http://www.w3.org/2000/svg">${"<g/>".repeat(400)}</svg>`,
@@ -91,5 +93,45 @@ describe("static files", () => {
     expect(response.statusCode).toBe(200);
     expect(response.body.length).toBeGreaterThan(2000);
     expect(response.headers["content-encoding"]).toBeUndefined();
+  });
+});
+
+describe("the encoding a browser takes", () => {
+  it.each([
+    [undefined, "identity"],
+    ["", "identity"],
+    ["gzip, deflate, br", "br"],
+    ["gzip;q=1.0, br;q=0", "gzip"],
+    ["BR", "br"],
+    ["deflate", "identity"],
+    ["gzip;q=0, br;q=0", "identity"],
+    ["*", "br"],
+    ["identity, gzip;q=0.5", "gzip"],
+  ])("%j: %s", (header, encoding) => {
+    expect(preferredEncoding(header)).toBe(encoding);
+  });
+});
+
+describe("assets that are not there, or not of a built kind", () => {
+  it("are refused with the security headers, whatever the name", async () => {
+    for (const url of [
+      "/assets/missing-Ab12Cd34.js",
+      "/assets/..%2Fserver%2Fapp.ts",
+      "/assets/.hidden.js",
+    ]) {
+      const response = await get(url, "br");
+      expect(response.statusCode, url).toBe(404);
+      expect(response.body).not.toContain("server");
+      expect(response.headers["x-content-type-options"]).toBe("nosniff");
+    }
+  });
+
+  it("serve a file of another kind as it is, still cached as immutable", async () => {
+    const response = await get("/assets/notes-Ab12Cd34.txt", "br");
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe(script);
+    expect(response.headers["cache-control"]).toBe(
+      "public, max-age=31536000, immutable",
+    );
   });
 });
