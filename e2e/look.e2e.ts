@@ -498,11 +498,14 @@ test.describe("the panel", () => {
     const panel = page.locator("#navPanel");
     await expect(panel).toHaveClass(/\bopen\b/);
     await expect(page.locator(".panel-scrim")).toBeVisible();
-    // Focus went into the panel, and the page behind cannot take it.
+    // Focus went into the panel, and the page behind cannot take it: only the menu button,
+    // which closes the panel, is left live.
     await expect(panel.locator(":focus")).toHaveCount(1);
-    expect(
-      await page.locator("#page").evaluate((p) => (p as HTMLElement).inert),
-    ).toBe(true);
+    const live = (selector: string) =>
+      page.locator(selector).evaluate((el) => !el.closest("[inert]"));
+    expect(await live("#myScheduleContent")).toBe(false);
+    expect(await live("#refreshButton")).toBe(false);
+    expect(await live("#menuButton")).toBe(true);
 
     // The strip of page beside the panel, over a day's heading.
     const box = await panel.boundingBox();
@@ -521,9 +524,8 @@ test.describe("the panel", () => {
     ).toEqual(openBefore);
     await expect(page.locator("#pageTitle")).toHaveText("My Schedule");
     expect(requests).toEqual([]);
-    expect(
-      await page.locator("#page").evaluate((p) => (p as HTMLElement).inert),
-    ).toBe(false);
+    expect(await live("#myScheduleContent")).toBe(true);
+    expect(await live("#refreshButton")).toBe(true);
     await expect(menu).toBeFocused();
   });
 

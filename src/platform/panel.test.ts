@@ -12,10 +12,16 @@ function fixture(options: { menuButton?: "given" | "found" } = {}) {
   current.setAttribute("aria-current", "page");
   panel.append(link, current);
   const page = document.createElement("div");
+  const header = document.createElement("header");
   const menu = document.createElement("button");
   if (options.menuButton === "found")
     menu.setAttribute("aria-controls", "navPanel");
-  page.append(menu);
+  const title = document.createElement("h1");
+  const refresh = document.createElement("button");
+  header.append(menu, title, refresh);
+  const main = document.createElement("main");
+  main.append(document.createElement("button"));
+  page.append(header, main);
   document.body.append(panel, page);
   const navigation = new NavigationPanel(
     panel,
@@ -30,6 +36,10 @@ function fixture(options: { menuButton?: "given" | "found" } = {}) {
     link,
     current,
     menu,
+    header,
+    title,
+    refresh,
+    main,
     navigation,
     settled,
   };
@@ -178,20 +188,59 @@ describe("NavigationPanel", () => {
 
   describe("while open", () => {
     it("dims the page with a scrim and makes the page inert", () => {
-      const { panel, page, navigation } = fixture();
+      const { page, navigation, main } = fixture();
       const scrim = navigation.scrim;
-      expect(scrim.previousElementSibling).toBe(panel);
+      expect(scrim.parentElement).toBe(page);
       expect(scrim.getAttribute("aria-hidden")).toBe("true");
       expect(scrim.classList.contains("open")).toBe(false);
-      expect(page.inert).toBe(false);
 
+      const content = main.firstElementChild as HTMLElement;
       navigation.open();
       expect(scrim.classList.contains("open")).toBe(true);
-      expect(page.inert).toBe(true);
+      expect(content.inert).toBe(true);
 
       navigation.close();
       expect(scrim.classList.contains("open")).toBe(false);
       expect(page.inert).toBe(false);
+      expect(content.inert).toBe(false);
+    });
+
+    it.each(["given", "found"] as const)(
+      "leaves the menu button (%s) and the scrim live, and everything else inert",
+      (menuButton) => {
+        const { page, navigation, menu, header, title, refresh, main } =
+          fixture({ menuButton });
+        navigation.open();
+        const live = (el: HTMLElement) => !el.closest("[inert]");
+        expect(live(menu)).toBe(true);
+        expect(live(navigation.scrim)).toBe(true);
+        expect(live(header)).toBe(true);
+        expect(live(refresh)).toBe(false);
+        // The page's outline stays for readers: its title, and its main landmark, emptied.
+        expect(live(title)).toBe(true);
+        expect(live(main)).toBe(true);
+        expect(live(main.firstElementChild as HTMLElement)).toBe(false);
+        expect(page.inert).toBe(false);
+      },
+    );
+
+    it("with no menu button to keep, makes the whole page but the scrim inert", () => {
+      const { navigation, header, main } = fixture();
+      navigation.open();
+      expect(header.inert).toBe(true);
+      expect((main.firstElementChild as HTMLElement).inert).toBe(true);
+      expect(navigation.scrim.closest("[inert]")).toBe(null);
+    });
+
+    it("gives back only the inertness it set", () => {
+      const { navigation, refresh, main } = fixture({ menuButton: "given" });
+      const content = main.firstElementChild as HTMLElement;
+      content.inert = true;
+      navigation.open();
+      expect(refresh.inert).toBe(true);
+      navigation.close();
+      expect(content.inert).toBe(true);
+      expect(refresh.inert).toBe(false);
     });
 
     it("closes on a tap on the scrim, and the tap goes no further", () => {

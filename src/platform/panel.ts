@@ -12,8 +12,8 @@ const SLIDE_MS = 275;
  * or when nothing would move, the notice comes at once, before open() or close() returns.
  *
  * While open, a dimmed scrim covers the page: a tap on it only closes the panel, Escape
- * closes it too, and the page behind is inert. Focus moves into the panel as it opens and
- * back to the menu button as it closes.
+ * closes it too, and the page behind is inert but for the menu button, which still closes
+ * the panel. Focus moves into the panel as it opens and back to the menu button as it closes.
  */
 export class NavigationPanel {
   private opened = false;
@@ -24,6 +24,8 @@ export class NavigationPanel {
   /** The dimmed layer between the page and the open panel. */
   readonly scrim: HTMLElement;
   private readonly menuButton: HTMLElement | null;
+  /** What open() made inert, so close() gives back exactly that. */
+  private madeInert: HTMLElement[] = [];
 
   /**
    * `menuButton` is where focus returns on closing; without one, the page's control for the
@@ -62,7 +64,8 @@ export class NavigationPanel {
       swallow(event);
       if (this.opened) this.close();
     });
-    panel.after(this.scrim);
+    // Inside the page, so the page's own header (and its menu button) can stay above it.
+    page.prepend(this.scrim);
     doc.addEventListener("keydown", (event) => {
       if (
         event.key === "Escape" &&
@@ -123,7 +126,7 @@ export class NavigationPanel {
     this.page.classList.toggle("panel-open", open);
     this.scrim.classList.toggle("open", open);
     this.panel.inert = !open;
-    this.page.inert = open;
+    if (changed) this.setPageInert(open);
     if (changed && open) this.focusInside();
     // Only focus the panel held goes back: a close from elsewhere leaves focus where it is.
     if (changed && !open && (focusWasInside || this.focusLost()))
@@ -139,6 +142,39 @@ export class NavigationPanel {
       () => this.settle(),
       slideMs + SETTLE_MARGIN_MS,
     );
+  }
+
+  /**
+   * Makes everything in the page inert but the scrim and the menu button: each element on
+   * the way from the page down to the button stays live. The page keeps its outline for
+   * readers meanwhile: its title stays (it is only text) and its main landmark stays, with
+   * everything inside it inert.
+   */
+  private setPageInert(inert: boolean): void {
+    if (!inert) {
+      for (const el of this.madeInert) el.inert = false;
+      this.madeInert = [];
+      return;
+    }
+    const path = new Set<Element>();
+    for (
+      let el: Element | null = this.menuButton;
+      el && el !== this.page && this.page.contains(el);
+      el = el.parentElement
+    )
+      path.add(el);
+    const visit = (parent: Element) => {
+      for (const child of parent.children) {
+        if (child === this.scrim || child === this.menuButton) continue;
+        if (child.localName === "h1") continue;
+        if (path.has(child) || child.localName === "main") visit(child);
+        else if (child instanceof HTMLElement && !child.inert) {
+          child.inert = true;
+          this.madeInert.push(child);
+        }
+      }
+    };
+    visit(this.page);
   }
 
   /** The page's current entry if it has one, else the panel's first control. */
