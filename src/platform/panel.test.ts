@@ -298,6 +298,14 @@ describe("NavigationPanel", () => {
       },
     );
 
+    it("leaves the closed panel without a menu button to go back to", () => {
+      const { current, navigation } = fixture();
+      navigation.open();
+      expect(document.activeElement).toBe(current);
+      navigation.close();
+      expect(document.activeElement).not.toBe(current);
+    });
+
     it("moves to the first entry when none is current", () => {
       const { link, current, navigation } = fixture();
       current.removeAttribute("aria-current");

@@ -129,8 +129,11 @@ export class NavigationPanel {
     if (changed) this.setPageInert(open);
     if (changed && open) this.focusInside();
     // Only focus the panel held goes back: a close from elsewhere leaves focus where it is.
-    if (changed && !open && (focusWasInside || this.focusLost()))
-      this.menuButton?.focus({ preventScroll: true });
+    if (changed && !open && (focusWasInside || this.focusLost())) {
+      // Without a button to go back to, focus must not linger in the now inert panel.
+      if (this.menuButton) this.menuButton.focus({ preventScroll: true });
+      else if (focusWasInside) this.blurInside();
+    }
     this.cancelPending();
     const slideMs = changed ? this.slideMs() : 0;
     if (slideMs === 0) {
@@ -185,6 +188,12 @@ export class NavigationPanel {
         "a[href], button:not(:disabled), [tabindex]:not([tabindex='-1'])",
       );
     target?.focus({ preventScroll: true });
+  }
+
+  private blurInside(): void {
+    const active = this.panel.ownerDocument.activeElement;
+    if (active instanceof HTMLElement && this.panel.contains(active))
+      active.blur();
   }
 
   private focusLost(): boolean {
