@@ -60,3 +60,17 @@ export async function signIn(
   await page.getByRole("button", { name: "Log In" }).click();
   await expect(page.locator("#pageTitle")).toHaveText("My Schedule");
 }
+
+/** Opens a page through the navigation panel, as a person would, and waits for it to settle. */
+export async function goTo(page: Page, title: string): Promise<void> {
+  await page.getByRole("button", { name: "Menu" }).tap();
+  await expect(page.locator("#navPanel")).toHaveClass(/\bopen\b/);
+  await page
+    .locator("#navPanel")
+    .getByRole("link", { name: title, exact: true })
+    .tap();
+  await expect(page.locator("#pageTitle")).toHaveText(title);
+  await expect(page.locator("#navPanel")).not.toHaveClass(/\bopen\b/);
+  // The panel pushes the page aside: measure only once it has slid back.
+  await expect(page.locator("#page")).toHaveCSS("transform", "none");
+}

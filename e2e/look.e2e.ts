@@ -6,7 +6,7 @@ import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Locator, Page } from "@playwright/test";
-import { expect, signIn, test } from "./fixtures.ts";
+import { expect, signIn, test, goTo as openPage } from "./fixtures.ts";
 
 const screenshots = fileURLToPath(
   new URL("../test-results/screenshots/", import.meta.url),
@@ -32,16 +32,7 @@ async function settled(page: Page): Promise<void> {
 }
 
 async function goTo(page: Page, title: string): Promise<void> {
-  await page.getByRole("button", { name: "Menu" }).tap();
-  await expect(page.locator("#navPanel")).toHaveClass(/\bopen\b/);
-  await page
-    .locator("#navPanel")
-    .getByRole("link", { name: title, exact: true })
-    .tap();
-  await expect(page.locator("#pageTitle")).toHaveText(title);
-  await expect(page.locator("#navPanel")).not.toHaveClass(/\bopen\b/);
-  // Measure only once the page has slid back into place.
-  await expect(page.locator("#page")).toHaveCSS("transform", "none");
+  await openPage(page, title);
   await settled(page);
 }
 

@@ -1,19 +1,8 @@
 // The Requests page as managers and employees use it, against the stand-in.
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
-import { dayIn, expect, signIn, test } from "./fixtures.ts";
+import { dayIn, expect, signIn, test, goTo } from "./fixtures.ts";
 import { watchPage } from "./pageWatch.ts";
-
-async function goTo(page: Page, title: string): Promise<void> {
-  await page.getByRole("button", { name: "Menu" }).tap();
-  await expect(page.locator("#navPanel")).toHaveClass(/\bopen\b/);
-  await page
-    .locator("#navPanel")
-    .getByRole("link", { name: title, exact: true })
-    .tap();
-  await expect(page.locator("#pageTitle")).toHaveText(title);
-  await expect(page.locator("#navPanel")).not.toHaveClass(/\bopen\b/);
-}
 
 /** A day some days after the service's today, as the app writes it in a pattern. */
 function dayText(

@@ -1,19 +1,8 @@
 // The Time Clock as Emma uses it on her phone, against the stand-in.
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { expect, signIn, test } from "./fixtures.ts";
+import { expect, signIn, test, goTo } from "./fixtures.ts";
 import { watchPage } from "./pageWatch.ts";
-
-async function goTo(page: Page, title: string): Promise<void> {
-  await page.getByRole("button", { name: "Menu" }).tap();
-  await expect(page.locator("#navPanel")).toHaveClass(/\bopen\b/);
-  await page
-    .locator("#navPanel")
-    .getByRole("link", { name: title, exact: true })
-    .tap();
-  await expect(page.locator("#pageTitle")).toHaveText(title);
-  await expect(page.locator("#navPanel")).not.toHaveClass(/\bopen\b/);
-}
 
 /** The page's clock-in time pattern (M/d/yy h:mm AM) for a moment, in the phone's zone. */
 function shownTime(moment: number, timeZone: string): string {

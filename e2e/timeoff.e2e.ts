@@ -2,21 +2,10 @@
 // date input, a single-period and a recurring request, then the manager's inbox.
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
-import { dayIn, expect, signIn, test } from "./fixtures.ts";
+import { dayIn, expect, signIn, test, goTo } from "./fixtures.ts";
 import { watchPage } from "./pageWatch.ts";
 
 const ZONE = "America/New_York";
-
-async function goTo(page: Page, title: string): Promise<void> {
-  await page.getByRole("button", { name: "Menu" }).tap();
-  await expect(page.locator("#navPanel")).toHaveClass(/\bopen\b/);
-  await page
-    .locator("#navPanel")
-    .getByRole("link", { name: title, exact: true })
-    .tap();
-  await expect(page.locator("#pageTitle")).toHaveText(title);
-  await expect(page.locator("#navPanel")).not.toHaveClass(/\bopen\b/);
-}
 
 /** A day some days from the service's today, as the date input and the list write it. */
 function dayAhead(days: number) {

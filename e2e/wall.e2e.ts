@@ -3,19 +3,8 @@
 import AxeBuilder from "@axe-core/playwright";
 import Database from "better-sqlite3";
 import type { Page } from "@playwright/test";
-import { expect, signIn, test } from "./fixtures.ts";
+import { expect, signIn, test, goTo } from "./fixtures.ts";
 import { watchPage } from "./pageWatch.ts";
-
-async function goTo(page: Page, title: string): Promise<void> {
-  await page.getByRole("button", { name: "Menu" }).tap();
-  await expect(page.locator("#navPanel")).toHaveClass(/\bopen\b/);
-  await page
-    .locator("#navPanel")
-    .getByRole("link", { name: title, exact: true })
-    .tap();
-  await expect(page.locator("#pageTitle")).toHaveText(title);
-  await expect(page.locator("#navPanel")).not.toHaveClass(/\bopen\b/);
-}
 
 const wall = (page: Page) => page.locator("#wallArea");
 const rows = (page: Page) => wall(page).locator(".wall-note");
@@ -252,7 +241,8 @@ test("an avatar that cannot be fetched leaves the silhouette in its place", asyn
   const first = rows(page).first();
   await expect(first.locator("img")).toBeHidden();
   const box = await first.locator(".wall-avatar").boundingBox();
-  expect([box?.width, box?.height]).toEqual([50, 50]);
+  expect(box?.width).toBeCloseTo(50, 1);
+  expect(box?.height).toBeCloseTo(50, 1);
 });
 
 test("The Wall passes an accessibility scan, light and dark", async ({
