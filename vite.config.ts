@@ -41,9 +41,9 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     modulePreload: { polyfill: false },
-    // One stylesheet for both pages: a second one would be a second request before the
-    // first paint, and the log-in page's styles are nearly all the frame's anyway.
-    cssCodeSplit: false,
+    // Each page links one stylesheet of its own (the frame, and on the main page My Schedule);
+    // the other screens' styles come with their code, after the first paint.
+    cssCodeSplit: true,
     rollupOptions: {
       input: { index: "index.html", logOn: "logOn.html" },
     },

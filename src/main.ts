@@ -1,6 +1,7 @@
 // The main page's entry.
-// Every stylesheet: the shared frame in Content/ and each screen folder's own, bundled as one.
-import.meta.glob(["./Content/*.css", "./*/*.css"], { eager: true });
+// The first paint's one stylesheet: the frame and My Schedule. The other screens bring their
+// own styles with their code, after the first paint.
+import "./Content/main.css";
 import { registerServiceWorker } from "./serviceWorker.ts";
 import { Init } from "./vz.init.ts";
 import { mobileInit } from "./vz.mobile.init.ts";

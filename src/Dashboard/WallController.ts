@@ -5,6 +5,7 @@ import { fade } from "../platform/toolkit.ts";
 import type { Service } from "../vz.service.ts";
 import { Util } from "../vz.util.ts";
 import type { WallNote } from "../wire.ts";
+import "./wall.css";
 
 export const NO_NOTES_TEXT = "There are no wall notes...";
 /** The longest note sent, in UTF-16 code units after trimming (what `maxlength` counts too). */

@@ -6,6 +6,7 @@ import { VzFormats } from "../vz.formats.ts";
 import type { Service } from "../vz.service.ts";
 import { QuickMessageMobile, Util } from "../vz.util.ts";
 import type { LocationRecord, OpenShift, OpenShiftDay } from "../wire.ts";
+import "./mobile.css";
 
 const SORRY_TEXT =
   "Sorry, there aren't any open shifts available for you at this time...";

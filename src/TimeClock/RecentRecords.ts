@@ -3,6 +3,7 @@ import { showFailure } from "../platform/screen.ts";
 import { formatValue, VzFormats } from "../vz.formats.ts";
 import type { Service } from "../vz.service.ts";
 import type { TimeClockRecord } from "../wire.ts";
+import "./timeclock.css";
 
 export const RECENT_RECORDS_HEADING = "Recent Time Clock Records";
 export const NO_RECORDS_TEXT = "There are no recent time clock records...";

@@ -5,6 +5,7 @@ import { formatValue, VzFormats } from "../vz.formats.ts";
 import type { Service } from "../vz.service.ts";
 import { QuickMessageMobile } from "../vz.util.ts";
 import type { ClockStatus, LocationRecord } from "../wire.ts";
+import "./timeclock.css";
 
 export const SHIFT_NOT_STARTED_TEXT =
   "Can't clock in.  Your shift hasn't started.";

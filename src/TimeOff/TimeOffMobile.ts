@@ -12,6 +12,7 @@ import { timeSpanOf, type Service } from "../vz.service.ts";
 import { AdhocRequestMaker } from "./AdhocRequestMaker.ts";
 import { RecurringRequestMaker } from "./RecurringRequestMaker.ts";
 import { PopulateTimeRangeCombos } from "./timeRanges.ts";
+import "./timeoff.css";
 
 export const NO_REQUESTS_TEXT =
   "You do not have any pending requests or scheduled days off...";
