@@ -170,6 +170,9 @@ export async function createStandIn(
   const pagePolicy = policyOfBuiltPages(options.distDir);
   const app = Fastify({
     logger: false,
+    // Closing ends every connection at once: a browser's open keep-alive or a request still
+    // under way must not hold a test's or a demo's shutdown.
+    forceCloseConnections: true,
     bodyLimit: 1024,
     routerOptions: { querystringParser: parseQuery },
     // an address that cannot be decoded never reaches the hooks: answered here, in the same
