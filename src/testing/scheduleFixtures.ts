@@ -204,16 +204,17 @@ export const testNow = new Date(2026, 5, 8, 10, 0);
  */
 export function scheduleHarness() {
   loadMainPage(document);
-  useMessagePopup(byId<HTMLDialogElement>("messagePopup", document));
+  // Found once, as the page binds them once.
+  const messagePopup = byId<HTMLDialogElement>("messagePopup", document);
+  const messageLine = byId("messageText", messagePopup);
+  useMessagePopup(messagePopup);
   _setDateFormats(0);
   _setTimeFormat(0);
   _setDateTimeFormat(0, 0);
   const fake = fakeServiceEnvironment();
   const service = new Service("key-1", fake.env);
-  const messageText = () =>
-    document.getElementById("messageText")?.textContent ?? "";
-  const messageOpen = () =>
-    (document.getElementById("messagePopup") as HTMLDialogElement).open;
+  const messageText = () => messageLine.textContent ?? "";
+  const messageOpen = () => messagePopup.open;
   /** The requested addresses, without the service's origin. */
   const paths = () =>
     fake.http.requests.map((url) => url.replace("https://service.test", ""));
