@@ -1,62 +1,15 @@
 // Schedules rendering in Chromium at 4x CPU slowdown: Today's Schedule with one location
 // (500, 1,000 and 2,000 shifts, every row shown) and a 14-day My Schedule of 2,000 shifts,
 // each beside a bare createElement + textContent build of the same rows in the same run.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium } from "@playwright/test";
-import { build } from "vite";
-import { settingDefaults } from "../build-settings.ts";
+import {
+  bundleBenchPage,
+  fmt,
+  launchBenchBrowser,
+  median,
+} from "./pageBench.ts";
 
-const root = fileURLToPath(new URL("..", import.meta.url));
 const runs = Number(process.env.ROTAVO_BENCH_RUNS ?? 15);
 const warmups = 3;
-
-async function bundle(): Promise<{ script: string; css: string }> {
-  const outDir = mkdtempSync(join(tmpdir(), "schedules-bench-"));
-  try {
-    await build({
-      configFile: false,
-      root,
-      logLevel: "warn",
-      define: {
-        // The default map address, which the bare build writes out too.
-        __ROTAVO_SETTINGS__: JSON.stringify(settingDefaults),
-      },
-      build: {
-        outDir,
-        emptyOutDir: true,
-        minify: true,
-        target: "es2022",
-        lib: {
-          entry: join(root, "bench/schedules.page.ts"),
-          formats: ["iife"],
-          name: "SchedulesBenchPage",
-          fileName: () => "page.js",
-        },
-      },
-    });
-    return {
-      script: readFileSync(join(outDir, "page.js"), "utf8"),
-      css: ["src/Content/app.css", "src/Dashboard/dashboard.css"]
-        .map((file) => readFileSync(join(root, file), "utf8"))
-        .join("\n"),
-    };
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
-}
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-};
-
-const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 
 const orgBudget = 1.2;
 const myBudget = 0.2;
@@ -68,11 +21,12 @@ function verdict(within: boolean): string {
 }
 
 async function main(): Promise<void> {
-  const { script, css } = await bundle();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: ["--js-flags=--expose-gc", "--disable-gpu"],
+  const { script, css } = await bundleBenchPage({
+    entry: "bench/schedules.page.ts",
+    globalName: "SchedulesBenchPage",
+    css: ["src/Content/app.css", "src/Dashboard/dashboard.css"],
   });
+  const browser = await launchBenchBrowser();
   try {
     const page = await browser.newPage({
       viewport: { width: 390, height: 844 },

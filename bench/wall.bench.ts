@@ -1,15 +1,13 @@
 // The Wall in Chromium at 4x CPU slowdown: 1,000 notes built by renderNotes() beside a bare
 // createElement + textContent build of the same rows in the same run, and which avatars the
 // browser fetches for a page of 1,000 notes (only rows near the screen may ask).
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium } from "@playwright/test";
-import { build } from "vite";
-import { settingDefaults } from "../build-settings.ts";
+import {
+  bundleBenchPage,
+  fmt,
+  launchBenchBrowser,
+  median,
+} from "./pageBench.ts";
 
-const root = fileURLToPath(new URL("..", import.meta.url));
 const runs = Number(process.env.ROTAVO_BENCH_RUNS ?? 15);
 const warmups = 3;
 const count = 1000;
@@ -19,51 +17,6 @@ const budget = 1.2;
 // Chromium starts a lazy image within 1,250 to 2,500 px of the screen, by connection speed.
 const nearScreen = 2500;
 
-async function bundle(): Promise<{ script: string; css: string }> {
-  const outDir = mkdtempSync(join(tmpdir(), "wall-bench-"));
-  try {
-    await build({
-      configFile: false,
-      root,
-      logLevel: "warn",
-      define: {
-        __ROTAVO_SETTINGS__: JSON.stringify({
-          ...settingDefaults,
-          avatarUrl: avatarOrigin,
-        }),
-      },
-      build: {
-        outDir,
-        emptyOutDir: true,
-        minify: true,
-        target: "es2022",
-        lib: {
-          entry: join(root, "bench/wall.page.ts"),
-          formats: ["iife"],
-          name: "WallBenchPage",
-          fileName: () => "page.js",
-        },
-      },
-    });
-    const css = ["src/Content/app.css", "src/Dashboard/wall.css"]
-      .map((file) => readFileSync(join(root, file), "utf8"))
-      .join("\n");
-    return { script: readFileSync(join(outDir, "page.js"), "utf8"), css };
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
-}
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-};
-
-const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
-
 let failed = false;
 function verdict(within: boolean): string {
   if (!within) failed = true;
@@ -71,11 +24,14 @@ function verdict(within: boolean): string {
 }
 
 async function main(): Promise<void> {
-  const { script, css } = await bundle();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: ["--js-flags=--expose-gc", "--disable-gpu"],
+  const { script, css } = await bundleBenchPage({
+    entry: "bench/wall.page.ts",
+    globalName: "WallBenchPage",
+    css: ["src/Content/app.css", "src/Dashboard/wall.css"],
+    // Avatars from an origin the bench answers itself.
+    settings: { avatarUrl: avatarOrigin },
   });
+  const browser = await launchBenchBrowser();
   try {
     const page = await browser.newPage({
       viewport: { width: 390, height: 844 },
