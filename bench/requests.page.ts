@@ -164,8 +164,10 @@ function bareButtons(actions: string[]): HTMLElement | null {
   if (actions.length === 0) return null;
   const box = el("div", "req-buttons");
   for (const action of actions) {
-    const button = el("button", `icon-button req-button req-${action}`);
+    // Attributes in the order the app writes them, so the two builds compare as text.
+    const button = document.createElement("button");
     button.setAttribute("type", "button");
+    button.className = `icon-button req-button req-${action}`;
     button.dataset.action = action;
     button.setAttribute("aria-label", labels[action] as string);
     const icon = el(
