@@ -6,15 +6,13 @@
 //   ROTAVO_BENCH_KILLS   kills (20)
 //   ROTAVO_BENCH_UP_MS   time the service runs between kills, at most (900)
 import Database from "better-sqlite3";
-import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { dayText } from "../server/calendar.ts";
 import { VzConstants } from "../src/vz.constants.ts";
+import { launchStandIn, type StandInProcess } from "./standInProcess.ts";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const kills = Number(process.env.ROTAVO_BENCH_KILLS ?? 20);
 const upMs = Number(process.env.ROTAVO_BENCH_UP_MS ?? 900);
 const password = "durability-run";
@@ -22,45 +20,16 @@ const scratch = mkdtempSync(join(tmpdir(), "rotavo-durability-"));
 const databaseFile = join(scratch, "rotavo.sqlite");
 const today = new Intl.DateTimeFormat("en-CA").format(new Date());
 
-let current: { child: ChildProcess; url: string } | null = null;
+let current: StandInProcess | null = null;
 
-function launch(): Promise<{ child: ChildProcess; url: string }> {
-  // node itself with the loader, so SIGKILL reaches the server and not a wrapper
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: "0",
-      HOST: "127.0.0.1",
-      ROTAVO_DB: databaseFile,
-      ROTAVO_TODAY: today,
-      ROTAVO_QUIET: "true",
-      ROTAVO_DEMO_PASSWORD: password,
-      ROTAVO_DIST: join(scratch, "no-build"),
-      // This run is about durability, not about the brakes on heavy writers.
-      ROTAVO_WRITES_PER_MINUTE: "1000000",
-    },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  return new Promise((resolve, reject) => {
-    let output = "";
-    const timer = setTimeout(
-      () => reject(new Error("the stand-in did not start within 30 s")),
-      30_000,
-    );
-    child.stdout?.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /open (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve({ child, url: match[1] });
-      }
-    });
-    child.on("exit", (code, signal) => {
-      clearTimeout(timer);
-      if (!output.includes("open http"))
-        reject(new Error(`the stand-in stopped (${code ?? signal})`));
-    });
+function launch(): Promise<StandInProcess> {
+  return launchStandIn({
+    ROTAVO_DB: databaseFile,
+    ROTAVO_TODAY: today,
+    ROTAVO_DEMO_PASSWORD: password,
+    ROTAVO_DIST: join(scratch, "no-build"),
+    // This run is about durability, not about the brakes on heavy writers.
+    ROTAVO_WRITES_PER_MINUTE: "1000000",
   });
 }
 

@@ -4,11 +4,12 @@
 // The service runs in its own process (as `npm start` runs it) on 127.0.0.1 with a fresh
 // in-memory demo organisation; this process is the clients. Each operation gets a warm-up, then
 // runs until it has made `requests` calls or `maxSeconds` have passed, whichever comes first.
-import { spawn, type ChildProcess } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { launchStandIn, type StandInProcess } from "./standInProcess.ts";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const concurrency = 50;
@@ -28,39 +29,10 @@ interface Result {
   failures: number;
 }
 
-function launch(
-  answerCache: boolean,
-): Promise<{ child: ChildProcess; url: string }> {
-  // node itself with the loader, so the closing signal reaches the server
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: "0",
-      HOST: "127.0.0.1",
-      ROTAVO_DB: ":memory:",
-      ROTAVO_QUIET: "true",
-      ROTAVO_ANSWER_CACHE: String(answerCache),
-    },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  return new Promise((resolve, reject) => {
-    let output = "";
-    const timer = setTimeout(
-      () => reject(new Error("the stand-in did not start within 30 s")),
-      30_000,
-    );
-    child.stdout?.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /open (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve({ child, url: match[1] });
-      }
-    });
-    child.on("exit", (code) =>
-      reject(new Error(`the stand-in exited with ${code}`)),
-    );
+function launch(answerCache: boolean): Promise<StandInProcess> {
+  return launchStandIn({
+    ROTAVO_DB: ":memory:",
+    ROTAVO_ANSWER_CACHE: String(answerCache),
   });
 }
 
