@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser } from "@playwright/test";
+import { chromium, type Browser, type Page } from "@playwright/test";
 import { build } from "vite";
 import { settingDefaults, type BuildSettings } from "../build-settings.ts";
 
@@ -62,6 +62,28 @@ export function launchBenchBrowser(): Promise<Browser> {
     executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
     args: ["--js-flags=--expose-gc", "--disable-gpu"],
   });
+}
+
+/** A phone-sized page in the test zone; load the bench into it with `loadBenchPage`. */
+export function newBenchPage(browser: Browser): Promise<Page> {
+  return browser.newPage({
+    viewport: { width: 390, height: 844 },
+    timezoneId: "America/New_York",
+  });
+}
+
+export const emptyDocument =
+  '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>';
+
+/** Adds the bundled bench and its styles to the page, then slows its CPU four times. */
+export async function loadBenchPage(
+  page: Page,
+  bundle: { script: string; css: string },
+): Promise<void> {
+  await page.addStyleTag({ content: bundle.css });
+  await page.addScriptTag({ content: bundle.script });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 }
 
 export const median = (values: number[]): number => {

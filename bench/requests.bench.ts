@@ -3,9 +3,12 @@
 // rows in the same run.
 import {
   bundleBenchPage,
+  emptyDocument,
   fmt,
   launchBenchBrowser,
+  loadBenchPage,
   median,
+  newBenchPage,
 } from "./pageBench.ts";
 
 const runs = Number(process.env.ROTAVO_BENCH_RUNS ?? 15);
@@ -22,17 +25,9 @@ async function main(): Promise<void> {
   });
   const browser = await launchBenchBrowser();
   try {
-    const page = await browser.newPage({
-      viewport: { width: 390, height: 844 },
-      timezoneId: "America/New_York",
-    });
-    await page.setContent(
-      '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>',
-    );
-    await page.addStyleTag({ content: css });
-    await page.addScriptTag({ content: script });
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const page = await newBenchPage(browser);
+    await page.setContent(emptyDocument);
+    await loadBenchPage(page, { script, css });
     await page.evaluate(() => window.RequestsBenchPage.requestsBench.setup());
 
     console.log(

@@ -5,7 +5,9 @@ import {
   bundleBenchPage,
   fmt,
   launchBenchBrowser,
+  loadBenchPage,
   median,
+  newBenchPage,
 } from "./pageBench.ts";
 
 const runs = Number(process.env.ROTAVO_BENCH_RUNS ?? 15);
@@ -33,10 +35,7 @@ async function main(): Promise<void> {
   });
   const browser = await launchBenchBrowser();
   try {
-    const page = await browser.newPage({
-      viewport: { width: 390, height: 844 },
-      timezoneId: "America/New_York",
-    });
+    const page = await newBenchPage(browser);
     // Both origins are answered here: the bench reaches nothing beyond the machine.
     await page.route(`${pageOrigin}/**`, (route) =>
       route.fulfill({
@@ -54,10 +53,7 @@ async function main(): Promise<void> {
       });
     });
     await page.goto(`${pageOrigin}/`);
-    await page.addStyleTag({ content: css });
-    await page.addScriptTag({ content: script });
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await loadBenchPage(page, { script, css });
     await page.evaluate(() => window.WallBenchPage.wallBench.setup());
 
     console.log(
