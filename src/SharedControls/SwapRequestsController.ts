@@ -17,7 +17,6 @@ import {
   serviceText,
   type RowAction,
 } from "./requestRows.ts";
-import "./requests.css";
 
 export const NO_SWAPS_TEXT = "You do not have any swap requests...";
 

@@ -24,7 +24,6 @@ import {
   serviceText,
   type RowAction,
 } from "./requestRows.ts";
-import "./requests.css";
 
 export const DEFAULT_EMPTY_TEXT = "You do not have any time off requests...";
 

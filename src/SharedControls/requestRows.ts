@@ -3,6 +3,8 @@
 
 import { h, type Child } from "../platform/dom.ts";
 import { fade } from "../platform/toolkit.ts";
+// The request lists' styles come with the pieces every list and the pop-up are built from.
+import "./requests.css";
 
 export type RowAction = "accept" | "reject" | "cancel" | "delete" | "dismiss";
 
