@@ -220,7 +220,11 @@ export class MasterController {
       onChangesToTimeoffRequests: () => this.stateManager.setDirty(),
       onRequestButtonClick: () => {},
     });
-    this.panel = new NavigationPanel(byId("navPanel", doc), byId("page", doc));
+    this.panel = new NavigationPanel(
+      byId("navPanel", doc),
+      byId("page", doc),
+      byId("menuButton", doc),
+    );
     this.stateManager = new StateManagerController(
       doc,
       this.service,
