@@ -1,8 +1,8 @@
 // Start-up budgets: what the main page ships (gzip) for its first paint and in all, and the
 // time from navigation to My Schedule on a warm start (worker installed, a schedule kept from
 // the last run) with a 4× slower CPU and 150 ms added to every round trip: first the kept
-// schedule, which waits for no request, then the fresh one. Each time is also given after an
-// empty document's navigation measured in the same run. Run through `npm run bench` (which
+// schedule, which waits for no request, then the fresh one. Each time is also given after the
+// navigation to an empty document that follows that start, and judged so. Run through `npm run bench` (which
 // builds dist/ first); ROTAVO_DIST measures another build.
 import { chromium, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
@@ -17,7 +17,7 @@ const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const demoPassword = process.env.ROTAVO_DEMO_PASSWORD ?? "rotavo-demo";
 const latencyMs = Number(process.env.ROTAVO_BENCH_LATENCY ?? 150);
 const cpuSlowdown = Number(process.env.ROTAVO_BENCH_CPU ?? 4);
-const runs = Number(process.env.ROTAVO_BENCH_RUNS ?? 9);
+const runs = Number(process.env.ROTAVO_BENCH_RUNS ?? 15);
 const firstPaintBudget = 15 * 1024;
 const wholeAppBudget = 45 * 1024;
 const keptBudget = 150;
@@ -208,21 +208,50 @@ try {
     uploadThroughput: -1,
   });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+  // Waits by asking the page over the protocol, slowly. Playwright's own waits would first
+  // compile its injected script in the page, some 45 ms of the throttled main thread in the
+  // middle of start-up, which no phone pays.
+  const pageHolds = async (expression: string): Promise<void> => {
+    const deadline = Date.now() + 20_000;
+    for (;;) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      const answer = await cdp
+        .send("Runtime.evaluate", { expression, returnByValue: true })
+        .catch(() => null); // the old document may be going away
+      if (answer?.result.value === true) return;
+      if (Date.now() > deadline)
+        throw new Error(`page never held: ${expression}`);
+    }
+  };
 
   const kept: number[] = [];
   const fresh: number[] = [];
   const apiTimes: number[] = [];
   const answeredBeforeKept: number[] = [];
   const phases: number[][] = [];
+  // The browser's own cost of a navigation here (commit, new window, old page torn down),
+  // measured with a document that has nothing to run: the app cannot start before it. Each
+  // start is followed by one such navigation and judged against it, so a machine busier in
+  // one moment than in another weighs on both figures of the pair alike.
+  const floors: number[] = [];
+  const emptyDocument = async (): Promise<number> => {
+    await page.goto(`${stand.url}/manifest.webmanifest`, {
+      waitUntil: "commit",
+    });
+    await pageHolds('document.readyState === "complete"');
+    return page.evaluate(
+      () =>
+        (
+          performance.getEntriesByType(
+            "navigation",
+          )[0] as PerformanceNavigationTiming
+        ).domInteractive,
+    );
+  };
   for (let run = 0; run <= runs; run++) {
     await page.goto(`${stand.url}/index.html`, { waitUntil: "commit" });
-    // Slow polling: Playwright's per-frame polling would itself load the throttled page.
-    await page.waitForFunction(
-      () =>
-        window.__keptShownAt !== undefined &&
-        window.__freshShownAt !== undefined,
-      null,
-      { timeout: 20_000, polling: 250 },
+    await pageHolds(
+      "window.__keptShownAt !== undefined && window.__freshShownAt !== undefined",
     );
     const seen = await page.evaluate(() => {
       const nav = performance.getEntriesByType(
@@ -256,32 +285,14 @@ try {
             : [],
       };
     });
+    const floorOfRun = await emptyDocument();
     if (run === 0) continue; // the first throttled start warms the caches of the new settings
+    floors.push(floorOfRun);
     kept.push(seen.kept);
     fresh.push(seen.fresh);
     apiTimes.push(...seen.api);
     answeredBeforeKept.push(seen.answeredBeforeKept);
     phases.push(seen.phases);
-  }
-  // The browser's own cost of a navigation here (commit, new window, old page torn down),
-  // measured with a document that has nothing to run: the app cannot start before it.
-  const floors: number[] = [];
-  for (let run = 0; run <= runs; run++) {
-    await page.goto(`${stand.url}/manifest.webmanifest`, {
-      waitUntil: "commit",
-    });
-    await page.waitForFunction(() => document.readyState === "complete", null, {
-      polling: 250,
-    });
-    const interactive = await page.evaluate(
-      () =>
-        (
-          performance.getEntriesByType(
-            "navigation",
-          )[0] as PerformanceNavigationTiming
-        ).domInteractive,
-    );
-    if (run > 0) floors.push(interactive);
   }
   const floor = median(floors);
   console.log(`worker controls the page: ${controlled}`);
@@ -310,7 +321,7 @@ try {
       console.log(`  ${name.padEnd(32)} ${median(values).toFixed(0)}`);
   });
   console.log(
-    `navigation floor (an empty document, same run): median ${floor.toFixed(0)} ms; runs ${floors.map((t) => t.toFixed(0)).join(", ")}`,
+    `navigation floor (an empty document after each start): median ${floor.toFixed(0)} ms; runs ${floors.map((t) => t.toFixed(0)).join(", ")}`,
   );
   const report = (
     what: string,
@@ -319,14 +330,18 @@ try {
     budgetText: string,
   ): boolean => {
     const from = median(times);
-    const after = from - floor;
+    const afters = times.map((t, i) => t - floors[i]!);
+    const after = median(afters);
     console.log(`${what}, ${cpuSlowdown}x CPU, +${latencyMs} ms RTT:`);
     console.log(`  runs (ms): ${times.map((t) => t.toFixed(0)).join(", ")}`);
+    console.log(
+      `  after their floors (ms): ${afters.map((t) => t.toFixed(0)).join(", ")}`,
+    );
     console.log(
       `  median ${from.toFixed(0)} ms from navigation start (goal ${budgetText}) ${verdict(from <= budget)}`,
     );
     console.log(
-      `  median ${after.toFixed(0)} ms after the navigation floor ${verdict(after <= budget)}`,
+      `  median ${after.toFixed(0)} ms after each run's navigation floor ${verdict(after <= budget)}`,
     );
     return after <= budget;
   };
