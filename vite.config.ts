@@ -46,6 +46,16 @@ export default defineConfig({
     cssCodeSplit: true,
     rollupOptions: {
       input: { index: "index.html", logOn: "logOn.html" },
+      output: {
+        // Chunks are named for what they hold, not after whichever module names them first:
+        // the client, the code both pages share, and the rest after their entry module.
+        chunkFileNames: (chunk) => {
+          if (chunk.moduleIds.some((id) => id.endsWith("/src/vz.service.ts")))
+            return "assets/service-[hash].js";
+          if (chunk.facadeModuleId === null) return "assets/shared-[hash].js";
+          return "assets/[name]-[hash].js";
+        },
+      },
     },
   },
   test: {

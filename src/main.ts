@@ -3,9 +3,10 @@
 // own styles with their code, after the first paint.
 import "./Content/main.css";
 import { registerServiceWorker } from "./serviceWorker.ts";
-import { Init } from "./vz.init.ts";
+import { Init, loadService } from "./vz.init.ts";
 import { mobileInit } from "./vz.mobile.init.ts";
 
+void loadService();
 mobileInit();
 void Init();
 registerServiceWorker();

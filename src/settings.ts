@@ -5,27 +5,30 @@ import type { BuildSettings } from "../build-settings.ts";
 
 declare const __ROTAVO_SETTINGS__: BuildSettings;
 
+// Named once: the build writes the whole table wherever the name appears.
+const built: BuildSettings = __ROTAVO_SETTINGS__;
+
 function resolve(address: string): string {
   return address === "" ? globalThis.location.origin : address;
 }
 
 export const settings = {
   get serviceUrl(): string {
-    return resolve(__ROTAVO_SETTINGS__.serviceUrl);
+    return resolve(built.serviceUrl);
   },
   get secureServiceUrl(): string {
-    return resolve(__ROTAVO_SETTINGS__.secureServiceUrl);
+    return resolve(built.secureServiceUrl);
   },
   get feedbackUrl(): string {
-    return resolve(__ROTAVO_SETTINGS__.feedbackUrl);
+    return resolve(built.feedbackUrl);
   },
   get passwordResetUrl(): string {
-    return resolve(__ROTAVO_SETTINGS__.passwordResetUrl);
+    return resolve(built.passwordResetUrl);
   },
   get mapsUrl(): string {
-    return resolve(__ROTAVO_SETTINGS__.mapsUrl);
+    return resolve(built.mapsUrl);
   },
   get avatarUrl(): string {
-    return resolve(__ROTAVO_SETTINGS__.avatarUrl);
+    return resolve(built.avatarUrl);
   },
 };

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryCredentialStore } from "./platform/credentials.ts";
 import { FakeDeviceBridge } from "./platform/fakeBridge.ts";
 import { MemoryKeyValueStore } from "./platform/storage.ts";
@@ -12,6 +12,7 @@ import {
 import { VzFormats } from "./vz.formats.ts";
 import {
   Init,
+  loadService,
   LogOff,
   panelAnimationFor,
   type Shell,
@@ -47,6 +48,7 @@ function harness(
     key?: string | null;
     stored?: MobileInit | string;
     bridge?: FakeDeviceBridge;
+    init?: typeof Init;
   } = {},
 ) {
   loadMainPage();
@@ -92,7 +94,7 @@ function harness(
   };
   const start = async () => {
     await setup;
-    await Init(run);
+    await (options.init ?? Init)(run);
   };
   /** Lets the log-off's awaited credential delete finish. */
   const flush = async () => {
@@ -103,6 +105,11 @@ function harness(
 }
 
 const initPath = "/App/Api/GetMobileInit";
+
+// The page's entry starts loading the client before start-up runs, as main.ts does.
+beforeAll(async () => {
+  await loadService();
+});
 
 describe("Init", () => {
   beforeEach(() => {
@@ -375,6 +382,38 @@ describe("LogOff", () => {
     expect(t.store.get("init")).toBeNull();
     expect(t.navigate.mock.calls).toEqual([["logOn.html"]]);
     expect(t.http.requests.map((u) => new URL(u).pathname)).toEqual([initPath]);
+  });
+});
+
+describe("the client's code arriving after the device is ready", () => {
+  // A fresh copy of start-up whose client has not loaded yet.
+  async function freshStartup() {
+    vi.resetModules();
+    return import("./vz.init.ts");
+  }
+
+  it("sends the start-up fetch once the code is in", async () => {
+    const fresh = await freshStartup();
+    const t = harness({ init: fresh.Init });
+    t.http.queue(jsonAnswer(startupRecord()));
+    await t.start();
+    t.bridge.fireReady();
+    await fresh.loadService();
+    await t.flush();
+    expect(t.http.requests.map((u) => new URL(u).pathname)).toEqual([initPath]);
+    expect(t.shells).toHaveLength(1);
+  });
+
+  it("sends nothing when the user logs off before it is in", async () => {
+    const fresh = await freshStartup();
+    const t = harness({ init: fresh.Init });
+    await t.start();
+    t.bridge.fireReady();
+    document.getElementById("logOffButton")!.click();
+    await fresh.loadService();
+    await t.flush();
+    expect(t.http.requests).toEqual([]);
+    expect(t.navigate.mock.calls).toEqual([["logOn.html"]]);
   });
 });
 

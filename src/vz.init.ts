@@ -1,6 +1,6 @@
 // Start-up and session: Init, LogOff and the main page frame's own wiring.
 
-import { showLastKnownSchedule } from "./Dashboard/MyScheduleController.ts";
+import { showLastKnownSchedule } from "./Dashboard/myScheduleView.ts";
 import { LastSchedule, LastScheduleSession } from "./Dashboard/lastSchedule.ts";
 import { WebDeviceBridge, type DeviceBridge } from "./platform/bridge.ts";
 import {
@@ -22,9 +22,9 @@ import {
   _setTimeFormat,
 } from "./vz.formats.ts";
 import type { ShellContext } from "./vz.mobile.ts";
-import { Service, type ServiceEnvironment } from "./vz.service.ts";
+import type { Service, ServiceEnvironment } from "./vz.service.ts";
 import { showInsecureNotice } from "./vz.mobile.init.ts";
-import { QuickMessageMobile, useMessagePopup } from "./vz.util.ts";
+import { QuickMessageMobile, useMessagePopup } from "./messagePopup.ts";
 import type { MobileInit } from "./wire.ts";
 
 /** Entry names of the two values kept between runs. */
@@ -86,6 +86,19 @@ function withDefaults(given: Partial<StartupOptions>): StartupOptions {
   };
 }
 
+// The client is not needed to paint, so it is not in the page's first files: it loads beside
+// the key read and is in, in practice, before the key is.
+let serviceModule: Promise<typeof import("./vz.service.ts")> | null = null;
+let ServiceClass: typeof Service | null = null;
+
+export function loadService(): Promise<typeof import("./vz.service.ts")> {
+  serviceModule ??= import("./vz.service.ts").then((module) => {
+    ServiceClass = module.Service;
+    return module;
+  });
+  return serviceModule;
+}
+
 // The shell and its screens are most of the code. They load while the start-up fetch is out,
 // so the fetch leaves as soon as the key is read instead of after all of it has been compiled.
 let shellModule: Promise<typeof import("./vz.mobile.ts")> | null = null;
@@ -102,6 +115,13 @@ async function buildMasterController(
 ): Promise<Shell> {
   const { MasterController } = await loadShell();
   return new MasterController(record, panelAnimation, context);
+}
+
+/** Resolves once the browser has painted what is on the page now. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => setTimeout(resolve, 0)),
+  );
 }
 
 function isRecord(value: unknown): value is MobileInit {
@@ -142,6 +162,8 @@ export class Startup {
   private shellStarted = false;
   private loggingOff: Promise<void> | null = null;
   private lastSchedule: LastScheduleSession | null = null;
+  // Settles once the kept schedule is on screen, or is known to be missing.
+  private keptShown: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly options: StartupOptions) {}
 
@@ -188,7 +210,7 @@ export class Startup {
     );
     if (!record) return;
     setDisplayPatterns(record);
-    void this.lastSchedule.showKept(today());
+    this.keptShown = this.lastSchedule.showKept(today());
   }
 
   private onDeviceReady(): void {
@@ -209,7 +231,21 @@ export class Startup {
   }
 
   private initVz(): void {
-    const service = new Service(this.apiKey, this.serviceEnvironment());
+    if (ServiceClass) {
+      this.startService(ServiceClass);
+      return;
+    }
+    // Its code comes with the page's own files: this fails only where the page could not
+    // have loaded, and the kept schedule stays on screen.
+    loadService().then(
+      ({ Service }) => this.startService(Service),
+      () => {},
+    );
+  }
+
+  private startService(Client: typeof Service): void {
+    if (this.loggingOff || this.service) return;
+    const service = new Client(this.apiKey, this.serviceEnvironment());
     this.service = service;
     service.getMobileInit(
       (record) => {
@@ -218,8 +254,10 @@ export class Startup {
       },
       () => this.onInitError(),
     );
-    // Compiled while the fetch is out, not in its way.
-    if (this.options.buildShell === buildMasterController) void loadShell();
+    // Compiled while the fetch is out, not in its way, and after the kept schedule has been
+    // painted: compiling it first would hold that paint up.
+    if (this.options.buildShell === buildMasterController)
+      void this.keptShown.then(afterNextPaint, afterNextPaint).then(loadShell);
   }
 
   private onInitSuccess(record: MobileInit): void {

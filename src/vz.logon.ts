@@ -7,7 +7,7 @@ import { ElementBusyIndicator } from "./platform/toolkit.ts";
 import { settings } from "./settings.ts";
 import { showInsecureNotice } from "./vz.mobile.init.ts";
 import { Service } from "./vz.service.ts";
-import { QuickMessageMobile, useMessagePopup } from "./vz.util.ts";
+import { QuickMessageMobile, useMessagePopup } from "./messagePopup.ts";
 
 export const MAIN_PAGE = "index.html";
 

@@ -1,75 +1,17 @@
-// Text helpers the screens share, and the message pop-up.
+// Text helpers the screens share, and the message pop-up. The schedule texts and the pop-up
+// live in modules of their own, which the first paint takes without the Wall's helpers.
 
-import { percentEncode } from "./platform/http.ts";
-import { byId, h, type Props } from "./platform/dom.ts";
-import { addDays, today } from "./platform/dates.ts";
-import { openExternal } from "./platform/links.ts";
-import { Popup } from "./platform/toolkit.ts";
+import { h, type Props } from "./platform/dom.ts";
 import { settings } from "./settings.ts";
+import {
+  CreateGoogleMapsLink,
+  RenderTimeRange,
+  TodayTomorrowDateText,
+} from "./scheduleText.ts";
 import { formatValue, VzFormats } from "./vz.formats.ts";
-import type { TimeSpan } from "./wire.ts";
 
-function isTimeSpan(value: Date | TimeSpan): value is TimeSpan {
-  return !(value instanceof Date);
-}
-
-/** "Today", "Tomorrow" or "Yesterday" for those days at midnight exactly; else the formatted date. */
-function TodayTomorrowDateText(date: Date, format: string): string {
-  const midnight = today();
-  const time = date.getTime();
-  if (time === midnight.getTime()) return "Today";
-  if (time === addDays(midnight, 1).getTime()) return "Tomorrow";
-  if (time === addDays(midnight, -1).getTime()) return "Yesterday";
-  return formatValue(date, format);
-}
-
-/** "start - end", with "**" after an end that lies past midnight, and 24:00 for a midnight end. */
-function RenderTimeRange(
-  start: Date | TimeSpan,
-  end: Date | TimeSpan,
-  tight = false,
-): string {
-  const pattern = tight ? VzFormats.TimeTight : VzFormats.Time;
-  let endText = formatValue(end, pattern);
-  const marker = isTimeSpan(end) && end.days >= 1 ? "**" : "";
-  if (VzFormats.Time === "H:mm" && endText === "0:00") endText = "24:00";
-  return formatValue(start, pattern) + " - " + endText + marker;
-}
-
-/**
- * A link that opens the map search for an address outside the app; null without an address.
- * Its taps go to `openMapLink` from the region that shows it (`data-action="map"`), so a long
- * schedule adds no listener per row and nothing listens page-wide.
- */
-function CreateGoogleMapsLink(
-  address: string | null | undefined,
-  anchorText?: string | null,
-): HTMLAnchorElement | null {
-  if (address === null || address === undefined || address === "") return null;
-  const href = settings.mapsUrl + "/maps?q=" + percentEncode(address);
-  const text = anchorText || address;
-  return h(
-    "a",
-    {
-      class: "map-link",
-      href,
-      data: { action: "map" },
-      // The visible text leads the name, so a spoken "tap Morning Bar" still finds it.
-      aria: {
-        label:
-          text === address ? `Map: ${address}` : `${text}, map: ${address}`,
-      },
-      attrs: { target: "_blank", rel: "noopener noreferrer", dir: "auto" },
-    },
-    text,
-  );
-}
-
-/** The tap on a map link: the map opens outside the app and the page stays where it was. */
-export function openMapLink(link: HTMLElement, event: Event): void {
-  event.preventDefault();
-  if (link instanceof HTMLAnchorElement) openExternal(link.href);
-}
+export { openMapLink } from "./scheduleText.ts";
+export { QuickMessageMobile, useMessagePopup } from "./messagePopup.ts";
 
 const SECOND = 1000;
 const DAY_SECONDS = 86400;
@@ -152,17 +94,3 @@ export const Util = {
   PrettyDate,
   CreateProfileHtml,
 };
-
-let messages: { popup: Popup; text: HTMLElement } | null = null;
-
-/** Gives QuickMessageMobile the page's message pop-up; each page does this once at start. */
-export function useMessagePopup(dialog: HTMLDialogElement): void {
-  messages = { popup: new Popup(dialog), text: byId("messageText", dialog) };
-}
-
-/** Shows a text in the page's message pop-up; a second message replaces the first. */
-export function QuickMessageMobile(text: string): void {
-  if (!messages) return;
-  messages.text.textContent = text;
-  messages.popup.open();
-}

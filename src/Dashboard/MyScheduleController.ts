@@ -1,21 +1,18 @@
 import { today } from "../platform/dates.ts";
 import { h, replaceContent } from "../platform/dom.ts";
 import { onAction, part, RowRecords, showFailure } from "../platform/screen.ts";
-import { collapsible, Popup } from "../platform/toolkit.ts";
-import { VzConstants } from "../vz.constants.ts";
-import { VzFormats } from "../vz.formats.ts";
+import { Popup } from "../platform/toolkit.ts";
 import type { Service } from "../vz.service.ts";
-import { openMapLink, QuickMessageMobile, Util } from "../vz.util.ts";
+import { openMapLink, QuickMessageMobile } from "../vz.util.ts";
 import type { MyScheduleDay, MyScheduleShift } from "../wire.ts";
+import type { LastKnownSchedule, LastScheduleSession } from "./lastSchedule.ts";
 import {
-  updatedText,
-  type LastKnownSchedule,
-  type LastScheduleSession,
-} from "./lastSchedule.ts";
+  actionButton,
+  buildShift,
+  scheduleContent,
+  showLastKnownSchedule,
+} from "./myScheduleView.ts";
 
-const EMPTY_TEXT = "You are not currently scheduled for any upcoming shifts...";
-const OFFER_UP = "Offer Up";
-const TAKE_BACK = "Take Back";
 const ADD_TO_CALENDAR = "Add to calendar";
 
 // The calendar file's code is not needed for the first paint: it loads once there is
@@ -30,11 +27,6 @@ function loadCalendarCode() {
     import("../platform/share.ts"),
   ]);
   return calendarCode;
-}
-
-interface AddressRow {
-  label: string;
-  address: string;
 }
 
 /** The user's own shifts for the coming two weeks, with Offer Up and Take Back. */
@@ -195,133 +187,4 @@ export class MyScheduleController {
       },
     );
   }
-}
-
-function actionButton(givenUp: boolean): HTMLButtonElement {
-  return h(
-    "button",
-    {
-      type: "button",
-      class: "button small-button myshift-action",
-      data: { action: givenUp ? "takeBack" : "offerUp" },
-    },
-    givenUp ? TAKE_BACK : OFFER_UP,
-  );
-}
-
-// A service text on a line of its own, isolated so its direction cannot spill into ours.
-function serviceText(className: string, text: string): HTMLElement {
-  return h("div", { class: className, attrs: { dir: "auto" } }, text);
-}
-
-/** The page for an answer: the empty text, or one section per day built when first opened. */
-function scheduleContent(
-  days: readonly MyScheduleDay[],
-  shiftRow: (shift: MyScheduleShift) => HTMLElement,
-): Node[] {
-  if (days.length === 0) return [h("p", { class: "sched-empty" }, EMPTY_TEXT)];
-  return days.map((day) =>
-    collapsible(
-      "mySchedule",
-      Util.TodayTomorrowDateText(day.date, VzFormats.CalendarDate),
-      () => buildDay(day, shiftRow),
-    ),
-  );
-}
-
-function buildDay(
-  day: MyScheduleDay,
-  shiftRow: (shift: MyScheduleShift) => HTMLElement,
-): Node[] {
-  const body: Node[] = [];
-  const addresses: AddressRow[] = [];
-  day.shifts.forEach((shift, index) => {
-    if (index > 0) body.push(h("hr", { class: "sched-divider" }));
-    body.push(shiftRow(shift));
-    if (!shift.viewable) return;
-    if (shift.locationAddress)
-      addresses.push({
-        label: shift.locationName,
-        address: shift.locationAddress,
-      });
-    if (shift.shiftAddress)
-      addresses.push({ label: shift.shiftName, address: shift.shiftAddress });
-  });
-  if (day.earnedBreaks.length > 0) {
-    body.push(
-      h("hr", { class: "sched-divider" }),
-      h("h2", { class: "sched-caps" }, "Breaks"),
-      ...day.earnedBreaks.map((earned) =>
-        h("div", { class: "sched-small" }, `${earned.Length} min`),
-      ),
-    );
-  }
-  if (addresses.length > 0) {
-    body.push(
-      h("hr", { class: "sched-divider" }),
-      h("h2", { class: "sched-caps" }, "Addresses"),
-      h(
-        "table",
-        { class: "sched-addresses" },
-        h(
-          "tbody",
-          null,
-          addresses.map((row) =>
-            h(
-              "tr",
-              null,
-              h("td", { attrs: { dir: "auto" } }, row.label),
-              h("td", null, Util.CreateGoogleMapsLink(row.address)),
-            ),
-          ),
-        ),
-      ),
-    );
-  }
-  return body;
-}
-
-function buildShift(shift: MyScheduleShift, allowGiveup: boolean): HTMLElement {
-  if (!shift.viewable) {
-    return h(
-      "div",
-      { class: "myshift" },
-      h("div", { class: "myshift-time" }, "Not Published"),
-      h("div", { class: "sched-small myshift-oncall" }),
-    );
-  }
-  return h(
-    "div",
-    { class: "myshift" },
-    allowGiveup ? actionButton(shift.givenUp) : null,
-    h(
-      "div",
-      { class: "myshift-time" },
-      Util.RenderTimeRange(shift.fromTime, shift.toTime, true),
-    ),
-    h(
-      "div",
-      { class: "sched-small myshift-oncall" },
-      shift.status === VzConstants.ScheduledStatus.OnCall ? "(On Call)" : "",
-    ),
-    serviceText("sched-small", shift.locationName),
-    serviceText("sched-small", shift.shiftName),
-    shift.note ? serviceText("sched-small myshift-note", shift.note) : null,
-  );
-}
-
-/**
- * The kept schedule in My Schedule's region, under the line saying when it came. Start-up
- * shows it before the shell exists, so it is read-only: Offer Up and Take Back wait for the
- * fresh answer, which replaces all of it.
- */
-export function showLastKnownSchedule(
-  region: HTMLElement,
-  kept: LastKnownSchedule,
-): void {
-  replaceContent(
-    part(region, "content"),
-    h("p", { class: "sched-updated" }, updatedText(kept.savedAt)),
-    scheduleContent(kept.days, (shift) => buildShift(shift, false)),
-  );
 }

@@ -8,8 +8,8 @@ import type {
   ScheduleStore,
 } from "../platform/scheduleStore.ts";
 import { formatValue, VzFormats } from "../vz.formats.ts";
-import { deserialize } from "../vz.service.ts";
-import { Util } from "../vz.util.ts";
+import { deserialize } from "../wireValues.ts";
+import { TodayTomorrowDateText } from "../scheduleText.ts";
 import type { MyScheduleDay, TimeSpan } from "../wire.ts";
 
 /** How many days one answer covers, from the day it was asked for. */
@@ -119,7 +119,7 @@ export function lastKnownSchedule(
 
 /** "Updated Today 7:42 AM", "Updated Yesterday 18:05", "Updated Monday, 12/21 7:42 AM". */
 export function updatedText(savedAt: Date): string {
-  const day = Util.TodayTomorrowDateText(
+  const day = TodayTomorrowDateText(
     startOfDay(savedAt),
     VzFormats.CalendarDate,
   );
