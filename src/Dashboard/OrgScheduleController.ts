@@ -7,6 +7,7 @@ import type { Service } from "../vz.service.ts";
 import { openMapLink, Util } from "../vz.util.ts";
 import type { DaySchedule, LocationSchedule, OrgShift } from "../wire.ts";
 import { DayBrowserControl } from "./DayBrowserControl.ts";
+import "./orgSchedule.css";
 import { OrgScheduleCache } from "./OrgScheduleCache.ts";
 
 const NO_SHIFTS_TEXT = "There are no shifts today...";
