@@ -155,6 +155,10 @@ try {
     `first paint JS + CSS: ${kb(firstPaint)} gzip, ${stylesheets} stylesheet(s) (budget ${kb(firstPaintBudget)}) ${verdict(firstPaint <= firstPaintBudget)}`,
   );
   if (firstPaint > firstPaintBudget) failed = true;
+  await page.waitForLoadState("networkidle");
+  const atStart = (await loadedAssets(page)).filter(
+    (a) => !firstPaintAssets.includes(a),
+  );
   const titles = await page.locator("#navPanel a[data-page]").allTextContents();
   for (const title of titles) {
     await page.getByRole("button", { name: "Menu" }).click();
@@ -168,12 +172,18 @@ try {
   const everything = [
     ...new Set([...firstPaintAssets, ...(await loadedAssets(page))]),
   ].sort();
-  const later = everything.filter((a) => !firstPaintAssets.includes(a));
-  const laterBytes = gzipSizes(
-    `loaded after the first paint (${titles.length} pages visited)`,
-    later,
+  const startBytes = gzipSizes(
+    "loaded at start, after the first paint (client, shell, calendar file)",
+    [...new Set(atStart)].sort(),
   );
-  const whole = firstPaint + laterBytes;
+  const onVisit = everything.filter(
+    (a) => !firstPaintAssets.includes(a) && !atStart.includes(a),
+  );
+  const visitBytes = gzipSizes(
+    `loaded on a page's first visit (${titles.length} pages visited)`,
+    onVisit,
+  );
+  const whole = firstPaint + startBytes + visitBytes;
   console.log(
     `whole app JS + CSS: ${kb(whole)} gzip (budget ${kb(wholeAppBudget)}) ${verdict(whole <= wholeAppBudget)}`,
   );
