@@ -117,6 +117,36 @@ describe("MyScheduleController fetching", () => {
   });
 });
 
+describe("MyScheduleController calendar button", () => {
+  const calendarButton = () =>
+    document.querySelector<HTMLButtonElement>("[data-action=addToCalendar]")!;
+
+  it("stays hidden until days are shown, and after a failed first fetch", async () => {
+    const t = setUp();
+    expect(calendarButton().hidden).toBe(true);
+    t.http.queue(
+      jsonAnswer("boom", 500),
+      wireAnswer([myDay(dayFromToday(0), [myShift()])]),
+    );
+    t.controller.renderSchedule();
+    await t.http.settled();
+    expect(calendarButton().hidden).toBe(true);
+    t.controller.refresh();
+    await t.http.settled();
+    expect(calendarButton().hidden).toBe(false);
+    expect(calendarButton().disabled).toBe(false);
+  });
+
+  it("shows disabled under the empty text", async () => {
+    const t = setUp();
+    t.http.queue(wireAnswer([]));
+    t.controller.renderSchedule();
+    await t.http.settled();
+    expect(calendarButton().hidden).toBe(false);
+    expect(calendarButton().disabled).toBe(true);
+  });
+});
+
 describe("MyScheduleController failure line", () => {
   it("says so when the first fetch fails, and shows the days once Try again succeeds", async () => {
     const t = setUp();

@@ -54,7 +54,8 @@ export class MyScheduleController {
   ) {
     this.content = part(region, "content");
     this.giveUpPopup = new Popup(giveUpDialog);
-    // Below the days, so its arrival never moves a schedule already on screen.
+    // Below the days, so its arrival never moves a schedule already on screen; hidden until
+    // days are shown, so it never stands at the top of an empty page and then jumps down.
     this.calendarButton = h(
       "button",
       {
@@ -62,6 +63,7 @@ export class MyScheduleController {
         class: "button sched-calendar",
         data: { action: "addToCalendar" },
         disabled: true,
+        hidden: true,
       },
       ADD_TO_CALENDAR,
     );
@@ -132,6 +134,7 @@ export class MyScheduleController {
   private setCalendarDays(days: readonly MyScheduleDay[]): void {
     this.calendarDays = days;
     const published = days.some((day) => day.shifts.some((s) => s.viewable));
+    this.calendarButton.hidden = false;
     this.calendarButton.disabled = !published;
     if (published) void loadCalendarCode();
   }
