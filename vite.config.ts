@@ -35,6 +35,17 @@ export default defineConfig({
         },
       },
     },
+    // The pages ship without the whitespace between their tags: every run of it is a text node
+    // the browser parses and keeps, and none of them shows (the runs sit between blocks, or in
+    // flex and grid containers).
+    {
+      name: "rotavo-compact-html",
+      apply: "build",
+      transformIndexHtml: {
+        order: "post",
+        handler: (html) => html.replace(/>\s+</g, "><"),
+      },
+    },
     // The worker precaches the app's own files so it starts without a connection. It never
     // caches the service's answers (the API key rides in their addresses), and a new build's
     // worker waits for the next start instead of taking over a page in use.
