@@ -14,27 +14,6 @@ export default defineConfig({
       transformIndexHtml: (html) =>
         html.replace("%ROTAVO_CSP%", contentSecurityPolicy(settings)),
     },
-    // The main page's first frame waits for its script: the script then starts the key read
-    // before the browser styles and paints the frame, and the two overlap, which brings the
-    // start-up fetch out some 20 ms sooner at 4x CPU. Browsers without the attribute paint
-    // first, as before.
-    {
-      name: "rotavo-render-blocking-entry",
-      apply: "build",
-      transformIndexHtml: {
-        order: "post",
-        handler: (html, context) => {
-          if (!context.path.endsWith("/index.html")) return html;
-          const entry = '<script type="module" crossorigin src="';
-          if (!html.includes(entry))
-            throw new Error("index.html: the entry script tag was not found");
-          return html.replace(
-            entry,
-            '<script type="module" blocking="render" crossorigin src="',
-          );
-        },
-      },
-    },
     // The pages ship without the whitespace between their tags: every run of it is a text node
     // the browser parses and keeps, and none of them shows (the runs sit between blocks, or in
     // flex and grid containers).
