@@ -27,7 +27,11 @@ async function main(): Promise<void> {
   const { script, css } = await bundleBenchPage({
     entry: "bench/schedules.page.ts",
     globalName: "SchedulesBenchPage",
-    css: ["src/Content/app.css", "src/Dashboard/dashboard.css"],
+    css: [
+      "src/Content/app.css",
+      "src/Dashboard/dashboard.css",
+      "src/Dashboard/orgSchedule.css",
+    ],
   });
   const browser = await launchBenchBrowser();
   try {
