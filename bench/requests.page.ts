@@ -24,7 +24,6 @@ import {
   formatValue,
   VzFormats,
 } from "../src/vz.formats.ts";
-import { Service, type ServiceEnvironment } from "../src/vz.service.ts";
 import { Util } from "../src/vz.util.ts";
 import type {
   SwapRequest,
@@ -32,20 +31,7 @@ import type {
   TimeOffRequest,
   TimeOffRequestSet,
 } from "../src/wire.ts";
-
-// Rendering never reaches the service; an environment that would fail loudly if it did.
-const unreachable = (): never => {
-  throw new Error("the bench sends no request");
-};
-const environment: ServiceEnvironment = {
-  http: { get: unreachable },
-  connectionType: () => "wifi",
-  busy: { show: () => {}, hide: () => {} },
-  message: () => {},
-  logOff: () => {},
-  baseUrl: () => location.origin,
-  secureBaseUrl: () => location.origin,
-};
+import { unreachableService } from "./unreachableService.ts";
 
 let timeoffList: TimeoffRequestsController;
 let swapList: SwapRequestsController;
@@ -57,7 +43,7 @@ function setup(): void {
   _setDateFormats(0);
   _setTimeFormat(0);
   _setDateTimeFormat(0, 0);
-  const service = new Service("bench-key", environment);
+  const service = unreachableService();
   timeoffArea = document.createElement("div");
   swapArea = document.createElement("div");
   page = document.createElement("section");

@@ -19,7 +19,6 @@ import {
   _setDateTimeFormat,
   _setTimeFormat,
 } from "../src/vz.formats.ts";
-import { Service, type ServiceEnvironment } from "../src/vz.service.ts";
 import { Util } from "../src/vz.util.ts";
 import type {
   DaySchedule,
@@ -27,20 +26,7 @@ import type {
   MyScheduleShift,
   OrgShift,
 } from "../src/wire.ts";
-
-// render() never reaches the service; an environment that would fail loudly if it did.
-const unreachable = (): never => {
-  throw new Error("the bench sends no request");
-};
-const environment: ServiceEnvironment = {
-  http: { get: unreachable },
-  connectionType: () => "wifi",
-  busy: { show: () => {}, hide: () => {} },
-  message: () => {},
-  logOff: () => {},
-  baseUrl: () => location.origin,
-  secureBaseUrl: () => location.origin,
-};
+import { unreachableService } from "./unreachableService.ts";
 
 let org: OrgScheduleController;
 let mine: MyScheduleController;
@@ -52,7 +38,7 @@ function setup(): void {
   _setDateFormats(0);
   _setTimeFormat(0);
   _setDateTimeFormat(0, 0);
-  const service = new Service("bench-key", environment);
+  const service = unreachableService();
   const dialog = (id: string) =>
     document.getElementById(id) as HTMLDialogElement;
   org = new OrgScheduleController(

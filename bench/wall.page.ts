@@ -3,25 +3,11 @@
 
 import { WallController } from "../src/Dashboard/WallController.ts";
 import { _setDateFormats } from "../src/vz.formats.ts";
-import { Service, type ServiceEnvironment } from "../src/vz.service.ts";
 import { Util } from "../src/vz.util.ts";
 import type { Instant, WallNote } from "../src/wire.ts";
+import { unreachableService } from "./unreachableService.ts";
 
 declare const __ROTAVO_SETTINGS__: { avatarUrl: string };
-
-// renderNotes() never reaches the service; an environment that would fail loudly if it did.
-const unreachable = (): never => {
-  throw new Error("the bench sends no request");
-};
-const environment: ServiceEnvironment = {
-  http: { get: unreachable },
-  connectionType: () => "wifi",
-  busy: { show: () => {}, hide: () => {} },
-  message: () => {},
-  logOff: () => {},
-  baseUrl: () => location.origin,
-  secureBaseUrl: () => location.origin,
-};
 
 let wall: WallController;
 let area: HTMLElement;
@@ -32,10 +18,7 @@ function setup(): void {
   area = document.createElement("div");
   area.id = "wallArea";
   document.body.append(area);
-  wall = new WallController(
-    new Service("bench-key", environment),
-    area,
-  ).initMobile();
+  wall = new WallController(unreachableService(), area).initMobile();
   notesRegion = area.querySelector('[data-part="notes"]') as HTMLElement;
 }
 
