@@ -13,8 +13,11 @@ const marker = join(root, "node_modules", ".rotavo-lock-hash");
 export function ensureDeps() {
   const hash = createHash("sha256").update(readFileSync(lock)).digest("hex");
   if (existsSync(marker) && readFileSync(marker, "utf8") === hash) return;
+  // npm ci says nothing while it compiles better-sqlite3, so say up front how long it takes.
   console.log(
-    "Installing npm packages from package-lock.json (the first run compiles better-sqlite3, about two minutes)...",
+    existsSync(join(root, "node_modules"))
+      ? "Reinstalling npm packages from the lock file, which changed since the last install (about two minutes)…"
+      : "Installing npm packages from the lock file (first run, about two minutes)…",
   );
   const result = spawnSync("npm", ["ci", "--no-audit", "--no-fund"], {
     cwd: root,

@@ -15,6 +15,7 @@ const env = {
   ...process.env,
   ROTAVO_AVATAR_URL: process.env.ROTAVO_AVATAR_URL ?? "",
 };
+console.log("Building the app…");
 const build = spawnSync(bin("vite"), ["build", "--logLevel", "warn"], {
   cwd: root,
   stdio: "inherit",
@@ -22,6 +23,7 @@ const build = spawnSync(bin("vite"), ["build", "--logLevel", "warn"], {
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
+console.log("Starting the stand-in service…");
 // node itself, not the tsx wrapper, so a signal reaches the server and not only a parent.
 const server = spawn(
   process.execPath,
