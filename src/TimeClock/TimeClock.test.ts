@@ -18,8 +18,8 @@ import {
   NO_LOCATIONS_TEXT,
   SHIFT_NOT_STARTED_TEXT,
   TimeClock,
-  readMileage,
 } from "./TimeClock.ts";
+import { MILEAGE_NOT_A_NUMBER_TEXT } from "./mileage.ts";
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
@@ -457,36 +457,14 @@ describe("TimeClock one action at a time", () => {
   );
 });
 
-describe("readMileage", () => {
-  it.each([
-    ["", null],
-    ["   ", null],
-    ["12.5 miles", 12.5],
-    ["   12.5", 12.5],
-    ["1,234", 1],
-    ["miles", null],
-    ["-3", -3],
-    ["+4", 4],
-    [".5", 0.5],
-    ["5.", 5],
-    ["1.2.3", 1.2],
-    ["1e3km", 1000],
-    ["2E-1", 0.2],
-    ["7e", 7],
-    ["0", 0],
-    ["-", null],
-    [".", null],
-    ["- 3", null],
-  ])("reads %j as %j", (field, value) => {
-    expect(readMileage(field)).toBe(value);
-  });
-
+describe("TimeClock mileage", () => {
   it.each([
     ["12.50", "12.5"],
     ["7.0", "7"],
     ["-3", "-3"],
+    ["12,5", "12.5"],
     ["", "null"],
-    ["none", "null"],
+    ["  ", "null"],
   ])("sends %j as mileage=%s", async (field, sent) => {
     const t = setUp();
     await t.show(clockedIn());
@@ -496,6 +474,27 @@ describe("readMileage", () => {
     expect(
       new URL(t.http.requests[1] as string).searchParams.get("mileage"),
     ).toBe(sent);
+  });
+
+  it("refuses a mileage that is not a number: nothing sent, what was typed kept, Clock Out still works", async () => {
+    const t = setUp();
+    await t.show(clockedIn());
+    (t.note() as HTMLTextAreaElement).value = "Dropped the van at the depot";
+    (t.mileage() as HTMLInputElement).value = "about twelve";
+    await tap(t, "Clock Out");
+    expect(t.paths()).toEqual([STATUS_PATH]);
+    expect(t.messageText()).toBe(MILEAGE_NOT_A_NUMBER_TEXT);
+    expect(t.view()).toBe("clockedIn");
+    expect(t.note()?.value).toBe("Dropped the van at the depot");
+    expect(t.mileage()?.value).toBe("about twelve");
+    expect(t.area.hasAttribute("aria-busy")).toBe(false);
+
+    (t.mileage() as HTMLInputElement).value = "12";
+    t.http.queue(notClockedIn(), jsonAnswer([]));
+    await tap(t, "Clock Out");
+    expect(t.paths()[1]).toBe(
+      "/App/Api/ClockOut?apikey=key-1&clockType=1&mileage=12&note=Dropped%20the%20van%20at%20the%20depot",
+    );
   });
 });
 

@@ -5,6 +5,7 @@ import { formatValue, VzFormats } from "../vz.formats.ts";
 import type { Service } from "../vz.service.ts";
 import { QuickMessageMobile } from "../vz.util.ts";
 import type { ClockStatus, LocationRecord } from "../wire.ts";
+import { MILEAGE_NOT_A_NUMBER_TEXT, readMileage } from "./mileage.ts";
 import "./timeclock.css";
 
 export const SHIFT_NOT_STARTED_TEXT =
@@ -15,15 +16,6 @@ export const CLOCK_OUT_TERMINAL_TEXT =
   "Can't clock out.  This is not a valid time terminal.";
 export const NO_LOCATIONS_TEXT =
   "Can't clock in. You are not set to work any locations";
-
-// An optional sign, digits with at most one point (a leading point allowed), an exponent.
-const leadingNumber = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
-
-/** The number a mileage field begins with ("12.5 miles" is 12.5, "1,234" is 1); null for none. */
-export function readMileage(text: string): number | null {
-  const match = leadingNumber.exec(text);
-  return match ? Number(match[1]) : null;
-}
 
 /** The refusal code of a failed clock action: 1 and "1" alike, 2 and "2" alike; else none. */
 function refusalCode(body: unknown): 1 | 2 | null {
@@ -239,9 +231,15 @@ export class TimeClock {
   private clockOut(): void {
     if (this.requestExecuting) return;
     const note = part<HTMLTextAreaElement>(this.area, "note").value;
-    const mileage = readMileage(
+    const reading = readMileage(
       part<HTMLInputElement>(this.area, "mileage").value,
     );
+    // Nothing is sent, and the view with what was typed stays for the user to correct.
+    if (!reading.ok) {
+      QuickMessageMobile(MILEAGE_NOT_A_NUMBER_TEXT);
+      return;
+    }
+    const mileage = reading.mileage;
     this.send(
       (ok, fail) =>
         this.service.clockOut(
