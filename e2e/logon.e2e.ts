@@ -119,3 +119,57 @@ test("the log-in page passes an accessibility scan, with and without its message
   await expect(page.locator("dialog#messagePopup")).toBeVisible();
   expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
 });
+
+test.describe("a log-in held back by the service's brake", () => {
+  // The stand-in's clock stands still unless the test moves it, so each hold lasts exactly as
+  // long as the brake said, however slowly this machine answers.
+  let standNow = Date.now();
+  test.use({ standOptions: { now: () => standNow } });
+
+  test("says how long to wait, in seconds and then minutes, and lets the user in after", async ({
+    page,
+    stand,
+  }) => {
+    const watch = await watchPage(page);
+    const dialog = page.locator("dialog#messagePopup");
+    const message = page.locator("#messageText");
+    await page.goto(`${stand.url}/logOn.html`);
+    await page.getByPlaceholder("Email").fill("emma@example.com");
+    const tryPassword = async (password: string, expected: string) => {
+      await page.getByPlaceholder("Password").fill(password);
+      await page.getByRole("button", { name: "Log In" }).tap();
+      await expect(message).toHaveText(expected, { useInnerText: false });
+      await dialog.getByRole("button", { name: "Close" }).tap();
+      await expect(dialog).toBeHidden();
+    };
+    const wrong =
+      "We were unable to log you in.  If you've forgotten your password, please visit " +
+      stand.url +
+      " to reset your password.";
+
+    // A few wrong guesses are free; the fifth holds the next try for a second.
+    for (let guess = 1; guess <= 5; guess++) await tryPassword("guess", wrong);
+    await tryPassword(
+      "guess",
+      "Too many log-in attempts. Try again in 1 second.",
+    );
+    // Each wrong guess after a hold doubles the next one: 2, 4, ... 64 seconds.
+    for (let hold = 1; hold <= 32; hold *= 2) {
+      standNow += hold * 1000;
+      await tryPassword("guess", wrong);
+    }
+    // 64 seconds, rounded up to whole minutes; the right password is held back too.
+    await tryPassword(
+      demoPassword,
+      "Too many log-in attempts. Try again in 2 minutes.",
+    );
+    await expect(page.getByPlaceholder("Email")).toHaveValue(
+      "emma@example.com",
+    );
+
+    standNow += 64_000;
+    await page.getByRole("button", { name: "Log In" }).tap();
+    await expect(page.locator("#pageTitle")).toHaveText("My Schedule");
+    expect(await watch.problems()).toEqual([]);
+  });
+});

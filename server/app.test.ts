@@ -194,6 +194,15 @@ describe("the HTTP surface", () => {
         headers: { origin: "https://evil.example.com" },
       });
       expect(get.headers["access-control-allow-origin"]).toBeUndefined();
+      expect(get.headers["access-control-expose-headers"]).toBeUndefined();
+
+      const fromApp = await cors.stand.app.inject({
+        url: "/App/Api/GetApiKey?apikey=&email=a%40b.c&password=x",
+        headers: { origin: "https://app.example.org" },
+      });
+      expect(fromApp.headers["access-control-expose-headers"]).toBe(
+        "Retry-After",
+      );
     } finally {
       await cors.close();
     }

@@ -201,6 +201,8 @@ export async function createStandIn(
       request.url.startsWith(apiPrefix)
     ) {
       reply.header("Access-Control-Allow-Origin", origin);
+      // the app reads a held log-in's wait from it; a browser hides it from other origins
+      reply.header("Access-Control-Expose-Headers", "Retry-After");
       reply.header("Vary", "Origin");
     }
   });

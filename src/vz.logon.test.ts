@@ -125,6 +125,38 @@ describe("log-in page", () => {
     },
   );
 
+  it.each([
+    [
+      "a 429 with a wait in seconds",
+      { ...jsonAnswer({ error: "wait" }, 429), retryAfter: "45" },
+      "Too many log-in attempts. Try again in 45 seconds.",
+    ],
+    [
+      "a 503 without a wait",
+      jsonAnswer({ error: "busy" }, 503),
+      "Too many log-in attempts. Try again later.",
+    ],
+    [
+      "a 401 that names a wait",
+      { ...jsonAnswer("nope", 401), retryAfter: "45" },
+      failureText,
+    ],
+  ])(
+    "after %s shows the matching message and keeps the fields",
+    async (_, answer, text) => {
+      const p = logOnPage();
+      p.http.queue(answer);
+      await p.submit("emma@example.com", "wrong");
+      expect(p.message()).toBe(text);
+      // the reset link belongs to the wrong-password message only
+      expect(document.querySelectorAll("#messageText a")).toHaveLength(
+        text === failureText ? 1 : 0,
+      );
+      expect(p.field("password").value).toBe("wrong");
+      expect(p.navigate).not.toHaveBeenCalled();
+    },
+  );
+
   it("closes the message from its close button, and opens it again for the next failure", async () => {
     const p = logOnPage();
     p.http.respond(() => networkFailure);

@@ -6,7 +6,8 @@ import type { HttpClient } from "./platform/http.ts";
 import { ElementBusyIndicator } from "./platform/toolkit.ts";
 import { settings } from "./settings.ts";
 import { showInsecureNotice } from "./vz.mobile.init.ts";
-import { Service } from "./vz.service.ts";
+import { Service, type LogInRefusal } from "./vz.service.ts";
+import { heldLogInText } from "./heldLogIn.ts";
 import { QuickMessageMobile, useMessagePopup } from "./messagePopup.ts";
 
 export const MAIN_PAGE = "index.html";
@@ -73,8 +74,14 @@ export function LogOnInit(options: LogOnOptions): void {
   });
   let leaving = false;
 
-  const fail = () => {
+  const fail = (refusal?: LogInRefusal) => {
     if (leaving) return;
+    // Held back by the service's brake: trying again at once would only be held longer.
+    const held = refusal ? heldLogInText(refusal, Date.now()) : null;
+    if (held !== null) {
+      QuickMessageMobile(held);
+      return;
+    }
     QuickMessageMobile(logOnFailureText());
     linkResetAddress(byId("messageText", doc));
   };

@@ -81,7 +81,32 @@ describe("the client against the stand-in", () => {
         fail,
       ),
     );
-    expect(refused).toEqual({ ok: false, body: undefined });
+    expect(refused).toEqual({
+      ok: false,
+      body: { status: 401, retryAfter: null },
+    });
+  });
+
+  it("reads the brake's Retry-After from the answer of a held log-in", async () => {
+    // Each failure past the first few holds the next try twice as long, so a try soon lands
+    // inside a hold however slowly the machine answers.
+    let refused: { ok: boolean; body?: unknown } = { ok: true };
+    for (let tries = 0; tries < 12; tries++) {
+      refused = await ask<string>((ok, fail) =>
+        new Service(null, environment()).getApiKey(
+          "nobody@example.com",
+          "guess",
+          ok,
+          fail,
+        ),
+      );
+      if ((refused.body as { status?: number } | undefined)?.status === 429)
+        break;
+    }
+    expect(refused).toEqual({
+      ok: false,
+      body: { status: 429, retryAfter: expect.stringMatching(/^[1-9]\d*$/) },
+    });
   });
 
   it("decodes schedule days as wall-clock days and times as spans", async () => {

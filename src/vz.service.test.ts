@@ -488,17 +488,39 @@ describe("answers", () => {
     expect(fake.logOffs).toBe(0);
   });
 
-  it("passes nothing to the error callback of the log-in and the start-up fetch", async () => {
+  it("passes nothing to the error callback of the start-up fetch", async () => {
     const { fake, service } = serviceWith();
     fake.http.respond(() => jsonAnswer("Wrong password", 403));
-    const loginFail = vi.fn();
     const initFail = vi.fn();
-    service.getApiKey("emma@example.com", "x", none, loginFail);
     service.getMobileInit(none, initFail);
     await fake.http.settled();
-    expect(loginFail.mock.calls).toEqual([[]]);
     expect(initFail.mock.calls).toEqual([[]]);
   });
+
+  it.each([
+    [
+      "a held log-in",
+      { ...jsonAnswer({ error: "wait" }, 429), retryAfter: "45" },
+      [{ status: 429, retryAfter: "45" }],
+    ],
+    [
+      "a wrong password",
+      jsonAnswer("Wrong password", 403),
+      [{ status: 403, retryAfter: null }],
+    ],
+    ["no answer", networkFailure, [{ status: 0, retryAfter: null }]],
+    ["a success that holds no key", jsonAnswer({ key: "k" }), []],
+  ])(
+    "tells the log-in's error callback the status and Retry-After of %s, never the body",
+    async (_, answer, called) => {
+      const { fake, service } = serviceWith(null);
+      fake.http.queue(answer);
+      const loginFail = vi.fn();
+      service.getApiKey("emma@example.com", "x", none, loginFail);
+      await fake.http.settled();
+      expect(loginFail.mock.calls).toEqual([called]);
+    },
+  );
 
   it("logs off before the error callback when the log-in has expired", async () => {
     const { fake, service } = serviceWith();

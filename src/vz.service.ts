@@ -45,6 +45,12 @@ export interface ServiceEnvironment {
 export type Success<T> = (answer: T | undefined) => void;
 export type Failure = (body?: unknown) => void;
 
+/** A refused log-in as the log-in page needs it: the status (0: no answer) and Retry-After. */
+export interface LogInRefusal {
+  status: number;
+  retryAfter: string | null;
+}
+
 type QueryPiece = readonly [key: string, value: string | number];
 
 /** How one request is sent; every option is off unless a call turns it on. */
@@ -55,6 +61,8 @@ export interface RequestOptions {
   skipConnectionCheck?: boolean;
   /** The error callback gets nothing, whatever the answer's body. */
   bareError?: boolean;
+  /** The error callback gets the status and Retry-After in place of the body. */
+  refusal?: boolean;
 }
 
 /** The shape each operation's success answer is checked against before a screen sees it. */
@@ -208,6 +216,14 @@ export class Service {
         }
       },
       (answer) => {
+        if (options.refusal) {
+          const refusal: LogInRefusal = {
+            status: answer.status,
+            retryAfter: answer.retryAfter ?? null,
+          };
+          invoke(() => fail(refusal));
+          return;
+        }
         const decoded = options.bareError ? null : tryDeserialize(answer.body);
         // Nothing to hand on is no argument at all, not an explicit undefined.
         if (decoded?.ok && decoded.value !== undefined)
@@ -218,11 +234,15 @@ export class Service {
     );
   }
 
+  /**
+   * The error callback learns how the log-in was refused, so the page can tell the service's
+   * brake from a wrong password; an answer that holds no key gives it nothing.
+   */
   getApiKey(
     email: string,
     password: string,
     ok: Success<string>,
-    fail: Failure,
+    fail: (refusal?: LogInRefusal) => void,
   ): void {
     this.call(
       "/App/Api/GetApiKey",
@@ -231,8 +251,9 @@ export class Service {
         ["password", password],
       ],
       ok,
-      fail,
-      { secure: true, bareError: true },
+      // the refusal option hands the error callback a LogInRefusal or nothing
+      fail as Failure,
+      { secure: true, refusal: true },
     );
   }
 

@@ -36,6 +36,18 @@ describe("FetchHttpClient", () => {
     });
   });
 
+  it("hands on the Retry-After header as sent", async () => {
+    const client = new FetchHttpClient(
+      async () =>
+        new Response("{}", { status: 429, headers: { "Retry-After": "45" } }),
+    );
+    expect(await client.get("https://service.test/", {}, 20000)).toEqual({
+      status: 429,
+      body: "{}",
+      retryAfter: "45",
+    });
+  });
+
   it("reports a network failure as status 0 instead of rejecting", async () => {
     const client = new FetchHttpClient(async () => {
       throw new TypeError("Failed to fetch");

@@ -5,6 +5,8 @@
 export interface HttpAnswer {
   status: number;
   body: string;
+  /** The Retry-After header as sent, when there was one. */
+  retryAfter?: string;
 }
 
 export interface HttpClient {
@@ -40,7 +42,10 @@ export class FetchHttpClient implements HttpClient {
       });
       // The time-out covers the body too: a service that stalls mid-answer is a failure.
       const body = await response.text();
-      return { status: response.status, body };
+      const retryAfter = response.headers.get("Retry-After");
+      return retryAfter === null
+        ? { status: response.status, body }
+        : { status: response.status, body, retryAfter };
     } catch {
       return { status: 0, body: "" };
     } finally {

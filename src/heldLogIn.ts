@@ -1,0 +1,115 @@
+// What the log-in page says when the service holds log-ins back for a while.
+
+import type { LogInRefusal } from "./vz.service.ts";
+
+const months = [
+  "Jan",
+  "Feb",
+  "Mar",
+  "Apr",
+  "May",
+  "Jun",
+  "Jul",
+  "Aug",
+  "Sep",
+  "Oct",
+  "Nov",
+  "Dec",
+];
+
+// The three forms an HTTP date takes: the one servers send, and two older ones a recipient
+// must still read. Date.parse is not used: what it accepts beyond ISO differs by engine, and
+// it reads the asctime form in local time.
+const imfFixdate =
+  /^(?:Mon|Tue|Wed|Thu|Fri|Sat|Sun), (\d{2}) ([A-Z][a-z]{2}) (\d{4}) (\d{2}):(\d{2}):(\d{2}) GMT$/;
+const rfc850Date =
+  /^(?:Mon|Tues|Wednes|Thurs|Fri|Satur|Sun)day, (\d{2})-([A-Z][a-z]{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2}) GMT$/;
+const asctimeDate =
+  /^(?:Mon|Tue|Wed|Thu|Fri|Sat|Sun) ([A-Z][a-z]{2}) ([ \d]\d) (\d{2}):(\d{2}):(\d{2}) (\d{4})$/;
+
+/** The moment of an HTTP date, in ms; null when the text is not one or names no real time. */
+export function httpDateMs(text: string, now: number): number | null {
+  let fields: [string, string, string, string, string, string] | null = null;
+  let match: RegExpExecArray | null;
+  if ((match = imfFixdate.exec(text)))
+    fields = [match[3]!, match[2]!, match[1]!, match[4]!, match[5]!, match[6]!];
+  else if ((match = asctimeDate.exec(text)))
+    fields = [match[6]!, match[1]!, match[2]!, match[3]!, match[4]!, match[5]!];
+  else if ((match = rfc850Date.exec(text))) {
+    // A two-digit year more than 50 years ahead is the latest past year that ends so.
+    let year = 2000 + Number(match[3]);
+    if (year > new Date(now).getUTCFullYear() + 50) year -= 100;
+    fields = [
+      String(year),
+      match[2]!,
+      match[1]!,
+      match[4]!,
+      match[5]!,
+      match[6]!,
+    ];
+  }
+  if (!fields) return null;
+  const [year, month, day, hours, minutes, seconds] = [
+    Number(fields[0]),
+    months.indexOf(fields[1]),
+    Number(fields[2].trim()),
+    Number(fields[3]),
+    Number(fields[4]),
+    Number(fields[5]),
+  ];
+  const moment = new Date(Date.UTC(year, month, day, hours, minutes, seconds));
+  // Date.UTC rolls 31 Feb over into March: a field out of range is no date.
+  const real =
+    month >= 0 &&
+    moment.getUTCFullYear() === year &&
+    moment.getUTCMonth() === month &&
+    moment.getUTCDate() === day &&
+    moment.getUTCHours() === hours &&
+    moment.getUTCMinutes() === minutes &&
+    moment.getUTCSeconds() === seconds;
+  return real ? moment.getTime() : null;
+}
+
+/**
+ * Seconds to wait from a Retry-After value (whole seconds, or an HTTP date); null when it
+ * cannot be read. A wait already over counts as one second, so the text never says zero.
+ */
+export function retryAfterSeconds(
+  value: string | null,
+  now: number,
+): number | null {
+  if (value === null) return null;
+  const text = value.trim();
+  let seconds: number;
+  if (/^\d+$/.test(text)) {
+    seconds = Number(text);
+    if (!Number.isSafeInteger(seconds)) return null;
+  } else {
+    const moment = httpDateMs(text, now);
+    if (moment === null) return null;
+    seconds = Math.ceil((moment - now) / 1000);
+  }
+  return Math.max(1, seconds);
+}
+
+function count(amount: number, unit: string): string {
+  return `${amount} ${unit}${amount === 1 ? "" : "s"}`;
+}
+
+/**
+ * The message for a log-in the service held back (429 or 503), or null for any other
+ * refusal. The wait is in seconds up to a minute, then in whole minutes rounded up.
+ */
+export function heldLogInText(
+  refusal: LogInRefusal,
+  now: number,
+): string | null {
+  if (refusal.status !== 429 && refusal.status !== 503) return null;
+  const seconds = retryAfterSeconds(refusal.retryAfter, now);
+  if (seconds === null) return "Too many log-in attempts. Try again later.";
+  const wait =
+    seconds <= 60
+      ? count(seconds, "second")
+      : count(Math.ceil(seconds / 60), "minute");
+  return `Too many log-in attempts. Try again in ${wait}.`;
+}
