@@ -4,7 +4,7 @@
 import { sameCalendarDay } from "../platform/dates.ts";
 import { h, replaceContent, type Child } from "../platform/dom.ts";
 import { onAction, part, RowRecords, showFailure } from "../platform/screen.ts";
-import { VzConstants } from "../vz.constants.ts";
+import { AvailabilityType, VzConstants } from "../vz.constants.ts";
 import { formatValue, VzFormats } from "../vz.formats.ts";
 import type { Service } from "../vz.service.ts";
 import { Util } from "../vz.util.ts";
@@ -287,7 +287,9 @@ export class TimeoffRequestsController {
       this.requestRow(
         record,
         kind,
-        headings[kind][record.Availability === 1 ? 0 : 1],
+        headings[kind][
+          record.Availability === AvailabilityType.TimeOff ? 0 : 1
+        ],
         actions,
       );
     let element: HTMLElement;

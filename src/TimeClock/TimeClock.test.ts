@@ -8,6 +8,7 @@ import {
   testNow,
 } from "../testing/scheduleFixtures.ts";
 import { jsonAnswer, networkFailure } from "../testing/serviceFakes.ts";
+import { ClockInRefusal, ClockOutRefusal } from "../vz.constants.ts";
 import { noConnectionMessage } from "../vz.service.ts";
 import type { HttpAnswer } from "../platform/http.ts";
 import type { LocationRecord } from "../wire.ts";
@@ -295,10 +296,26 @@ describe("TimeClock clock in", () => {
   });
 
   it.each([
-    ["1", jsonAnswer(1, 409), SHIFT_NOT_STARTED_TEXT],
-    ['"1"', jsonAnswer("1", 409), SHIFT_NOT_STARTED_TEXT],
-    ["2", jsonAnswer(2, 403), CLOCK_IN_TERMINAL_TEXT],
-    ['"2"', jsonAnswer("2", 403), CLOCK_IN_TERMINAL_TEXT],
+    [
+      "shift not started",
+      jsonAnswer(ClockInRefusal.ShiftNotStarted, 409),
+      SHIFT_NOT_STARTED_TEXT,
+    ],
+    [
+      "shift not started, as text",
+      jsonAnswer(String(ClockInRefusal.ShiftNotStarted), 409),
+      SHIFT_NOT_STARTED_TEXT,
+    ],
+    [
+      "no time terminal",
+      jsonAnswer(ClockInRefusal.NotATimeTerminal, 403),
+      CLOCK_IN_TERMINAL_TEXT,
+    ],
+    [
+      "no time terminal, as text",
+      jsonAnswer(String(ClockInRefusal.NotATimeTerminal), 403),
+      CLOCK_IN_TERMINAL_TEXT,
+    ],
     ["another code", jsonAnswer(3, 409), null],
     ["an error record", jsonAnswer({ error: "1" }, 403), null],
     ["an empty body", { status: 500, body: "" }, null],
@@ -354,9 +371,17 @@ describe("TimeClock clock out and cancel", () => {
   });
 
   it.each([
-    ["code 1", jsonAnswer(1, 403), CLOCK_OUT_TERMINAL_TEXT],
-    ['"1"', jsonAnswer("1", 403), CLOCK_OUT_TERMINAL_TEXT],
-    ["code 2", jsonAnswer(2, 403), null],
+    [
+      "no time terminal",
+      jsonAnswer(ClockOutRefusal.NotATimeTerminal, 403),
+      CLOCK_OUT_TERMINAL_TEXT,
+    ],
+    [
+      "no time terminal, as text",
+      jsonAnswer(String(ClockOutRefusal.NotATimeTerminal), 403),
+      CLOCK_OUT_TERMINAL_TEXT,
+    ],
+    ["a clock-in code", jsonAnswer(ClockInRefusal.NotATimeTerminal, 403), null],
     ["no code", networkFailure, null],
   ])(
     "fetches the status again after a clock-out refused with %s",
@@ -390,7 +415,10 @@ describe("TimeClock clock out and cancel", () => {
   it("fetches the status again, silently, after a refused cancel", async () => {
     const t = setUp();
     await t.show(clockedIn());
-    t.http.queue(jsonAnswer(1, 409), notClockedIn());
+    t.http.queue(
+      jsonAnswer(ClockOutRefusal.NotATimeTerminal, 403),
+      notClockedIn(),
+    );
     await tap(t, "Cancel Clock In");
     expect(t.paths().slice(1)).toEqual([
       "/App/Api/CancelClockIn?apikey=key-1",
@@ -420,7 +448,7 @@ describe("TimeClock one action at a time", () => {
     t.clock.renderStatus();
     expect(t.paths()).toHaveLength(4);
 
-    t.http.held[1]?.resolve(jsonAnswer(1, 403));
+    t.http.held[1]?.resolve(jsonAnswer(ClockOutRefusal.NotATimeTerminal, 403));
     await t.http.settled();
     expect(t.area.hasAttribute("aria-busy")).toBe(false);
     t.http.respond(() => notClockedIn());
