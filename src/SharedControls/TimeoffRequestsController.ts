@@ -2,7 +2,7 @@
 // page's register of current requests. Each row carries the buttons its state allows.
 
 import { sameCalendarDay } from "../platform/dates.ts";
-import { h, replaceContent, type Child } from "../platform/dom.ts";
+import { h, replaceContent, serviceText, type Child } from "../platform/dom.ts";
 import { onAction, part, RowRecords, showFailure } from "../platform/screen.ts";
 import { AvailabilityType, VzConstants } from "../vz.constants.ts";
 import { formatValue, VzFormats } from "../vz.formats.ts";
@@ -21,7 +21,6 @@ import {
   iconButton,
   ROW_FADE_MS,
   rowHeading,
-  serviceText,
   type RowAction,
 } from "./requestRows.ts";
 
