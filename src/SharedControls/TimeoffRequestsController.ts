@@ -5,7 +5,7 @@ import { sameCalendarDay } from "../platform/dates.ts";
 import { h, replaceContent, serviceText, type Child } from "../platform/dom.ts";
 import { onAction, part, RowRecords, showFailure } from "../platform/screen.ts";
 import { AvailabilityType, VzConstants } from "../vz.constants.ts";
-import { formatValue, VzFormats } from "../vz.formats.ts";
+import { dayNames, formatValue, VzFormats } from "../vz.formats.ts";
 import type { Service } from "../vz.service.ts";
 import { Util } from "../vz.util.ts";
 import type {
@@ -28,20 +28,10 @@ export const DEFAULT_EMPTY_TEXT = "You do not have any time off requests...";
 
 const { TimeOffState, RequestType } = VzConstants;
 
-const dayNames = [
-  ["Sunday", "Sun"],
-  ["Monday", "Mon"],
-  ["Tuesday", "Tue"],
-  ["Wednesday", "Wed"],
-  ["Thursday", "Thu"],
-  ["Friday", "Fri"],
-  ["Saturday", "Sat"],
-] as const;
-
 /** A weekday's name, 0 = Sunday; "" for a number that names no day. */
 export function GetDayText(day: number, abbreviate: boolean): string {
-  const names = dayNames[day];
-  return names ? names[abbreviate ? 1 : 0] : "";
+  const name = dayNames[day] ?? "";
+  return abbreviate ? name.slice(0, 3) : name;
 }
 
 /** What a row remembers for its buttons. */
