@@ -98,6 +98,16 @@ function invoke(callback: () => void): void {
   }
 }
 
+/** What both kinds of time-off request send after their days; an all-day one has no times. */
+function timeOffValues(request: AdHocRequestInput | RecurringRequestInput) {
+  return {
+    startTicks: request.StartTicks ?? "null",
+    endTicks: request.EndTicks ?? "null",
+    type: request.Availability,
+    userNote: request.UserNote,
+  };
+}
+
 function isSuccessStatus(status: number): boolean {
   return (status >= 200 && status <= 299) || status === 304;
 }
@@ -449,10 +459,7 @@ export class Service {
       {
         fromDateString: dateString(request.FromDate),
         toDateString: dateString(request.ToDate),
-        startTicks: request.StartTicks ?? "null",
-        endTicks: request.EndTicks ?? "null",
-        type: request.Availability,
-        userNote: request.UserNote,
+        ...timeOffValues(request),
       },
       ok,
       fail,
@@ -468,10 +475,7 @@ export class Service {
       "CreateRecurringRequest",
       {
         daysComma: request.Days.join(";"),
-        startTicks: request.StartTicks ?? "null",
-        endTicks: request.EndTicks ?? "null",
-        type: request.Availability,
-        userNote: request.UserNote,
+        ...timeOffValues(request),
       },
       ok,
       fail,

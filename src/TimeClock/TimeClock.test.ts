@@ -125,6 +125,19 @@ async function tap(t: Harness, text: string) {
   await t.http.settled();
 }
 
+/** A refusal's two forms, the code as a number and as text: both mean the same. */
+function asNumberAndText(
+  label: string,
+  code: number,
+  status: number,
+  message: string,
+): [string, HttpAnswer, string][] {
+  return [
+    [label, jsonAnswer(code, status), message],
+    [`${label}, as text`, jsonAnswer(String(code), status), message],
+  ];
+}
+
 describe("TimeClock status", () => {
   it("asks for today's status and shows nothing before the answer", async () => {
     const t = setUp();
@@ -295,32 +308,24 @@ describe("TimeClock clock in", () => {
     expect(t.paths()).toEqual([STATUS_PATH]);
   });
 
-  it.each([
-    [
+  it.each<[string, HttpAnswer | "time-out", string | null]>([
+    ...asNumberAndText(
       "shift not started",
-      jsonAnswer(ClockInRefusal.ShiftNotStarted, 409),
+      ClockInRefusal.ShiftNotStarted,
+      409,
       SHIFT_NOT_STARTED_TEXT,
-    ],
-    [
-      "shift not started, as text",
-      jsonAnswer(String(ClockInRefusal.ShiftNotStarted), 409),
-      SHIFT_NOT_STARTED_TEXT,
-    ],
-    [
+    ),
+    ...asNumberAndText(
       "no time terminal",
-      jsonAnswer(ClockInRefusal.NotATimeTerminal, 403),
+      ClockInRefusal.NotATimeTerminal,
+      403,
       CLOCK_IN_TERMINAL_TEXT,
-    ],
-    [
-      "no time terminal, as text",
-      jsonAnswer(String(ClockInRefusal.NotATimeTerminal), 403),
-      CLOCK_IN_TERMINAL_TEXT,
-    ],
+    ),
     ["another code", jsonAnswer(3, 409), null],
     ["an error record", jsonAnswer({ error: "1" }, 403), null],
     ["an empty body", { status: 500, body: "" }, null],
     ["the time-out", "time-out", null],
-  ] as const)("answers a refusal with %s", async (_, refusal, message) => {
+  ])("answers a refusal with %s", async (_, refusal, message) => {
     const t = setUp();
     await t.show(notClockedIn(13));
     (t.menu() as HTMLSelectElement).value = "14";
@@ -371,16 +376,12 @@ describe("TimeClock clock out and cancel", () => {
   });
 
   it.each([
-    [
+    ...asNumberAndText(
       "no time terminal",
-      jsonAnswer(ClockOutRefusal.NotATimeTerminal, 403),
+      ClockOutRefusal.NotATimeTerminal,
+      403,
       CLOCK_OUT_TERMINAL_TEXT,
-    ],
-    [
-      "no time terminal, as text",
-      jsonAnswer(String(ClockOutRefusal.NotATimeTerminal), 403),
-      CLOCK_OUT_TERMINAL_TEXT,
-    ],
+    ),
     ["a clock-in code", jsonAnswer(ClockInRefusal.NotATimeTerminal, 403), null],
     ["no code", networkFailure, null],
   ])(
