@@ -72,7 +72,7 @@ const write = (run: Operation): Behaviour => ({ run, writes: true });
 // Every operation the app may call has a row here, or the type check fails; its keys come from
 // the app's own table.
 const behaviours: Readonly<
-  Record<Exclude<OperationName, "GetApiKey">, Behaviour>
+  Record<Exclude<OperationName, typeof logInOperation>, Behaviour>
 > = {
   GetMobileInit: read(getMobileInit, true),
   GetMySchedule: read(getMySchedule, true),
@@ -111,4 +111,6 @@ export const operations: Readonly<Record<string, OperationEntry>> =
   );
 
 /** The log-in, which needs no key. */
-export const logInParams: readonly string[] = serviceOperations.GetApiKey.keys;
+export const logInOperation = "GetApiKey" satisfies OperationName;
+export const logInParams: readonly string[] =
+  serviceOperations[logInOperation].keys;

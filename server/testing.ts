@@ -1,6 +1,7 @@
 // Test support: a fresh stand-in on an in-memory database, called as the app calls it.
 import { createStandIn, type StandInApp, type StandInOptions } from "./app.ts";
 import { expect } from "vitest";
+import { apiPrefix } from "../src/serviceOperations.ts";
 import { AvailabilityType, VzConstants } from "../src/vz.constants.ts";
 import { dayStart, dayText, parseDay } from "./calendar.ts";
 import { sql, type Db } from "./database.ts";
@@ -71,7 +72,7 @@ export async function openTestStand(
     ];
     const response = await stand.app.inject({
       method: "GET",
-      url: `/App/Api/${operation}?${query.join("&")}`,
+      url: `${apiPrefix}${operation}?${query.join("&")}`,
       remoteAddress: callOptions.from ?? "127.0.0.1",
     });
     let body: unknown = undefined;
