@@ -1,4 +1,4 @@
-// Every operation of the API by the name in its path (the log-in, which needs no key, aside).
+// What the stand-in does for each operation of the app's table (the log-in, which needs no key, aside).
 import {
   serviceOperations,
   type OperationName,
