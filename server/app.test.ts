@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AvailabilityType } from "../src/vz.constants.ts";
 import { hashKey } from "./auth.ts";
 import { openTestStand, password, type TestStand } from "./testing.ts";
 
@@ -327,7 +328,7 @@ describe("bad input", () => {
         ["toDateString", "2026-03-20"],
         ["startTicks", "noon"],
         ["endTicks", "null"],
-        ["type", 1],
+        ["type", AvailabilityType.TimeOff],
         ["userNote", ""],
       ],
     ],

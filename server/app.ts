@@ -4,7 +4,8 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { AnswerCache } from "./answerCache.ts";
 import { isTimeZone, OrgClock, parseDay } from "./calendar.ts";
 import { openDatabase, type Db } from "./database.ts";
-import { answer, apiPrefix, registerApi, type Faults } from "./dispatch.ts";
+import { apiPrefix } from "../src/serviceOperations.ts";
+import { answer, registerApi, type Faults } from "./dispatch.ts";
 import {
   clientErrorAnswer,
   logLine,

@@ -1,4 +1,8 @@
-// Every operation of the API by the name in its path (the log-in, which needs no key, aside).
+// What the stand-in does for each operation of the app's table (the log-in, which needs no key, aside).
+import {
+  serviceOperations,
+  type OperationName,
+} from "../src/serviceOperations.ts";
 import type { DashboardData, Encoded } from "../src/wire.ts";
 import type { CallContext } from "./request.ts";
 import {
@@ -56,61 +60,57 @@ export interface OperationEntry {
   cached?: boolean;
 }
 
-const read = (
-  run: Operation,
-  params: readonly string[],
-  cached = false,
-): OperationEntry => ({ run, params, writes: false, cached });
-const write = (run: Operation, params: readonly string[]): OperationEntry => ({
+type Behaviour = Omit<OperationEntry, "params">;
+
+const read = (run: Operation, cached = false): Behaviour => ({
   run,
-  params,
-  writes: true,
+  writes: false,
+  cached,
 });
+const write = (run: Operation): Behaviour => ({ run, writes: true });
 
-const day = "dateString";
-const request = ["requestId", "type"];
-const timeRange = ["startTicks", "endTicks", "type", "userNote"];
-
-export const operations: Readonly<Record<string, OperationEntry>> = {
-  GetMobileInit: read(getMobileInit, [], true),
-  GetMySchedule: read(getMySchedule, [day, "days"], true),
-  GetOrgSchedule: read(getOrgSchedule, [day, "days"], true),
-  GetDashboardData: read(getDashboardData, [day], true),
-  GetDashboardOpenShiftData: read(
-    getDashboardOpenShiftData,
-    [day, "location", "amount"],
-    true,
-  ),
-  GetDaysOff: read(getDaysOff, [day], true),
-  GetTimeClockStatus: read(getTimeClockStatus, [day]),
-  GetRecentTimeClockRecords: read(getRecentTimeClockRecords, []),
-  AddWallNote: write(addWallNote, ["text"]),
-  DeleteWallNote: write(deleteWallNote, ["noteID"]),
-  GiveUpShift: write(giveUpShift, [day, "shiftID"]),
-  TakeBackShift: write(takeBackShift, [day, "shiftID"]),
-  DeleteRequest: write(deleteRequest, request),
-  ClearRequestMessage: write(clearRequestMessage, request),
-  AcceptRequest: write(acceptRequest, [...request, "note"]),
-  DeclineRequest: write(declineRequest, [...request, "note"]),
-  UpdateScheduledStatus: write(updateScheduledStatus, [
-    "shiftId",
-    day,
-    "userId",
-  ]),
-  TakeOpenShift: write(takeOpenShift, ["shiftID", "type", day]),
-  ClockIn: write(clockIn, ["locID", "clockType", "note"]),
-  ClockOut: write(clockOut, ["clockType", "mileage", "note"]),
-  CancelClockIn: write(cancelClockIn, []),
-  CreateAdHocRequest: write(createAdHocRequest, [
-    "fromDateString",
-    "toDateString",
-    ...timeRange,
-  ]),
-  CreateRecurringRequest: write(createRecurringRequest, [
-    "daysComma",
-    ...timeRange,
-  ]),
+// Every operation the app may call has a row here, or the type check fails; its keys come from
+// the app's own table.
+const behaviours: Readonly<
+  Record<Exclude<OperationName, typeof logInOperation>, Behaviour>
+> = {
+  GetMobileInit: read(getMobileInit, true),
+  GetMySchedule: read(getMySchedule, true),
+  GetOrgSchedule: read(getOrgSchedule, true),
+  GetDashboardData: read(getDashboardData, true),
+  GetDashboardOpenShiftData: read(getDashboardOpenShiftData, true),
+  GetDaysOff: read(getDaysOff, true),
+  GetTimeClockStatus: read(getTimeClockStatus),
+  GetRecentTimeClockRecords: read(getRecentTimeClockRecords),
+  AddWallNote: write(addWallNote),
+  DeleteWallNote: write(deleteWallNote),
+  GiveUpShift: write(giveUpShift),
+  TakeBackShift: write(takeBackShift),
+  DeleteRequest: write(deleteRequest),
+  ClearRequestMessage: write(clearRequestMessage),
+  AcceptRequest: write(acceptRequest),
+  DeclineRequest: write(declineRequest),
+  UpdateScheduledStatus: write(updateScheduledStatus),
+  TakeOpenShift: write(takeOpenShift),
+  ClockIn: write(clockIn),
+  ClockOut: write(clockOut),
+  CancelClockIn: write(cancelClockIn),
+  CreateAdHocRequest: write(createAdHocRequest),
+  CreateRecurringRequest: write(createRecurringRequest),
 };
 
+export const operations: Readonly<Record<string, OperationEntry>> =
+  Object.fromEntries(
+    Object.entries(behaviours).map(([name, behaviour]) => [
+      name,
+      {
+        ...behaviour,
+        params: serviceOperations[name as keyof typeof behaviours].keys,
+      },
+    ]),
+  );
+
 /** The log-in, which needs no key. */
-export const logInParams: readonly string[] = ["email", "password"];
+export const logInOperation = "GetApiKey" satisfies OperationName;
+export const logInParams: readonly string[] =
+  serviceOperations[logInOperation].keys;

@@ -7,6 +7,7 @@ import type {
   TimeOffRequest,
   TimeOffRequestSet,
 } from "../src/wire.ts";
+import { AvailabilityType } from "../src/vz.constants.ts";
 import { dayOf, openTestStand, spanOf, type TestStand } from "./testing.ts";
 
 let t: TestStand;
@@ -87,7 +88,7 @@ describe("time-off requests on the dashboard", () => {
     ) as Encoded<TimeOffRequest>;
     expect(single).toMatchObject({
       AllDay: true,
-      Availability: 1,
+      Availability: AvailabilityType.TimeOff,
       Days: [],
       UserNote: "Family visit",
       Start: null,
@@ -101,7 +102,7 @@ describe("time-off requests on the dashboard", () => {
     ) as Encoded<TimeOffRequest>;
     expect(recurring).toMatchObject({
       AllDay: false,
-      Availability: 0,
+      Availability: AvailabilityType.Unavailable,
       Days: [2, 4],
       FromDate: null,
       ToDate: null,
@@ -216,7 +217,7 @@ describe("deciding on time off", () => {
       ["toDateString", t.day(3)],
       ["startTicks", "null"],
       ["endTicks", "null"],
-      ["type", 1],
+      ["type", AvailabilityType.TimeOff],
       ["userNote", ""],
     ]);
     const id = (morganOwn.body as Encoded<TimeOffRequest>).DayOffId;
@@ -333,7 +334,7 @@ describe("creating requests", () => {
     to: string,
     start: string,
     end: string,
-    type: number | string = 1,
+    type: number | string = AvailabilityType.TimeOff,
     note = "",
   ) =>
     t.call("CreateAdHocRequest", keys.sam, [
@@ -361,7 +362,7 @@ describe("creating requests", () => {
       State: 0,
       UserIsMe: true,
       AllDay: false,
-      Availability: 1,
+      Availability: AvailabilityType.TimeOff,
       UserNote: "Night out & back",
     });
     expect(created.FromDate?.value).toBe(Date.UTC(2026, 2, 14, 21));
@@ -403,7 +404,7 @@ describe("creating requests", () => {
     ).toHaveLength(0);
   });
 
-  it("refuses an availability other than time off (1) or unavailability (0)", async () => {
+  it("refuses an availability other than time off or unavailability", async () => {
     expect((await adhoc(t.day(5), t.day(5), "null", "null", 3)).status).toBe(
       400,
     );
@@ -414,7 +415,7 @@ describe("creating requests", () => {
       ["daysComma", "1;3;0"],
       ["startTicks", "21600000"],
       ["endTicks", "86400000"],
-      ["type", 0],
+      ["type", AvailabilityType.Unavailable],
       ["userNote", "Evening classes"],
     ]);
     expect(answer.status).toBe(200);
@@ -424,7 +425,7 @@ describe("creating requests", () => {
       State: 0,
       Days: [1, 3, 0],
       AllDay: false,
-      Availability: 0,
+      Availability: AvailabilityType.Unavailable,
       FromDate: null,
     });
     expect(spanOf(created.End)).toBe(86_400_000);
@@ -440,7 +441,7 @@ describe("creating requests", () => {
         ["daysComma", days],
         ["startTicks", "null"],
         ["endTicks", "null"],
-        ["type", 0],
+        ["type", AvailabilityType.Unavailable],
         ["userNote", ""],
       ]);
       expect(answer.status).toBe(400);

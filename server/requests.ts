@@ -8,7 +8,7 @@ import type {
   TimeOffRequest,
   TimeOffRequestSet,
 } from "../src/wire.ts";
-import { VzConstants } from "../src/vz.constants.ts";
+import { AvailabilityType, VzConstants } from "../src/vz.constants.ts";
 import { DAY_MS, dayStart } from "./calendar.ts";
 import { sql, type Db } from "./database.ts";
 import { dateTime, timeSpan } from "./encode.ts";
@@ -489,8 +489,11 @@ export const deleteRequest = act("delete");
 export const clearRequestMessage = act("clear");
 
 function availabilityOf(value: number): number {
-  if (value !== 0 && value !== 1)
-    throw badInput("type must be 1 (time off) or 0 (unavailability)");
+  const { TimeOff, Unavailable } = AvailabilityType;
+  if (value !== TimeOff && value !== Unavailable)
+    throw badInput(
+      `type must be ${TimeOff} (time off) or ${Unavailable} (unavailability)`,
+    );
   return value;
 }
 

@@ -6,7 +6,7 @@ import type {
   DaySchedule,
 } from "../src/wire.ts";
 import { VzConstants } from "../src/vz.constants.ts";
-import { OpenShiftType } from "./schedules.ts";
+import { OpenShiftType } from "../src/vz.constants.ts";
 import {
   dayOf,
   expectEach,
@@ -314,7 +314,7 @@ describe("offering up, taking and taking back", () => {
     expect(offered).toMatchObject({
       canTake: true,
       userName: "Emma Carter",
-      type: 1,
+      type: OpenShiftType.OfferedUp,
       name: target.shiftName,
     });
     expect(
@@ -620,7 +620,7 @@ describe("dropping an employee from a shift", () => {
     ).toBe(false);
     expect(
       allOpen(await openShifts(sam)).find((s) => s.id === shift.shiftID),
-    ).toMatchObject({ type: 0, userName: null });
+    ).toMatchObject({ type: OpenShiftType.Slot, userName: null });
     expect((await t.call("UpdateScheduledStatus", morgan, params)).status).toBe(
       409,
     );

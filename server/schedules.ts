@@ -12,7 +12,7 @@ import type {
   OrgShift,
   TimeOffEntry,
 } from "../src/wire.ts";
-import { VzConstants } from "../src/vz.constants.ts";
+import { OpenShiftType, VzConstants } from "../src/vz.constants.ts";
 import { DAY_MS, dayStart, weekday } from "./calendar.ts";
 import { sql, type Db } from "./database.ts";
 import { dateTime, tightTime, timeSpan } from "./encode.ts";
@@ -26,9 +26,6 @@ import {
 } from "./request.ts";
 
 const { ScheduledStatus, TimeOffState, RequestType } = VzConstants;
-
-/** What an open shift is, sent with it and expected back when it is taken. */
-export const OpenShiftType = { Slot: 0, OfferedUp: 1 } as const;
 
 export const maxDaysAsked = 92;
 

@@ -1,7 +1,7 @@
 // The demo organisation, laid out around "today" so the app always has something to show.
 import { DAY_MS, dayStart, weekday, type OrgClock } from "./calendar.ts";
 import { sql, writeMeta, type Db } from "./database.ts";
-import { VzConstants } from "../src/vz.constants.ts";
+import { AvailabilityType, VzConstants } from "../src/vz.constants.ts";
 import { seedRequests } from "./seedRequests.ts";
 
 const {
@@ -12,8 +12,6 @@ const {
   TimeOffState,
   ClockType,
 } = VzConstants;
-/** A time-off request's `availability`: time off, or a time one cannot work. */
-const Availability = { Unavailable: 0, TimeOff: 1 } as const;
 
 const HOUR = 3_600_000;
 const h = (hours: number) => Math.round(hours * HOUR);
@@ -736,7 +734,7 @@ function seedTimeOff(db: Db, T: number, nowInstant: number): void {
   single(
     Emma,
     TimeOffState.PendingManagerApproval,
-    Availability.TimeOff,
+    AvailabilityType.TimeOff,
     T + 6,
     T + 7,
     null,
@@ -747,7 +745,7 @@ function seedTimeOff(db: Db, T: number, nowInstant: number): void {
   single(
     Emma,
     TimeOffState.ManagerApproved,
-    Availability.TimeOff,
+    AvailabilityType.TimeOff,
     T + 25,
     T + 26,
     null,
@@ -758,7 +756,7 @@ function seedTimeOff(db: Db, T: number, nowInstant: number): void {
   single(
     Emma,
     TimeOffState.ManagerApproved,
-    Availability.TimeOff,
+    AvailabilityType.TimeOff,
     T + 30,
     T + 30,
     [h(9), h(13)],
@@ -769,7 +767,7 @@ function seedTimeOff(db: Db, T: number, nowInstant: number): void {
   single(
     Emma,
     TimeOffState.ManagerRejected,
-    Availability.TimeOff,
+    AvailabilityType.TimeOff,
     T + 18,
     T + 18,
     null,
@@ -780,7 +778,7 @@ function seedTimeOff(db: Db, T: number, nowInstant: number): void {
   single(
     Emma,
     TimeOffState.ManagerApproved,
-    Availability.Unavailable,
+    AvailabilityType.Unavailable,
     T + 35,
     T + 36,
     [h(12), h(10)],
@@ -791,7 +789,7 @@ function seedTimeOff(db: Db, T: number, nowInstant: number): void {
   single(
     Emma,
     TimeOffState.RequestDeleted,
-    Availability.TimeOff,
+    AvailabilityType.TimeOff,
     T + 40,
     T + 40,
     null,
@@ -802,7 +800,7 @@ function seedTimeOff(db: Db, T: number, nowInstant: number): void {
   recurring(
     Emma,
     TimeOffState.PendingManagerApproval,
-    Availability.Unavailable,
+    AvailabilityType.Unavailable,
     [2, 4],
     [h(18), h(22)],
     false,
@@ -811,7 +809,7 @@ function seedTimeOff(db: Db, T: number, nowInstant: number): void {
   recurring(
     Emma,
     TimeOffState.ManagerApproved,
-    Availability.Unavailable,
+    AvailabilityType.Unavailable,
     [0],
     null,
     true,
@@ -820,7 +818,7 @@ function seedTimeOff(db: Db, T: number, nowInstant: number): void {
   recurring(
     Emma,
     TimeOffState.ManagerRejected,
-    Availability.TimeOff,
+    AvailabilityType.TimeOff,
     [6],
     null,
     false,
@@ -830,7 +828,7 @@ function seedTimeOff(db: Db, T: number, nowInstant: number): void {
   single(
     Sam,
     TimeOffState.PendingManagerApproval,
-    Availability.TimeOff,
+    AvailabilityType.TimeOff,
     T + 2,
     T + 2,
     null,
@@ -841,7 +839,7 @@ function seedTimeOff(db: Db, T: number, nowInstant: number): void {
   recurring(
     5,
     TimeOffState.PendingManagerApproval,
-    Availability.TimeOff,
+    AvailabilityType.TimeOff,
     [1, 3],
     null,
     false,
@@ -850,7 +848,7 @@ function seedTimeOff(db: Db, T: number, nowInstant: number): void {
   single(
     6,
     TimeOffState.PendingManagerApproval,
-    Availability.Unavailable,
+    AvailabilityType.Unavailable,
     T + 9,
     T + 9,
     [h(14), h(18)],
@@ -862,7 +860,7 @@ function seedTimeOff(db: Db, T: number, nowInstant: number): void {
   single(
     8,
     TimeOffState.ManagerApproved,
-    Availability.TimeOff,
+    AvailabilityType.TimeOff,
     T,
     T,
     null,
@@ -873,7 +871,7 @@ function seedTimeOff(db: Db, T: number, nowInstant: number): void {
   single(
     11,
     TimeOffState.ManagerApproved,
-    Availability.TimeOff,
+    AvailabilityType.TimeOff,
     T - 2,
     T + 1,
     null,
@@ -884,7 +882,7 @@ function seedTimeOff(db: Db, T: number, nowInstant: number): void {
   recurring(
     7,
     TimeOffState.ManagerApproved,
-    Availability.Unavailable,
+    AvailabilityType.Unavailable,
     [weekday(T)],
     [h(6), h(12)],
     true,

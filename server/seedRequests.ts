@@ -7,7 +7,7 @@
 // - Emma: her own pending unavailability and weekly days off, approved weekly days off, and a
 //   swap Lucas asked of her that she turned down.
 // - Sam: a "Congrats!" and a weekly "Oh Snap!", and a swap from Priya waiting on a manager.
-import { VzConstants } from "../src/vz.constants.ts";
+import { AvailabilityType, VzConstants } from "../src/vz.constants.ts";
 import { DAY_MS, dayStart } from "./calendar.ts";
 import { sql, type Db } from "./database.ts";
 
@@ -26,8 +26,7 @@ const Cafe = 1;
 const Kitchen = 2;
 const Office = 4;
 
-const TimeOff = 1;
-const Unavailable = 0;
+const { TimeOff, Unavailable } = AvailabilityType;
 
 interface Single {
   user: number;

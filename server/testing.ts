@@ -1,7 +1,8 @@
 // Test support: a fresh stand-in on an in-memory database, called as the app calls it.
 import { createStandIn, type StandInApp, type StandInOptions } from "./app.ts";
 import { expect } from "vitest";
-import { VzConstants } from "../src/vz.constants.ts";
+import { apiPrefix } from "../src/serviceOperations.ts";
+import { AvailabilityType, VzConstants } from "../src/vz.constants.ts";
 import { dayStart, dayText, parseDay } from "./calendar.ts";
 import { sql, type Db } from "./database.ts";
 
@@ -71,7 +72,7 @@ export async function openTestStand(
     ];
     const response = await stand.app.inject({
       method: "GET",
-      url: `/App/Api/${operation}?${query.join("&")}`,
+      url: `${apiPrefix}${operation}?${query.join("&")}`,
       remoteAddress: callOptions.from ?? "127.0.0.1",
     });
     let body: unknown = undefined;
@@ -302,11 +303,12 @@ export class Fixture {
     const result = sql(
       this.db,
       `INSERT INTO timeoff (user_id, kind, state, availability, from_wall, to_wall, days, all_day, start_ms, end_ms, note, user_note, created_at)
-       VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?, NULL, NULL, 0)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, NULL, 0)`,
     ).run(
       user,
       kind,
       state ?? TimeOffState.ManagerApproved,
+      AvailabilityType.Unavailable,
       fromWall,
       toWall,
       days,

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ClockStatus, Encoded, TimeClockRecord } from "../src/wire.ts";
-import { VzConstants } from "../src/vz.constants.ts";
+import {
+  ClockInRefusal,
+  ClockOutRefusal,
+  VzConstants,
+} from "../src/vz.constants.ts";
 import { Emma } from "./seed.ts";
 import { openTestStand, type TestStand } from "./testing.ts";
 
@@ -120,9 +124,12 @@ describe("clock status and actions", () => {
     ).toEqual({ mileage: null });
   });
 
-  it("refuses, with code 1, a location the user may work but has no shift at now", async () => {
+  it("refuses, as a shift not started, a location the user may work but has no shift at now", async () => {
     const answer = await clockIn(t, emma, 2);
-    expect([answer.status, answer.raw]).toEqual([409, "1"]);
+    expect([answer.status, answer.raw]).toEqual([
+      409,
+      String(ClockInRefusal.ShiftNotStarted),
+    ]);
     expect((await status(t, emma)).isClockedIn).toBe(false);
   });
 
@@ -133,25 +140,31 @@ describe("clock status and actions", () => {
     expect((await status(t, emma)).isClockedIn).toBe(false);
   });
 
-  it("answers code 1 to someone whose shift has not started", async () => {
+  it("answers the shift-not-started code to someone whose shift has not started", async () => {
     // Sam has no shift today
     const sam = t.keyFor("sam@example.com");
     const answer = await clockIn(t, sam, 2);
     expect(answer.status).toBe(409);
-    expect(answer.raw).toBe("1");
+    expect(answer.raw).toBe(String(ClockInRefusal.ShiftNotStarted));
     expect((await status(t, sam)).isClockedIn).toBe(false);
   });
 
-  it("answers code 2 to clock-in and code 1 to clock-out when phones are no time terminals", async () => {
+  it("answers the no-time-terminal codes to clock-in and clock-out when phones are no time terminals", async () => {
     const strict = await openTestStand({ phoneIsTimeTerminal: false });
     try {
       const key = strict.keyFor("emma@example.com");
       const refusedIn = await clockIn(strict, key, 1);
-      expect([refusedIn.status, refusedIn.raw]).toEqual([403, "2"]);
+      expect([refusedIn.status, refusedIn.raw]).toEqual([
+        403,
+        String(ClockInRefusal.NotATimeTerminal),
+      ]);
       // clocked in at another terminal, she may not clock out from the phone either
       punchElsewhere(strict, Emma);
       const refusedOut = await clockOut(strict, key, "null");
-      expect([refusedOut.status, refusedOut.raw]).toEqual([403, "1"]);
+      expect([refusedOut.status, refusedOut.raw]).toEqual([
+        403,
+        String(ClockOutRefusal.NotATimeTerminal),
+      ]);
       expect((await status(strict, key)).isClockedIn).toBe(true);
     } finally {
       await strict.close();

@@ -1,5 +1,9 @@
 // Clocking in and out from the phone, and the recent clock records.
-import { VzConstants } from "../src/vz.constants.ts";
+import {
+  ClockInRefusal,
+  ClockOutRefusal,
+  VzConstants,
+} from "../src/vz.constants.ts";
 import type { ClockStatus, Encoded, TimeClockRecord } from "../src/wire.ts";
 import { dayStart } from "./calendar.ts";
 import { sql, type Db } from "./database.ts";
@@ -15,10 +19,6 @@ import {
 } from "./request.ts";
 
 const { ClockType, ScheduledStatus } = VzConstants;
-
-/** Error bodies the app turns into its own messages. */
-const ClockInRefusal = { ShiftNotStarted: 1, NotATimeTerminal: 2 } as const;
-const ClockOutRefusal = { NotATimeTerminal: 1 } as const;
 
 /** How early before a shift its holder may clock in. */
 const earlyClockInMs = 15 * 60_000;

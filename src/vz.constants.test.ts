@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { VzConstants } from "./vz.constants.ts";
+import {
+  AvailabilityType,
+  ClockInRefusal,
+  ClockOutRefusal,
+  OpenShiftType,
+  VzConstants,
+} from "./vz.constants.ts";
 
 describe("VzConstants", () => {
   it("cannot be changed, neither a group nor a code", () => {
@@ -30,5 +36,28 @@ describe("VzConstants", () => {
       "DayType",
       "DayState",
     ]);
+  });
+
+  // The app and the stand-in both read these, so only a test that writes the service's numbers
+  // out notices one of them moving.
+  it("keeps the service's numbers for the codes beside the groups", () => {
+    expect([
+      OpenShiftType,
+      AvailabilityType,
+      ClockInRefusal,
+      ClockOutRefusal,
+    ]).toEqual([
+      { Slot: 0, OfferedUp: 1 },
+      { Unavailable: 0, TimeOff: 1 },
+      { ShiftNotStarted: 1, NotATimeTerminal: 2 },
+      { NotATimeTerminal: 1 },
+    ]);
+    for (const codes of [
+      OpenShiftType,
+      AvailabilityType,
+      ClockInRefusal,
+      ClockOutRefusal,
+    ])
+      expect(Object.isFrozen(codes)).toBe(true);
   });
 });

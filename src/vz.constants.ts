@@ -54,3 +54,24 @@ for (const group of Object.values(groups)) Object.freeze(group);
 
 /** The service's enumerations, read-only. */
 export const VzConstants: typeof groups = Object.freeze(groups);
+
+// Codes the service speaks that no screen reads as a group, kept here so the app and the
+// stand-in use one number each.
+
+/** An open shift's `type`: a slot nobody holds, or a shift its holder has offered up. */
+export const OpenShiftType = Object.freeze({ Slot: 0, OfferedUp: 1 } as const);
+
+/** A time-off request's `Availability`: the time asked off, or a time one cannot work. */
+export const AvailabilityType = Object.freeze({
+  Unavailable: 0,
+  TimeOff: 1,
+} as const);
+
+/** The body of a refused clock-in. */
+export const ClockInRefusal = Object.freeze({
+  ShiftNotStarted: 1,
+  NotATimeTerminal: 2,
+} as const);
+
+/** The body of a refused clock-out. */
+export const ClockOutRefusal = Object.freeze({ NotATimeTerminal: 1 } as const);

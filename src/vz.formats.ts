@@ -102,7 +102,8 @@ const monthNames = [
   "Nov",
   "Dec",
 ];
-const dayNames = [
+/** The weekdays' English names, 0 = Sunday, whatever the device's language. */
+export const dayNames: readonly string[] = Object.freeze([
   "Sunday",
   "Monday",
   "Tuesday",
@@ -110,7 +111,7 @@ const dayNames = [
   "Thursday",
   "Friday",
   "Saturday",
-];
+]);
 
 interface Fields {
   year: number;

@@ -13,8 +13,9 @@ import { TimeClock } from "./TimeClock/TimeClock.ts";
 import { Mobile as TimeOffPage } from "./TimeOff/TimeOffMobile.ts";
 import { today as todayAtMidnight } from "./platform/dates.ts";
 import { DeferredObjects } from "./platform/deferred.ts";
-import { byId, delegate } from "./platform/dom.ts";
+import { byId } from "./platform/dom.ts";
 import { NavigationPanel } from "./platform/panel.ts";
+import { onAction } from "./platform/screen.ts";
 import type { Service } from "./vz.service.ts";
 import type {
   LocationRecord,
@@ -327,17 +328,15 @@ export class StateManagerController {
   init(): this {
     const doc = this.doc;
     const feedback = byId("feedbackLink", doc);
-    delegate<HTMLAnchorElement>(
-      byId("navPanel", doc),
-      "a[data-page]",
-      (entry, event) => {
+    onAction(byId("navPanel", doc), {
+      selectPage: (entry, event) => {
         event.preventDefault();
         const key = entry.dataset.page;
         if (!isPageKey(key)) return;
         feedback.hidden = key !== "mySchedule";
         this.selectPage(key);
       },
-    );
+    });
     byId("refreshButton", doc).addEventListener("click", () =>
       this.forceRefreshVisiblePage(),
     );

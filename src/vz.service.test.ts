@@ -14,6 +14,7 @@ import {
   Service,
   type ServiceEnvironment,
 } from "./vz.service.ts";
+import { AvailabilityType, OpenShiftType } from "./vz.constants.ts";
 import type { TimeSpan } from "./wire.ts";
 
 const june8 = new Date(2015, 5, 8);
@@ -116,7 +117,7 @@ describe("request addresses", () => {
     ],
     [
       "takeOpenSlot",
-      (s) => s.takeOpenSlot(12, 1, june8, none, none),
+      (s) => s.takeOpenSlot(12, OpenShiftType.OfferedUp, june8, none, none),
       "TakeOpenShift?apikey=KEY&shiftID=12&type=1&dateString=2015-06-08",
     ],
     [
@@ -164,7 +165,7 @@ describe("request addresses", () => {
             FromDate: june8,
             ToDate: new Date(2015, 5, 10),
             UserID: 31,
-            Availability: 0,
+            Availability: AvailabilityType.Unavailable,
             UserNote: "Dentist",
           },
           none,
@@ -182,7 +183,7 @@ describe("request addresses", () => {
             FromDate: june8,
             ToDate: june8,
             UserID: 31,
-            Availability: 1,
+            Availability: AvailabilityType.TimeOff,
             UserNote: "",
           },
           none,
@@ -201,7 +202,7 @@ describe("request addresses", () => {
             ToDateHasValue: false,
             Days: ["1", "3", "5"],
             UserID: 31,
-            Availability: 0,
+            Availability: AvailabilityType.Unavailable,
             UserNote: "School run",
           },
           none,
@@ -627,7 +628,7 @@ describe("without a connection", () => {
     const ok = vi.fn();
     const fail = vi.fn();
     service.getMySchedule(june8, 14, ok, fail);
-    service.takeOpenSlot(1, 1, june8, ok, fail);
+    service.takeOpenSlot(1, OpenShiftType.OfferedUp, june8, ok, fail);
     await fake.http.settled();
     expect(fake.http.requests).toEqual([]);
     expect(fake.messages).toEqual([noConnectionMessage, noConnectionMessage]);

@@ -3,7 +3,14 @@
 // the busy indicator, gives up after 20 s, decodes the typed values of the answer and logs
 // the user off when the service says the log-in has expired.
 
-import { checkAnswer, type AnswerShape } from "./wireShapes.ts";
+import {
+  apiPrefix,
+  serviceOperations,
+  type OperationName,
+  type OperationWire,
+  type QueryKey,
+} from "./serviceOperations.ts";
+import { checkAnswer } from "./wireShapes.ts";
 import {
   percentEncode,
   type HttpAnswer,
@@ -65,24 +72,6 @@ export interface RequestOptions {
   refusal?: boolean;
 }
 
-/** The shape each operation's success answer is checked against before a screen sees it. */
-const answerShapeOf: Readonly<Record<string, AnswerShape>> = {
-  "/App/Api/GetApiKey": "apiKey",
-  "/App/Api/GetMobileInit": "mobileInit",
-  "/App/Api/GetOrgSchedule": "orgSchedule",
-  "/App/Api/GetMySchedule": "mySchedule",
-  "/App/Api/GetDashboardData": "dashboard",
-  "/App/Api/GetDashboardOpenShiftData": "openShifts",
-  "/App/Api/AddWallNote": "wallNote",
-  "/App/Api/AcceptRequest": "acceptRequestResult",
-  "/App/Api/GetTimeClockStatus": "clockStatus",
-  "/App/Api/ClockIn": "clockStatus",
-  "/App/Api/ClockOut": "clockStatus",
-  "/App/Api/CancelClockIn": "clockStatus",
-  "/App/Api/GetRecentTimeClockRecords": "timeClockRecords",
-  "/App/Api/GetDaysOff": "timeOffRequestSet",
-};
-
 export const requestTimeoutMs = 20000;
 export const noConnectionMessage =
   "Your phone does not appear to have an internet connection.";
@@ -115,6 +104,16 @@ function invoke(callback: () => void): void {
         throw error;
       });
   }
+}
+
+/** What both kinds of time-off request send after their days; an all-day one has no times. */
+function timeOffValues(request: AdHocRequestInput | RecurringRequestInput) {
+  return {
+    startTicks: request.StartTicks ?? "null",
+    endTicks: request.EndTicks ?? "null",
+    type: request.Availability,
+    userNote: request.UserNote,
+  };
 }
 
 function isSuccessStatus(status: number): boolean {
@@ -191,22 +190,30 @@ export class Service {
     });
   }
 
-  /** The common case: decode either answer and hand it to the caller's callback. */
-  private call<T>(
-    path: string,
-    query: readonly QueryPiece[],
+  /**
+   * The common case: the operation's query keys in the table's order, then either answer
+   * decoded and handed to the caller's callback.
+   */
+  private call<T, Name extends OperationName>(
+    name: Name,
+    values: Readonly<Record<QueryKey<Name>, string | number>>,
     ok: Success<T>,
     fail: Failure,
-    options: RequestOptions = {},
+    options: Omit<RequestOptions, "secure"> = {},
   ): void {
+    const operation: OperationWire = serviceOperations[name];
+    const query = operation.keys.map((key): QueryPiece => [
+      key,
+      values[key as QueryKey<Name>],
+    ]);
     this.TextGet(
-      path,
+      apiPrefix + name,
       query,
       (answer) => {
         const decoded = tryDeserialize(answer.body);
         // A success status with text that is not JSON, or not the record the operation
         // answers, is no answer at all.
-        const shape = answerShapeOf[path];
+        const shape = operation.answer;
         const checked =
           decoded.ok && shape ? checkAnswer(shape, decoded.value) : null;
         if (!decoded.ok || (checked && !checked.fit)) invoke(() => fail());
@@ -230,7 +237,7 @@ export class Service {
           invoke(() => fail(decoded.value));
         else invoke(() => fail());
       },
-      options,
+      { ...options, secure: operation.secure === true },
     );
   }
 
@@ -244,22 +251,15 @@ export class Service {
     ok: Success<string>,
     fail: (refusal?: LogInRefusal) => void,
   ): void {
-    this.call(
-      "/App/Api/GetApiKey",
-      [
-        ["email", email],
-        ["password", password],
-      ],
-      ok,
-      // the refusal option hands the error callback a LogInRefusal or nothing
-      fail as Failure,
-      { secure: true, refusal: true },
-    );
+    // the refusal option hands the error callback a LogInRefusal or nothing
+    this.call("GetApiKey", { email, password }, ok, fail as Failure, {
+      refusal: true,
+    });
   }
 
   /** The start-up fetch goes out even without a connection, so start-up can fall back. */
   getMobileInit(ok: Success<MobileInit>, fail: Failure): void {
-    this.call("/App/Api/GetMobileInit", [], ok, fail, {
+    this.call("GetMobileInit", {}, ok, fail, {
       skipConnectionCheck: true,
       bareError: true,
     });
@@ -272,11 +272,8 @@ export class Service {
     fail: Failure,
   ): void {
     this.call(
-      "/App/Api/GetOrgSchedule",
-      [
-        ["dateString", dateString(date)],
-        ["days", days],
-      ],
+      "GetOrgSchedule",
+      { dateString: dateString(date), days },
       ok,
       fail,
     );
@@ -289,11 +286,8 @@ export class Service {
     fail: Failure,
   ): void {
     this.call(
-      "/App/Api/GetMySchedule",
-      [
-        ["dateString", dateString(date)],
-        ["days", days],
-      ],
+      "GetMySchedule",
+      { dateString: dateString(date), days },
       ok,
       fail,
     );
@@ -304,15 +298,10 @@ export class Service {
     ok: Success<DashboardData>,
     fail: Failure,
   ): void {
-    this.call(
-      "/App/Api/GetDashboardData",
-      [["dateString", dateString(today)]],
-      ok,
-      fail,
-    );
+    this.call("GetDashboardData", { dateString: dateString(today) }, ok, fail);
   }
 
-  /** Sends location before amount, and the current day taken now. */
+  /** The current day is taken when the call is made. */
   getDashboardOpenShiftData(
     amount: number,
     location: number,
@@ -320,23 +309,19 @@ export class Service {
     fail: Failure,
   ): void {
     this.call(
-      "/App/Api/GetDashboardOpenShiftData",
-      [
-        ["dateString", dateString(new Date())],
-        ["location", location],
-        ["amount", amount],
-      ],
+      "GetDashboardOpenShiftData",
+      { dateString: dateString(new Date()), location, amount },
       ok,
       fail,
     );
   }
 
   addWallNote(text: string, ok: Success<WallNote>, fail: Failure): void {
-    this.call("/App/Api/AddWallNote", [["text", text]], ok, fail);
+    this.call("AddWallNote", { text }, ok, fail);
   }
 
   deleteWallNote(noteID: number, ok: Success<unknown>, fail: Failure): void {
-    this.call("/App/Api/DeleteWallNote", [["noteID", noteID]], ok, fail);
+    this.call("DeleteWallNote", { noteID }, ok, fail);
   }
 
   giveupShift(
@@ -346,11 +331,8 @@ export class Service {
     fail: Failure,
   ): void {
     this.call(
-      "/App/Api/GiveUpShift",
-      [
-        ["dateString", dateString(date)],
-        ["shiftID", shiftID],
-      ],
+      "GiveUpShift",
+      { dateString: dateString(date), shiftID },
       ok,
       fail,
     );
@@ -363,11 +345,8 @@ export class Service {
     fail: Failure,
   ): void {
     this.call(
-      "/App/Api/TakeBackShift",
-      [
-        ["dateString", dateString(date)],
-        ["shiftID", shiftID],
-      ],
+      "TakeBackShift",
+      { dateString: dateString(date), shiftID },
       ok,
       fail,
     );
@@ -379,15 +358,7 @@ export class Service {
     ok: Success<unknown>,
     fail: Failure,
   ): void {
-    this.call(
-      "/App/Api/DeleteRequest",
-      [
-        ["requestId", requestId],
-        ["type", type],
-      ],
-      ok,
-      fail,
-    );
+    this.call("DeleteRequest", { requestId, type }, ok, fail);
   }
 
   clearRequestMessage(
@@ -396,15 +367,7 @@ export class Service {
     ok: Success<unknown>,
     fail: Failure,
   ): void {
-    this.call(
-      "/App/Api/ClearRequestMessage",
-      [
-        ["requestId", requestId],
-        ["type", type],
-      ],
-      ok,
-      fail,
-    );
+    this.call("ClearRequestMessage", { requestId, type }, ok, fail);
   }
 
   /** For a time-off request the answer lists the requester's clashing shifts. */
@@ -415,16 +378,7 @@ export class Service {
     ok: Success<AcceptRequestResult>,
     fail: Failure,
   ): void {
-    this.call(
-      "/App/Api/AcceptRequest",
-      [
-        ["requestId", requestId],
-        ["type", type],
-        ["note", note],
-      ],
-      ok,
-      fail,
-    );
+    this.call("AcceptRequest", { requestId, type, note }, ok, fail);
   }
 
   declineRequest(
@@ -434,19 +388,9 @@ export class Service {
     ok: Success<unknown>,
     fail: Failure,
   ): void {
-    this.call(
-      "/App/Api/DeclineRequest",
-      [
-        ["requestId", requestId],
-        ["type", type],
-        ["note", note],
-      ],
-      ok,
-      fail,
-    );
+    this.call("DeclineRequest", { requestId, type, note }, ok, fail);
   }
 
-  /** Sends shiftId first and userId last, both with a lower-case "d". */
   updateScheduledStatus(
     userID: number,
     shiftID: number,
@@ -455,12 +399,8 @@ export class Service {
     fail: Failure,
   ): void {
     this.call(
-      "/App/Api/UpdateScheduledStatus",
-      [
-        ["shiftId", shiftID],
-        ["dateString", dateString(date)],
-        ["userId", userID],
-      ],
+      "UpdateScheduledStatus",
+      { shiftId: shiftID, dateString: dateString(date), userId: userID },
       ok,
       fail,
     );
@@ -474,12 +414,8 @@ export class Service {
     fail: Failure,
   ): void {
     this.call(
-      "/App/Api/TakeOpenShift",
-      [
-        ["shiftID", shiftID],
-        ["type", type],
-        ["dateString", dateString(date)],
-      ],
+      "TakeOpenShift",
+      { shiftID, type, dateString: dateString(date) },
       ok,
       fail,
     );
@@ -490,12 +426,7 @@ export class Service {
     ok: Success<ClockStatus>,
     fail: Failure,
   ): void {
-    this.call(
-      "/App/Api/GetTimeClockStatus",
-      [["dateString", dateString(date)]],
-      ok,
-      fail,
-    );
+    this.call("GetTimeClockStatus", { dateString: dateString(date) }, ok, fail);
   }
 
   clockIn(
@@ -505,19 +436,10 @@ export class Service {
     ok: Success<ClockStatus>,
     fail: Failure,
   ): void {
-    this.call(
-      "/App/Api/ClockIn",
-      [
-        ["locID", locID],
-        ["clockType", type],
-        ["note", note],
-      ],
-      ok,
-      fail,
-    );
+    this.call("ClockIn", { locID, clockType: type, note }, ok, fail);
   }
 
-  /** Sends mileage before note; no mileage goes as the text null. */
+  /** No mileage goes as the text null. */
   clockOut(
     type: number,
     note: string,
@@ -526,35 +448,26 @@ export class Service {
     fail: Failure,
   ): void {
     this.call(
-      "/App/Api/ClockOut",
-      [
-        ["clockType", type],
-        ["mileage", mileage ?? "null"],
-        ["note", note],
-      ],
+      "ClockOut",
+      { clockType: type, mileage: mileage ?? "null", note },
       ok,
       fail,
     );
   }
 
   cancelClockIn(ok: Success<ClockStatus>, fail: Failure): void {
-    this.call("/App/Api/CancelClockIn", [], ok, fail);
+    this.call("CancelClockIn", {}, ok, fail);
   }
 
   getRecentTimeClockRecords(
     ok: Success<TimeClockRecord[]>,
     fail: Failure,
   ): void {
-    this.call("/App/Api/GetRecentTimeClockRecords", [], ok, fail);
+    this.call("GetRecentTimeClockRecords", {}, ok, fail);
   }
 
   getDaysOff(date: Date, ok: Success<TimeOffRequestSet>, fail: Failure): void {
-    this.call(
-      "/App/Api/GetDaysOff",
-      [["dateString", dateString(date)]],
-      ok,
-      fail,
-    );
+    this.call("GetDaysOff", { dateString: dateString(date) }, ok, fail);
   }
 
   createAdHocRequest(
@@ -563,35 +476,28 @@ export class Service {
     fail: Failure,
   ): void {
     this.call(
-      "/App/Api/CreateAdHocRequest",
-      [
-        ["fromDateString", dateString(request.FromDate)],
-        ["toDateString", dateString(request.ToDate)],
-        ["startTicks", request.StartTicks ?? "null"],
-        ["endTicks", request.EndTicks ?? "null"],
-        ["type", request.Availability],
-        ["userNote", request.UserNote],
-      ],
+      "CreateAdHocRequest",
+      {
+        fromDateString: dateString(request.FromDate),
+        toDateString: dateString(request.ToDate),
+        ...timeOffValues(request),
+      },
       ok,
       fail,
     );
   }
 
-  /** The days travel joined with ";" although the key says comma. */
   createRecurringRequest(
     request: RecurringRequestInput,
     ok: Success<unknown>,
     fail: Failure,
   ): void {
     this.call(
-      "/App/Api/CreateRecurringRequest",
-      [
-        ["daysComma", request.Days.join(";")],
-        ["startTicks", request.StartTicks ?? "null"],
-        ["endTicks", request.EndTicks ?? "null"],
-        ["type", request.Availability],
-        ["userNote", request.UserNote],
-      ],
+      "CreateRecurringRequest",
+      {
+        daysComma: request.Days.join(";"),
+        ...timeOffValues(request),
+      },
       ok,
       fail,
     );

@@ -1,7 +1,7 @@
 // My Schedule's days as they show, fresh or kept. Apart from the controller because start-up
 // shows the kept schedule with it before the shell, and the controller, have loaded.
 
-import { h, replaceContent } from "../platform/dom.ts";
+import { h, replaceContent, serviceText } from "../platform/dom.ts";
 import { part } from "../platform/screen.ts";
 import { collapsible } from "../platform/toolkit.ts";
 import { VzConstants } from "../vz.constants.ts";
@@ -33,11 +33,6 @@ export function actionButton(givenUp: boolean): HTMLButtonElement {
     },
     givenUp ? TAKE_BACK : OFFER_UP,
   );
-}
-
-// A service text on a line of its own, isolated so its direction cannot spill into ours.
-function serviceText(className: string, text: string): HTMLElement {
-  return h("div", { class: className, attrs: { dir: "auto" } }, text);
 }
 
 /** The page for an answer: the empty text, or one section per day built when first opened. */
@@ -133,9 +128,9 @@ export function buildShift(
       { class: "sched-small myshift-oncall" },
       shift.status === VzConstants.ScheduledStatus.OnCall ? "(On Call)" : "",
     ),
-    serviceText("sched-small", shift.locationName),
-    serviceText("sched-small", shift.shiftName),
-    shift.note ? serviceText("sched-small myshift-note", shift.note) : null,
+    serviceText(shift.locationName, "sched-small"),
+    serviceText(shift.shiftName, "sched-small"),
+    shift.note ? serviceText(shift.note, "sched-small myshift-note") : null,
   );
 }
 

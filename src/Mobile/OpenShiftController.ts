@@ -1,5 +1,5 @@
 import type { MyScheduleController } from "../Dashboard/MyScheduleController.ts";
-import { h, replaceContent } from "../platform/dom.ts";
+import { h, replaceContent, serviceText } from "../platform/dom.ts";
 import { onAction, part, RowRecords, showFailure } from "../platform/screen.ts";
 import { collapsible } from "../platform/toolkit.ts";
 import { VzFormats } from "../vz.formats.ts";
@@ -107,8 +107,10 @@ export class OpenShiftController {
           { class: "sched-time" },
           Util.RenderTimeRange(shift.start, shift.end, true),
         ),
-        this.locations.length > 1 ? serviceText(shift.locationName) : null,
-        serviceText(shift.name),
+        this.locations.length > 1
+          ? serviceText(shift.locationName, "sched-small")
+          : null,
+        serviceText(shift.name, "sched-small"),
         shift.userName
           ? h(
               "div",
@@ -149,9 +151,4 @@ export class OpenShiftController {
       () => this.refresh(),
     );
   }
-}
-
-// A service text on a line of its own, isolated so its direction cannot spill into ours.
-function serviceText(text: string): HTMLElement {
-  return h("div", { class: "sched-small", attrs: { dir: "auto" } }, text);
 }

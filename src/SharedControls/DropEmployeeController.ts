@@ -1,13 +1,12 @@
 // The pop-up a manager sees after approving time off over days the employee already works:
 // one entry per clashing shift, each with a "Drop Employee" button.
 
-import { h, replaceContent } from "../platform/dom.ts";
+import { h, replaceContent, serviceText } from "../platform/dom.ts";
 import { onAction, part, RowRecords } from "../platform/screen.ts";
 import { fade, Popup } from "../platform/toolkit.ts";
 import { formatValue, VzFormats } from "../vz.formats.ts";
 import type { Service } from "../vz.service.ts";
 import type { ShiftToDrop } from "../wire.ts";
-import { serviceText } from "./requestRows.ts";
 
 /** Dropped entries fade for this long before they leave the pop-up. */
 export const ENTRY_FADE_MS = 500;

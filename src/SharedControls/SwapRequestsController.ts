@@ -1,7 +1,7 @@
 // The Requests page's swaps: the ones the user asked for or was offered, the ones waiting on
 // a manager, and the messages that tell how a swap ended.
 
-import { h, replaceContent, type Child } from "../platform/dom.ts";
+import { h, replaceContent, serviceText, type Child } from "../platform/dom.ts";
 import { onAction, RowRecords } from "../platform/screen.ts";
 import { VzConstants } from "../vz.constants.ts";
 import { formatValue, VzFormats } from "../vz.formats.ts";
@@ -14,7 +14,6 @@ import {
   iconButton,
   ROW_FADE_MS,
   rowHeading,
-  serviceText,
   type RowAction,
 } from "./requestRows.ts";
 

@@ -14,6 +14,7 @@ import {
   wireAnswer,
 } from "../testing/scheduleFixtures.ts";
 import { jsonAnswer, networkFailure } from "../testing/serviceFakes.ts";
+import { AvailabilityType } from "../vz.constants.ts";
 import type { TimeOffRequest, TimeOffRequestSet } from "../wire.ts";
 import {
   GetDayText,
@@ -125,7 +126,7 @@ describe("TimeoffRequestsController entries", () => {
     ],
     [
       "own pending, unavailable",
-      { UserIsMe: true, Availability: 0 },
+      { UserIsMe: true, Availability: AvailabilityType.Unavailable },
       "single",
       false,
       ["Requested Unavailability"],
@@ -141,7 +142,7 @@ describe("TimeoffRequestsController entries", () => {
     ],
     [
       "own pending recurring, unavailable",
-      { UserIsMe: true, Availability: 0 },
+      { UserIsMe: true, Availability: AvailabilityType.Unavailable },
       "recurring",
       true,
       ["Requested", "Recurring Unavailability"],
@@ -157,7 +158,7 @@ describe("TimeoffRequestsController entries", () => {
     ],
     [
       "other's pending, unavailable",
-      { Availability: 0 },
+      { Availability: AvailabilityType.Unavailable },
       "single",
       false,
       ["Requests Unavailability"],
@@ -173,7 +174,7 @@ describe("TimeoffRequestsController entries", () => {
     ],
     [
       "other's pending recurring, unavailable",
-      { Availability: 0 },
+      { Availability: AvailabilityType.Unavailable },
       "recurring",
       true,
       ["Requests", "Recurring Unavailability"],
@@ -213,7 +214,11 @@ describe("TimeoffRequestsController entries", () => {
     ],
     [
       "own approved recurring unread, dashboard",
-      { UserIsMe: true, State: Approved, Availability: 0 },
+      {
+        UserIsMe: true,
+        State: Approved,
+        Availability: AvailabilityType.Unavailable,
+      },
       "recurring",
       true,
       ["Congrats!"],
@@ -237,7 +242,11 @@ describe("TimeoffRequestsController entries", () => {
     ],
     [
       "own approved, unavailable",
-      { UserIsMe: true, State: Approved, Availability: 0 },
+      {
+        UserIsMe: true,
+        State: Approved,
+        Availability: AvailabilityType.Unavailable,
+      },
       "single",
       false,
       ["Are Unavailable"],
@@ -256,7 +265,7 @@ describe("TimeoffRequestsController entries", () => {
       {
         UserIsMe: true,
         State: Approved,
-        Availability: 0,
+        Availability: AvailabilityType.Unavailable,
         FinalMessageRead: true,
       },
       "recurring",
@@ -274,7 +283,7 @@ describe("TimeoffRequestsController entries", () => {
     ],
     [
       "other's approved, unavailable",
-      { State: Approved, Availability: 0 },
+      { State: Approved, Availability: AvailabilityType.Unavailable },
       "recurring",
       false,
       ["Is Unavailable"],
@@ -746,7 +755,7 @@ describe("TimeoffRequestsController actions", () => {
         requestRecurring: recurring({
           DayOffId: 41,
           State: Approved,
-          Availability: 0,
+          Availability: AvailabilityType.Unavailable,
         }),
         scheduledShiftsToDrop: [shiftToDrop()],
       }),

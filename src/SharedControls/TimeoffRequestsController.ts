@@ -2,10 +2,10 @@
 // page's register of current requests. Each row carries the buttons its state allows.
 
 import { sameCalendarDay } from "../platform/dates.ts";
-import { h, replaceContent, type Child } from "../platform/dom.ts";
+import { h, replaceContent, serviceText, type Child } from "../platform/dom.ts";
 import { onAction, part, RowRecords, showFailure } from "../platform/screen.ts";
-import { VzConstants } from "../vz.constants.ts";
-import { formatValue, VzFormats } from "../vz.formats.ts";
+import { AvailabilityType, VzConstants } from "../vz.constants.ts";
+import { dayNames, formatValue, VzFormats } from "../vz.formats.ts";
 import type { Service } from "../vz.service.ts";
 import { Util } from "../vz.util.ts";
 import type {
@@ -21,7 +21,6 @@ import {
   iconButton,
   ROW_FADE_MS,
   rowHeading,
-  serviceText,
   type RowAction,
 } from "./requestRows.ts";
 
@@ -29,20 +28,10 @@ export const DEFAULT_EMPTY_TEXT = "You do not have any time off requests...";
 
 const { TimeOffState, RequestType } = VzConstants;
 
-const dayNames = [
-  ["Sunday", "Sun"],
-  ["Monday", "Mon"],
-  ["Tuesday", "Tue"],
-  ["Wednesday", "Wed"],
-  ["Thursday", "Thu"],
-  ["Friday", "Fri"],
-  ["Saturday", "Sat"],
-] as const;
-
 /** A weekday's name, 0 = Sunday; "" for a number that names no day. */
 export function GetDayText(day: number, abbreviate: boolean): string {
-  const names = dayNames[day];
-  return names ? names[abbreviate ? 1 : 0] : "";
+  const name = dayNames[day] ?? "";
+  return abbreviate ? name.slice(0, 3) : name;
 }
 
 /** What a row remembers for its buttons. */
@@ -287,7 +276,9 @@ export class TimeoffRequestsController {
       this.requestRow(
         record,
         kind,
-        headings[kind][record.Availability === 1 ? 0 : 1],
+        headings[kind][
+          record.Availability === AvailabilityType.TimeOff ? 0 : 1
+        ],
         actions,
       );
     let element: HTMLElement;

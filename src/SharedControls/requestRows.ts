@@ -43,11 +43,6 @@ export function rowHeading(lines: readonly string[]): HTMLElement {
   );
 }
 
-/** A service text (a name, a location) in its own isolated run. */
-export function serviceText(text: string): HTMLElement {
-  return h("bdi", { attrs: { dir: "auto" } }, text);
-}
-
 export function buttonsBox(buttons: readonly HTMLButtonElement[]): Child {
   return buttons.length === 0
     ? null

@@ -8,6 +8,7 @@ import {
   testNow,
 } from "../testing/scheduleFixtures.ts";
 import { jsonAnswer, networkFailure } from "../testing/serviceFakes.ts";
+import { ClockInRefusal, ClockOutRefusal } from "../vz.constants.ts";
 import { noConnectionMessage } from "../vz.service.ts";
 import type { HttpAnswer } from "../platform/http.ts";
 import type { LocationRecord } from "../wire.ts";
@@ -122,6 +123,19 @@ type Harness = ReturnType<typeof setUp>;
 async function tap(t: Harness, text: string) {
   t.button(text).click();
   await t.http.settled();
+}
+
+/** A refusal's two forms, the code as a number and as text: both mean the same. */
+function asNumberAndText(
+  label: string,
+  code: number,
+  status: number,
+  message: string,
+): [string, HttpAnswer, string][] {
+  return [
+    [label, jsonAnswer(code, status), message],
+    [`${label}, as text`, jsonAnswer(String(code), status), message],
+  ];
 }
 
 describe("TimeClock status", () => {
@@ -294,16 +308,24 @@ describe("TimeClock clock in", () => {
     expect(t.paths()).toEqual([STATUS_PATH]);
   });
 
-  it.each([
-    ["1", jsonAnswer(1, 409), SHIFT_NOT_STARTED_TEXT],
-    ['"1"', jsonAnswer("1", 409), SHIFT_NOT_STARTED_TEXT],
-    ["2", jsonAnswer(2, 403), CLOCK_IN_TERMINAL_TEXT],
-    ['"2"', jsonAnswer("2", 403), CLOCK_IN_TERMINAL_TEXT],
+  it.each<[string, HttpAnswer | "time-out", string | null]>([
+    ...asNumberAndText(
+      "shift not started",
+      ClockInRefusal.ShiftNotStarted,
+      409,
+      SHIFT_NOT_STARTED_TEXT,
+    ),
+    ...asNumberAndText(
+      "no time terminal",
+      ClockInRefusal.NotATimeTerminal,
+      403,
+      CLOCK_IN_TERMINAL_TEXT,
+    ),
     ["another code", jsonAnswer(3, 409), null],
     ["an error record", jsonAnswer({ error: "1" }, 403), null],
     ["an empty body", { status: 500, body: "" }, null],
     ["the time-out", "time-out", null],
-  ] as const)("answers a refusal with %s", async (_, refusal, message) => {
+  ])("answers a refusal with %s", async (_, refusal, message) => {
     const t = setUp();
     await t.show(notClockedIn(13));
     (t.menu() as HTMLSelectElement).value = "14";
@@ -354,9 +376,13 @@ describe("TimeClock clock out and cancel", () => {
   });
 
   it.each([
-    ["code 1", jsonAnswer(1, 403), CLOCK_OUT_TERMINAL_TEXT],
-    ['"1"', jsonAnswer("1", 403), CLOCK_OUT_TERMINAL_TEXT],
-    ["code 2", jsonAnswer(2, 403), null],
+    ...asNumberAndText(
+      "no time terminal",
+      ClockOutRefusal.NotATimeTerminal,
+      403,
+      CLOCK_OUT_TERMINAL_TEXT,
+    ),
+    ["a clock-in code", jsonAnswer(ClockInRefusal.NotATimeTerminal, 403), null],
     ["no code", networkFailure, null],
   ])(
     "fetches the status again after a clock-out refused with %s",
@@ -390,7 +416,10 @@ describe("TimeClock clock out and cancel", () => {
   it("fetches the status again, silently, after a refused cancel", async () => {
     const t = setUp();
     await t.show(clockedIn());
-    t.http.queue(jsonAnswer(1, 409), notClockedIn());
+    t.http.queue(
+      jsonAnswer(ClockOutRefusal.NotATimeTerminal, 403),
+      notClockedIn(),
+    );
     await tap(t, "Cancel Clock In");
     expect(t.paths().slice(1)).toEqual([
       "/App/Api/CancelClockIn?apikey=key-1",
@@ -420,7 +449,7 @@ describe("TimeClock one action at a time", () => {
     t.clock.renderStatus();
     expect(t.paths()).toHaveLength(4);
 
-    t.http.held[1]?.resolve(jsonAnswer(1, 403));
+    t.http.held[1]?.resolve(jsonAnswer(ClockOutRefusal.NotATimeTerminal, 403));
     await t.http.settled();
     expect(t.area.hasAttribute("aria-busy")).toBe(false);
     t.http.respond(() => notClockedIn());

@@ -1,6 +1,10 @@
 import { h, replaceContent } from "../platform/dom.ts";
 import { onAction, part, showFailure } from "../platform/screen.ts";
-import { VzConstants } from "../vz.constants.ts";
+import {
+  ClockInRefusal,
+  ClockOutRefusal,
+  VzConstants,
+} from "../vz.constants.ts";
 import { formatValue, VzFormats } from "../vz.formats.ts";
 import type { Service } from "../vz.service.ts";
 import { QuickMessageMobile } from "../vz.util.ts";
@@ -17,10 +21,13 @@ export const CLOCK_OUT_TERMINAL_TEXT =
 export const NO_LOCATIONS_TEXT =
   "Can't clock in. You are not set to work any locations";
 
-/** The refusal code of a failed clock action: 1 and "1" alike, 2 and "2" alike; else none. */
-function refusalCode(body: unknown): 1 | 2 | null {
-  if (body === 1 || body === "1") return 1;
-  if (body === 2 || body === "2") return 2;
+/** The refusal a failed clock action's body names, the code as a number or as text; else none. */
+function refusalOf<Code extends number>(
+  body: unknown,
+  refusals: Readonly<Record<string, Code>>,
+): Code | null {
+  for (const code of Object.values(refusals))
+    if (body === code || body === String(code)) return code;
   return null;
 }
 
@@ -219,9 +226,11 @@ export class TimeClock {
           this.render(answer);
           return;
         }
-        const code = failed ? refusalCode(answer) : null;
-        if (code === 1) QuickMessageMobile(SHIFT_NOT_STARTED_TEXT);
-        else if (code === 2) QuickMessageMobile(CLOCK_IN_TERMINAL_TEXT);
+        const code = failed ? refusalOf(answer, ClockInRefusal) : null;
+        if (code === ClockInRefusal.ShiftNotStarted)
+          QuickMessageMobile(SHIFT_NOT_STARTED_TEXT);
+        else if (code === ClockInRefusal.NotATimeTerminal)
+          QuickMessageMobile(CLOCK_IN_TERMINAL_TEXT);
         // Refused for another reason: the status most likely changed elsewhere.
         else this.renderStatus();
       },
@@ -255,7 +264,11 @@ export class TimeClock {
           this.recentRecords.refresh();
           return;
         }
-        if (failed && refusalCode(answer) === 1)
+        if (
+          failed &&
+          refusalOf(answer, ClockOutRefusal) ===
+            ClockOutRefusal.NotATimeTerminal
+        )
           QuickMessageMobile(CLOCK_OUT_TERMINAL_TEXT);
         this.renderStatus();
       },

@@ -4,12 +4,10 @@ import { datePickerOf } from "../platform/datePicker.ts";
 import { part } from "../platform/screen.ts";
 import { FormValidator } from "../platform/formValidator.ts";
 import { addMethod } from "../platform/validation.ts";
+import { AvailabilityType } from "../vz.constants.ts";
 import type { Service } from "../vz.service.ts";
 import type { AdHocRequestInput } from "../wire.ts";
 import { DATE_RANGE_MESSAGE, validDateRangeAdhoc } from "./timeOffRules.ts";
-
-/** The availability type of time off. */
-export const TIME_OFF = 1;
 
 export const FROM_DATE_REQUIRED = "From date is required.";
 export const TO_DATE_REQUIRED = "To date is required.";
@@ -67,7 +65,7 @@ export class AdhocRequestMaker {
       FromDate: day("fromDate"),
       ToDate: day("toDate"),
       UserID: userId,
-      Availability: TIME_OFF,
+      Availability: AvailabilityType.TimeOff,
       UserNote: field<HTMLInputElement>("note").value,
     };
     this.service.createAdHocRequest(

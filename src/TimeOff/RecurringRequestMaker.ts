@@ -3,12 +3,10 @@
 import { part } from "../platform/screen.ts";
 import { FormValidator } from "../platform/formValidator.ts";
 import { addMethod } from "../platform/validation.ts";
+import { AvailabilityType } from "../vz.constants.ts";
 import type { Service } from "../vz.service.ts";
 import type { RecurringRequestInput } from "../wire.ts";
 import { RECURRING_DAY_MESSAGE, recurringDay } from "./timeOffRules.ts";
-
-/** The availability type of unavailability. */
-export const UNAVAILABLE = 0;
 
 /**
  * Reads the editor's fields by name inside `editor`: allDay, the weekday boxes "days" (valued
@@ -55,7 +53,7 @@ export class RecurringRequestMaker {
       ToDateHasValue: false,
       Days: days,
       UserID: userId,
-      Availability: UNAVAILABLE,
+      Availability: AvailabilityType.Unavailable,
       UserNote: field<HTMLInputElement>("note").value,
     };
     this.service.createRecurringRequest(

@@ -7,7 +7,7 @@ import { h, replaceContent } from "../platform/dom.ts";
 import { onAction, part } from "../platform/screen.ts";
 import { fade } from "../platform/toolkit.ts";
 import { TimeoffRequestsController } from "../SharedControls/TimeoffRequestsController.ts";
-import { formatValue, VzFormats } from "../vz.formats.ts";
+import { dayNames, formatValue, VzFormats } from "../vz.formats.ts";
 import { timeSpanOf, type Service } from "../vz.service.ts";
 import { AdhocRequestMaker } from "./AdhocRequestMaker.ts";
 import { RecurringRequestMaker } from "./RecurringRequestMaker.ts";
@@ -23,15 +23,10 @@ export const TIMES_FADE_MS = 200;
 const HOUR_MS = 3_600_000;
 const span = (hours: number) => timeSpanOf(hours * HOUR_MS);
 
-const WEEKDAYS: readonly [string, number][] = [
-  ["Monday", 1],
-  ["Tuesday", 2],
-  ["Wednesday", 3],
-  ["Thursday", 4],
-  ["Friday", 5],
-  ["Saturday", 6],
-  ["Sunday", 0],
-];
+// Monday first, each box valued with its day number (0 = Sunday).
+const WEEKDAYS: readonly [string, number][] = [1, 2, 3, 4, 5, 6, 0].map(
+  (day) => [dayNames[day] ?? "", day],
+);
 
 type Editor = "single" | "recurring";
 

@@ -113,32 +113,21 @@ function setProps(el: HTMLElement, props: Props): void {
   }
 }
 
+/**
+ * A text from the service (a name, a place, a note), isolated so that its writing direction
+ * cannot spill into ours: inline, or given a class, as a line of its own.
+ */
+export function serviceText(text: string, lineClass?: string): HTMLElement {
+  return lineClass === undefined
+    ? h("bdi", { attrs: { dir: "auto" } }, text)
+    : h("div", { class: lineClass, attrs: { dir: "auto" } }, text);
+}
+
 /** Replaces an element's content with the given children. */
 export function replaceContent(el: Element, ...children: Child[]): void {
   const fragment = document.createDocumentFragment();
   for (const child of children) append(fragment, child);
   el.replaceChildren(fragment);
-}
-
-/**
- * Delegated taps: one listener on the region serves the matching elements made later too,
- * and a region never sees another region's taps.
- */
-export function delegate<E extends Element = HTMLElement>(
-  root: Element,
-  selector: string,
-  handler: (target: E, event: MouseEvent) => void,
-  eventName: "click" = "click",
-): () => void {
-  const listener = (event: Event) => {
-    const start = event.target;
-    if (!(start instanceof Element)) return;
-    const match = start.closest(selector);
-    if (!match || !root.contains(match)) return;
-    handler(match as unknown as E, event as MouseEvent);
-  };
-  root.addEventListener(eventName, listener);
-  return () => root.removeEventListener(eventName, listener);
 }
 
 /** Looks up an element of the page frame that must exist. */

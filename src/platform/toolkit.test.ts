@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { delegate, h } from "./dom.ts";
+import { h, serviceText } from "./dom.ts";
 import { collapsible, fade } from "./toolkit.ts";
 
 describe("h", () => {
@@ -40,35 +40,20 @@ describe("h", () => {
   });
 });
 
-describe("delegate", () => {
-  it("serves rows made after binding and ignores taps outside its root", () => {
-    const root = h("div");
-    const other = h("div", null, h("button", { class: "take" }, "Other"));
-    document.body.append(root, other);
-    const seen: string[] = [];
-    delegate(root, "button.take", (button) => seen.push(button.textContent!));
-
-    const later = h("button", { class: "take" }, h("span", null, "Later"));
-    root.append(later);
-    later.querySelector("span")!.click();
-    other.querySelector("button")!.click();
-    root.click();
-
-    expect(seen).toEqual(["Later"]);
-    root.remove();
-    other.remove();
-  });
-
-  it("does not match an ancestor of the root that fits the selector", () => {
-    const outer = h("div", { class: "take" });
-    const root = h("div", null, h("span", null, "inside"));
-    outer.append(root);
-    document.body.append(outer);
-    const handler = vi.fn();
-    delegate(root, ".take", handler);
-    root.querySelector("span")!.click();
-    expect(handler).not.toHaveBeenCalled();
-    outer.remove();
+describe("serviceText", () => {
+  // An override that is never closed reorders whatever follows it unless its run is isolated.
+  const override = "\u202eEmma";
+  it.each([
+    ["inline", undefined, "BDI"],
+    ["as a line", "sched-small", "DIV"],
+  ] as const)("isolates the text %s", (_, lineClass, tag) => {
+    const el = serviceText(override, lineClass);
+    expect([el.tagName, el.getAttribute("dir"), el.textContent]).toEqual([
+      tag,
+      "auto",
+      override,
+    ]);
+    expect(el.getAttribute("class")).toBe(lineClass ?? null);
   });
 });
 

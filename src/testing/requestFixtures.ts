@@ -1,6 +1,6 @@
 // Small named builders for the request lists' records, decoded as the app sees them.
 
-import { VzConstants } from "../vz.constants.ts";
+import { AvailabilityType, VzConstants } from "../vz.constants.ts";
 import type {
   Instant,
   ShiftToDrop,
@@ -32,7 +32,7 @@ export function timeoff(fields: Partial<TimeOffRequest> = {}): TimeOffRequest {
     State: TimeOffState.PendingManagerApproval,
     UserIsMe: false,
     UserName: "Sam Patel",
-    Availability: 1,
+    Availability: AvailabilityType.TimeOff,
     FromDate: wall(2026, 6, 9),
     ToDate: wall(2026, 6, 9),
     Days: [],

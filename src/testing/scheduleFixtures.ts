@@ -8,6 +8,7 @@ import {
   _setDateTimeFormat,
   _setTimeFormat,
 } from "../vz.formats.ts";
+import { OpenShiftType } from "../vz.constants.ts";
 import { Service, timeSpanOf } from "../vz.service.ts";
 import { byId } from "../platform/dom.ts";
 import { useMessagePopup } from "../vz.util.ts";
@@ -128,7 +129,7 @@ export function openShift(fields: Partial<OpenShift> = {}): OpenShift {
     name: "Morning Bar",
     userName: null,
     id: 501,
-    type: 1,
+    type: OpenShiftType.Slot,
     date: dayFromToday(0),
     ...fields,
   };
