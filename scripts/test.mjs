@@ -59,6 +59,12 @@ const build = run("build", bin("vite"), ["build", "--logLevel", "warn"], {
   ROTAVO_AVATAR_URL: "",
 });
 
+if (build.ok)
+  run("syntax of the oldest browsers", process.execPath, [
+    join(root, "scripts", "check-syntax.mjs"),
+    join(root, "dist"),
+  ]);
+
 const playwrightJson = join(reports, "playwright.json");
 const e2eTests = build.ok
   ? run("end-to-end tests", bin("playwright"), ["test"], {
