@@ -82,23 +82,40 @@ export function findEngineTools() {
   );
 }
 
+function needs(engines) {
+  return [...new Set(engines.flatMap((engine) => engineTools[engine]))];
+}
+
+/** The paths of the tools the given engines need; throws, naming the packages, when one is missing. */
+export function requireEngineTools(engines = Object.keys(engineTools)) {
+  const needed = needs(engines);
+  const absent = needed.filter((name) => locate(name) === null);
+  if (absent.length > 0) {
+    const packages = absent.flatMap((name) => tools[name].packages);
+    const settings = absent.map((name) => tools[name].setting);
+    throw new Error(
+      `The browser tours need Debian's ${packages.join(", ")}: install them (apt-get install ${packages.join(" ")}), or set ${settings.join(", ")} to where they are.`,
+    );
+  }
+  return Object.fromEntries(needed.map((name) => [name, locate(name)]));
+}
+
 /**
  * The paths of the tools the given engines need. Missing ones are installed from Debian's
  * packages when running as root; otherwise this stops with a message naming the packages.
  */
 export function ensureEngineTools(engines = Object.keys(engineTools)) {
-  const needed = [...new Set(engines.flatMap((engine) => engineTools[engine]))];
-  const missing = () => needed.filter((name) => locate(name) === null);
-  for (const name of missing()) {
+  const needed = needs(engines);
+  for (const name of needed) {
     const setting = tools[name].setting;
-    if (process.env[setting]) {
+    if (process.env[setting] && locate(name) === null) {
       console.error(
         `${setting} is set to ${process.env[setting]}, which is not an executable file.`,
       );
       process.exit(1);
     }
   }
-  const absent = missing();
+  const absent = needed.filter((name) => locate(name) === null);
   if (absent.length > 0 && process.getuid?.() === 0) {
     const packages = absent.flatMap((name) => tools[name].packages);
     console.log(
@@ -116,16 +133,12 @@ export function ensureEngineTools(engines = Object.keys(engineTools)) {
       }
     }
   }
-  const stillAbsent = missing();
-  if (stillAbsent.length > 0) {
-    const packages = stillAbsent.flatMap((name) => tools[name].packages);
-    const settings = stillAbsent.map((name) => tools[name].setting);
-    console.error(
-      `The browser tours need Debian's ${packages.join(", ")}: install them (apt-get install ${packages.join(" ")}), or set ${settings.join(", ")} to where they are.`,
-    );
+  try {
+    return requireEngineTools(engines);
+  } catch (error) {
+    console.error(error.message);
     process.exit(1);
   }
-  return Object.fromEntries(needed.map((name) => [name, locate(name)]));
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1])
