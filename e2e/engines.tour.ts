@@ -39,6 +39,15 @@ test("a tour of every page and pop-up, with no page error and nothing wider than
     zone,
   );
   try {
+    await page.goto(`${watch.url}/logOn.html`);
+    testInfo.annotations.push({
+      type: "features",
+      description: await page.run<string>(
+        `return ["trustedTypes" in window ? "Trusted Types" : "no Trusted Types",
+           "showPicker" in HTMLInputElement.prototype ? "showPicker" : "no showPicker",
+           "share" in navigator ? "share sheet" : "no share sheet"].join(", ");`,
+      ),
+    });
     testInfo.annotations.push({
       type: "width",
       description: `${page.width} px`,

@@ -194,6 +194,11 @@ export class Tour {
       `return document.querySelectorAll("#myScheduleContent details").length > 0;`,
     );
     await this.fits("My Schedule");
+    // With or without Trusted Types, the worker that starts the app offline registers.
+    await this.until(
+      "the service worker's registration",
+      `return navigator.serviceWorker.getRegistration().then((found) => !!found);`,
+    );
 
     this.step("offer up, cancelled");
     await page.click(visible, "#myScheduleContent summary", "Tomorrow");
