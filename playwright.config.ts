@@ -5,7 +5,6 @@ const executablePath = findChromium() ?? "/usr/bin/chromium";
 
 export default defineConfig({
   testDir: "e2e",
-  testMatch: "**/*.e2e.ts",
   outputDir: "test-results",
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
@@ -15,6 +14,12 @@ export default defineConfig({
   reporter: process.env.ROTAVO_PLAYWRIGHT_JSON
     ? [["list"], ["json", { outputFile: process.env.ROTAVO_PLAYWRIGHT_JSON }]]
     : [["list"]],
+  projects: [
+    { name: "chromium", testMatch: "**/*.e2e.ts" },
+    // The tour in the other engines phones run; it drives them itself (e2e/tour/engines.ts).
+    { name: "firefox", testMatch: "**/*.tour.ts", timeout: 180_000 },
+    { name: "webkit", testMatch: "**/*.tour.ts", timeout: 180_000 },
+  ],
   use: {
     browserName: "chromium",
     viewport: { width: 390, height: 844 },

@@ -48,7 +48,9 @@ export default defineConfig({
     }),
   ],
   build: {
-    target: "es2022",
+    // The oldest browsers supported (the README names them): Safari 15.4 brought <dialog>,
+    // and Chrome and Firefox of that spring. scripts/check-syntax.mjs holds the build to them.
+    target: ["chrome99", "edge99", "firefox98", "safari15.4", "ios15.4"],
     outDir: "dist",
     emptyOutDir: true,
     modulePreload: { polyfill: false },

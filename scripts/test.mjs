@@ -1,11 +1,13 @@
 // `npm test`: installs what is missing, then type check, lint, unit and DOM tests, the app
-// build and the end-to-end tests in Chromium. Ends with one line "N passed, N failed".
+// build, its syntax check, and the end-to-end tests in Chromium with the tour in Firefox and
+// WebKit. Ends with one line "N passed, N failed".
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ensureDeps } from "./ensure-deps.mjs";
 import { ensureChromium } from "./ensure-chromium.mjs";
+import { ensureEngineTools } from "./ensure-engines.mjs";
 import { summarize } from "./summary.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -14,6 +16,7 @@ const bin = (name) => join(root, "node_modules", ".bin", name);
 
 ensureDeps();
 const chromium = ensureChromium();
+ensureEngineTools();
 
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
@@ -59,9 +62,15 @@ const build = run("build", bin("vite"), ["build", "--logLevel", "warn"], {
   ROTAVO_AVATAR_URL: "",
 });
 
+if (build.ok)
+  run("syntax of the oldest browsers", process.execPath, [
+    join(root, "scripts", "check-syntax.mjs"),
+    join(root, "dist"),
+  ]);
+
 const playwrightJson = join(reports, "playwright.json");
 const e2eTests = build.ok
-  ? run("end-to-end tests", bin("playwright"), ["test"], {
+  ? run("end-to-end tests and browser tours", bin("playwright"), ["test"], {
       CHROMIUM_PATH: chromium,
       ROTAVO_PLAYWRIGHT_JSON: playwrightJson,
     })

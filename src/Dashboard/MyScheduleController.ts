@@ -14,6 +14,8 @@ import {
 } from "./myScheduleView.ts";
 
 const ADD_TO_CALENDAR = "Add to calendar";
+export const CALENDAR_FAILED =
+  "The calendar file could not be made. Check your connection and try again.";
 
 // The calendar file's code is not needed for the first paint: it loads once there is
 // something to export, so it is there by the time the button is tapped.
@@ -22,10 +24,17 @@ let calendarCode: Promise<
 > | null = null;
 
 function loadCalendarCode() {
-  calendarCode ??= Promise.all([
-    import("./calendarExport.ts"),
-    import("../platform/share.ts"),
-  ]);
+  if (!calendarCode) {
+    const loading = Promise.all([
+      import("./calendarExport.ts"),
+      import("../platform/share.ts"),
+    ]);
+    calendarCode = loading;
+    // A failed load is not kept: the next tap tries again.
+    loading.catch(() => {
+      if (calendarCode === loading) calendarCode = null;
+    });
+  }
   return calendarCode;
 }
 
@@ -142,14 +151,16 @@ export class MyScheduleController {
   private addToCalendar(): void {
     const days = this.calendarDays;
     const userId = this.lastSchedule?.userId ?? 0;
-    void loadCalendarCode().then(([calendar, share]) =>
-      share.shareOrDownload({
-        name: calendar.CALENDAR_FILE_NAME,
-        type: calendar.CALENDAR_MEDIA_TYPE,
-        text: calendar.scheduleCalendar(days, userId),
-        title: "My Schedule",
-      }),
-    );
+    loadCalendarCode()
+      .then(([calendar, share]) =>
+        share.shareOrDownload({
+          name: calendar.CALENDAR_FILE_NAME,
+          type: calendar.CALENDAR_MEDIA_TYPE,
+          text: calendar.scheduleCalendar(days, userId),
+          title: "My Schedule",
+        }),
+      )
+      .catch(() => QuickMessageMobile(CALENDAR_FAILED));
   }
 
   private act(

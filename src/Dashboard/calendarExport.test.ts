@@ -181,6 +181,11 @@ describe("escapeText", () => {
     ["one\r\ntwo\nthree\rfour", "one\\ntwo\\nthree\\nfour"],
     ["tab\tkept, bell\u0007 gone", "tab\tkept\\, bell gone"],
     ["\\n is not a line break", "\\\\n is not a line break"],
+    // Pairs stay; a half of one, alone or in the wrong order, becomes U+FFFD.
+    ["pair \uD83D\uDE00 kept", "pair \uD83D\uDE00 kept"],
+    ["high \uD83Dx, low \uDE00x", "high \uFFFDx\\, low \uFFFDx"],
+    ["reversed \uDE00\uD83D", "reversed \uFFFD\uFFFD"],
+    ["\uD83D\uD83D\uDE00\uDE00", "\uFFFD\uD83D\uDE00\uFFFD"],
   ])("%j → %j", (text, escaped) => {
     expect(escapeText(text)).toBe(escaped);
   });

@@ -47,8 +47,10 @@ function utcStamp(instant: Date): string {
   );
 }
 
-const LONE_SURROGATE =
-  /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+// A whole pair, or a half of one on its own: the pairs are matched only to be kept, as a
+// lookbehind for the lone low half would not parse in Safari before 16.4.
+const SURROGATE = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
+const wellFormed = (match: string) => (match.length === 2 ? match : "\uFFFD");
 // Control characters other than tab and line breaks may not appear in a text value.
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/g;
@@ -56,7 +58,7 @@ const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/g;
 /** A service text as an iCalendar TEXT value: \ ; , and line breaks escaped. */
 export function escapeText(text: string): string {
   return text
-    .replace(LONE_SURROGATE, "\uFFFD")
+    .replace(SURROGATE, wellFormed)
     .replace(CONTROL, "")
     .replace(/\\/g, "\\\\")
     .replace(/;/g, "\\;")
