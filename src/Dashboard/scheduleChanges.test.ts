@@ -50,14 +50,30 @@ function seen(
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A page that has shown `kept` to this user before, fetching `fresh` now. */
+interface PageOptions {
+  /** runs before the fetch, after the page took its day */
+  before?: () => void;
+  /** whose log-in `kept` was kept under */
+  keptBy?: typeof owner;
+  credentials?: MemoryCredentialStore;
+  /** whether the user opens every day once the answer is shown */
+  open?: boolean;
+}
+
+/** A page that has shown `kept` to this user before, fetching `fresh` now. */
 async function showPage(
   kept: ScheduleSnapshot | null,
   fresh: MyScheduleDay[],
-  before?: () => void,
+  options: PageOptions = {},
 ) {
-  const credentials = new MemoryCredentialStore();
+  const credentials = options.credentials ?? new MemoryCredentialStore();
   const seenStore = new ScheduleStore(credentials, SEEN_SCHEDULE_ENTRY);
-  if (kept) await seenStore.save(owner, encodeSeen(kept), kept.fetchedAt);
+  if (kept)
+    await seenStore.save(
+      options.keptBy ?? owner,
+      encodeSeen(kept),
+      kept.fetchedAt,
+    );
   const session = new LastScheduleSession(
     new LastSchedule(new ScheduleStore(credentials), owner, seenStore),
     () => {},
@@ -72,19 +88,31 @@ async function showPage(
     () => {},
     session,
   ).initMobile();
-  before?.();
+  options.before?.();
   const content = document.getElementById("myScheduleContent") as HTMLElement;
-  const fetch = async (days: MyScheduleDay[]) => {
+  const sections = () => [...content.querySelectorAll("details")];
+  /** A refresh answered with `days`; then the user opens every day, unless told not to. */
+  const fetch = async (days: MyScheduleDay[], open = options.open ?? true) => {
     harness.http.queue(wireAnswer(days));
     controller.refresh();
     await harness.http.settled();
     await tick();
-    for (const section of content.querySelectorAll("details"))
-      await openSection(section);
+    if (open) for (const section of sections()) await openSection(section);
     await tick();
   };
   await fetch(fresh);
-  return { ...harness, controller, content, credentials, session, fetch };
+  const click = (selector: string) =>
+    (content.querySelector(selector) as HTMLElement).click();
+  return {
+    ...harness,
+    controller,
+    content,
+    credentials,
+    session,
+    fetch,
+    click,
+    sections,
+  };
 }
 
 /** Text as it shows, without what only a screen reader hears. */
@@ -288,6 +316,21 @@ const cases: Case[] = [
     marks: ["Monday, 6/15 · 1 change | New"],
   },
   {
+    name: "a shift without an id is known by its start and place",
+    kept: seen([myDay(tomorrow, [shift({ shiftID: 0 })])]),
+    fresh: [
+      myDay(tomorrow, [
+        shift({ shiftID: 0, note: "Bring keys" }),
+        shift({ shiftID: 0, fromTime: span(12), toTime: span(14) }),
+      ]),
+    ],
+    line: "2 changes since Tue 10:43 AM",
+    marks: [
+      "Tomorrow · 2 changes | Changed: note",
+      "Tomorrow · 2 changes | New",
+    ],
+  },
+  {
     name: "an unpublished shift: its hidden times are no change, its publishing is",
     kept: seen([
       myDay(tomorrow, [shift({ viewable: false }), late({ viewable: false })]),
@@ -305,7 +348,7 @@ const cases: Case[] = [
 
 describe("what My Schedule marks, from what the user saw to a fresh answer", () => {
   it.each(cases)("$name", async ({ kept, fresh, line, marks, before }) => {
-    const t = await showPage(kept, fresh, before);
+    const t = await showPage(kept, fresh, { before });
     expect(changesLine(t.content)).toBe(line);
     expect(marksShown(t.content)).toEqual(marks);
   });
@@ -382,9 +425,103 @@ describe("how the marks read", () => {
     expect(changesLine(twelveHour.content)).toBe(
       "2 changes since Tue 5/26 6:05 PM",
     );
-    const twentyFour = await showPage(longAgo, fresh, () => _setTimeFormat(1));
+    const twentyFour = await showPage(longAgo, fresh, {
+      before: () => _setTimeFormat(1),
+    });
     expect(changesLine(twentyFour.content)).toBe(
       "2 changes since Tue 5/26 18:05",
     );
+  });
+});
+
+describe("when the marks clear", () => {
+  const before = () => [myDay(tomorrow, [shift(), late()])];
+  const moved = () => [myDay(tomorrow, [shift({ fromTime: span(10) })])];
+  const keptIn = (credentials: MemoryCredentialStore) =>
+    new ScheduleStore(credentials, SEEN_SCHEDULE_ENTRY).load(owner);
+
+  it("marks nothing on the first start after a log-in, then marks what changes after it", async () => {
+    const t = await showPage(null, before());
+    expect(changesLine(t.content)).toBeNull();
+    expect(t.content.querySelector(".sched-mark, .sched-day-mark")).toBeNull();
+    await t.fetch(moved());
+    expect(changesLine(t.content)).toBe("2 changes since Mon 10:00 AM");
+  });
+
+  it.each([
+    ["another user", { userId: 8, apiKey: "key-1" }],
+    ["another log-in of the same user", { userId: 7, apiKey: "key-0" }],
+  ])("marks nothing against what %s saw", async (_, keptBy) => {
+    const t = await showPage(seen(before()), moved(), { keptBy });
+    expect(changesLine(t.content)).toBeNull();
+    expect(marksShown(t.content)).toEqual([]);
+  });
+
+  it("keeps a change through refreshes until the user has seen it", async () => {
+    const t = await showPage(seen(before()), moved(), { open: false });
+    await t.fetch(moved(), false);
+    await t.fetch(moved(), false);
+    expect(changesLine(t.content)).toBe("2 changes since Tue 10:43 AM");
+  });
+
+  it("clears a day's marks at the next fetch after it was opened, and only that day's", async () => {
+    const later = dayFrom(2);
+    const seenDays = [
+      myDay(tomorrow, [shift()]),
+      myDay(later, [late({ date: later })]),
+    ];
+    const freshDays = [
+      myDay(tomorrow, [shift({ fromTime: span(10) })]),
+      myDay(later, [late({ date: later, toTime: span(23) })]),
+    ];
+    const t = await showPage(seen(seenDays), freshDays, { open: false });
+    await openSection(t.sections()[0] as Element);
+    // Opened, its marks stay in view until the page is fetched again.
+    expect(marksShown(t.content)).toEqual([
+      "Tomorrow · 1 change | Changed: start 9:00A → 10:00A",
+    ]);
+    await t.fetch(freshDays, false);
+    expect(changesLine(t.content)).toBe("1 change since Tue 10:43 AM");
+    await openSection(t.sections()[0] as Element);
+    await openSection(t.sections()[1] as Element);
+    expect(marksShown(t.content)).toEqual([
+      "Wednesday, 6/10 · 1 change | Changed: end 10:00P → 11:00P",
+    ]);
+  });
+
+  it("clears every mark at once on Got it, keeps the open day open, and shows none after", async () => {
+    const later = dayFrom(2);
+    const seenDays = [...before(), myDay(later, [late({ date: later })])];
+    const freshDays = [
+      ...moved(),
+      myDay(later, [late({ date: later, shiftID: 4 })]),
+    ];
+    const t = await showPage(seen(seenDays), freshDays, { open: false });
+    await openSection(t.sections()[0] as Element);
+    t.click(".sched-changes button");
+    expect(t.content.querySelector(".sched-changes")).toBeNull();
+    expect(
+      t.content.querySelectorAll(".sched-mark, .sched-day-mark"),
+    ).toHaveLength(0);
+    expect(t.sections().map((section) => section.open)).toEqual([true, false]);
+    await tick();
+    expect(t.sections()[0]?.querySelectorAll(".myshift")).toHaveLength(1);
+    expect(t.content.querySelector(".myshift-gone")).toBeNull();
+
+    const reloaded = await showPage(null, freshDays, {
+      credentials: t.credentials,
+    });
+    expect(changesLine(reloaded.content)).toBeNull();
+  });
+
+  it("keeps what the user saw sealed to the log-in, and removes it at log-off", async () => {
+    const t = await showPage(seen(before()), moved());
+    await tick();
+    expect(t.credentials.bindings.get(SEEN_SCHEDULE_ENTRY)).toBe("7\0key-1");
+    expect(await keptIn(t.credentials)).not.toBeNull();
+    t.click(".sched-changes button");
+    await t.session.close();
+    expect(t.credentials.entries.has(SEEN_SCHEDULE_ENTRY)).toBe(false);
+    expect(t.credentials.entries.size).toBe(0);
   });
 });
