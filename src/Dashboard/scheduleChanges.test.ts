@@ -47,7 +47,9 @@ function seen(
   return snapshotOf(days, from, 14, fetchedAt);
 }
 
-const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Lets a frame pass, and what waits for it (the seen schedule's write). */
+const tick = () =>
+  new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 /** A page that has shown `kept` to this user before, fetching `fresh` now. */
 interface PageOptions {

@@ -96,11 +96,14 @@ function hasStableId(id: unknown): boolean {
 }
 
 // Which shift a shift is, within its day. The id is the service's; where an answer carries a
-// shift's kind beside it, ids of different kinds never meet.
-function identity(shift: MyScheduleShift): string {
-  if (hasStableId(shift.shiftID)) {
+// shift's kind beside it, ids of different kinds never meet. A plain number is the usual key,
+// and the cheapest to look up.
+function identity(shift: MyScheduleShift): number | string {
+  const id: unknown = shift.shiftID;
+  if (hasStableId(id)) {
     const kind = (shift as { type?: unknown }).type;
-    return `id ${String(kind ?? "")} ${typeof shift.shiftID} ${shift.shiftID}`;
+    if (kind === undefined && typeof id === "number") return id;
+    return `id ${String(kind ?? "")} ${typeof id} ${String(id)}`;
   }
   return `at ${shift.fromTime.totalMilliseconds} ${shift.locationName}`;
 }
@@ -111,18 +114,19 @@ const noteOf = (shift: MyScheduleShift) => shift.note ?? "";
 export function changedFields(
   before: MyScheduleShift,
   after: MyScheduleShift,
-): ChangedField[] {
+): ChangedField[] | null {
   if (before.viewable !== after.viewable) return ["published"];
   // An unpublished shift shows none of its fields, so none of them can change in view.
-  if (!after.viewable) return [];
-  const fields: ChangedField[] = [];
+  if (!after.viewable) return null;
+  let fields: ChangedField[] | null = null;
+  const add = (field: ChangedField) => (fields ??= []).push(field);
   if (before.fromTime.totalMilliseconds !== after.fromTime.totalMilliseconds)
-    fields.push("start");
+    add("start");
   if (before.toTime.totalMilliseconds !== after.toTime.totalMilliseconds)
-    fields.push("end");
-  if (before.locationName !== after.locationName) fields.push("location");
-  if (before.shiftName !== after.shiftName) fields.push("position");
-  if (noteOf(before) !== noteOf(after)) fields.push("note");
+    add("end");
+  if (before.locationName !== after.locationName) add("location");
+  if (before.shiftName !== after.shiftName) add("position");
+  if (noteOf(before) !== noteOf(after)) add("note");
   return fields;
 }
 
@@ -131,38 +135,61 @@ function compareDay(
   fresh: readonly MyScheduleShift[],
   marks: Map<MyScheduleShift, ShiftMark>,
 ): { count: number; gone: GoneShift[] } {
-  const waiting = new Map<string, number[]>();
-  seen.forEach((shift, index) => {
-    const key = identity(shift);
-    const list = waiting.get(key);
-    if (list) list.push(index);
-    else waiting.set(key, [index]);
-  });
+  let count = 0;
+  const matched = (before: MyScheduleShift, shift: MyScheduleShift) => {
+    const fields = changedFields(before, shift);
+    if (!fields) return;
+    marks.set(shift, { kind: "changed", before, fields });
+    count++;
+  };
   // Where each seen shift went in the fresh day, -1 when it went nowhere.
   const matchedTo = new Array<number>(seen.length).fill(-1);
-  let count = 0;
-  fresh.forEach((shift, index) => {
-    const seenIndex = waiting.get(identity(shift))?.shift();
+  // Days mostly come back in the same order: walk both while they agree, and look shifts up
+  // by identity only from the first that does not.
+  let same = 0;
+  const common = Math.min(seen.length, fresh.length);
+  while (same < common) {
+    const before = seen[same] as MyScheduleShift;
+    const shift = fresh[same] as MyScheduleShift;
+    if (identity(before) !== identity(shift)) break;
+    matchedTo[same] = same;
+    matched(before, shift);
+    same++;
+  }
+  // The rest of the seen shifts by identity: an index, or the indexes in order where one is
+  // there twice.
+  const waiting = new Map<number | string, number | number[]>();
+  for (let index = same; index < seen.length; index++) {
+    const key = identity(seen[index] as MyScheduleShift);
+    const known = waiting.get(key);
+    if (known === undefined) waiting.set(key, index);
+    else if (typeof known === "number") waiting.set(key, [known, index]);
+    else known.push(index);
+  }
+  for (let index = same; index < fresh.length; index++) {
+    const shift = fresh[index] as MyScheduleShift;
+    const key = identity(shift);
+    const known = waiting.get(key);
+    let seenIndex: number | undefined;
+    if (typeof known === "number") {
+      waiting.delete(key);
+      seenIndex = known;
+    } else seenIndex = known?.shift();
     if (seenIndex === undefined) {
       marks.set(shift, { kind: "new" });
       count++;
-      return;
+      continue;
     }
     matchedTo[seenIndex] = index;
-    const before = seen[seenIndex] as MyScheduleShift;
-    const fields = changedFields(before, shift);
-    if (fields.length > 0) {
-      marks.set(shift, { kind: "changed", before, fields });
-      count++;
-    }
-  });
+    matched(seen[seenIndex] as MyScheduleShift, shift);
+  }
   const gone: GoneShift[] = [];
   let after = -1;
-  seen.forEach((shift, index) => {
+  for (let index = 0; index < seen.length; index++) {
     const to = matchedTo[index] as number;
     if (to >= 0) after = to;
-    else gone.push({ shift, after });
-  });
+    else gone.push({ shift: seen[index] as MyScheduleShift, after });
+  }
   return { count: count + gone.length, gone };
 }
 

@@ -20,6 +20,10 @@ import {
 
 const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
 
+function afterPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
 /** The seen schedule as kept: its span with its days in the service's wire form. */
 export function encodeSeen(seen: ScheduleSnapshot): string {
   return JSON.stringify({
@@ -64,6 +68,7 @@ export class ScheduleChangeTracker {
   private readonly loading: Promise<void>;
   private shown: Shown | null = null;
   private latest: ScheduleSnapshot | null = null;
+  private keeping = false;
 
   constructor(
     private readonly entry: SeenEntry,
@@ -132,10 +137,17 @@ export class ScheduleChangeTracker {
     return changes.count > 0 ? changes : null;
   }
 
+  // Writes what is seen by then, once the page has painted: encoding two weeks of a busy
+  // rota takes tens of milliseconds on a slow phone, which the answer's paint must not wait for.
   private keep(): void {
-    if (!this.shown) return;
-    const { base, fresh, unseen } = this.shown;
-    const seen = seenAfter(base, fresh, unseen);
-    this.entry.save(encodeSeen(seen), seen.fetchedAt);
+    if (this.keeping) return;
+    this.keeping = true;
+    afterPaint(() => {
+      this.keeping = false;
+      if (!this.shown) return;
+      const { base, fresh, unseen } = this.shown;
+      const seen = seenAfter(base, fresh, unseen);
+      this.entry.save(encodeSeen(seen), seen.fetchedAt);
+    });
   }
 }
