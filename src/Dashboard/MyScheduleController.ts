@@ -221,6 +221,8 @@ export class MyScheduleController {
       shift.date,
       shift.shiftID,
       () => {
+        // Kept on the record too, so a page rebuilt from it ("Got it") says the same.
+        shift.givenUp = true;
         button.replaceWith(actionButton(true));
         this.onGiveUpShift();
       },
@@ -233,6 +235,7 @@ export class MyScheduleController {
       shift.date,
       shift.shiftID,
       () => {
+        shift.givenUp = false;
         button.replaceWith(actionButton(false));
         this.onTakeBackShift();
       },

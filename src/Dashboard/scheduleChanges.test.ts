@@ -516,6 +516,22 @@ describe("when the marks clear", () => {
     expect(changesLine(reloaded.content)).toBeNull();
   });
 
+  it("keeps an Offer Up made since the answer came when Got it rebuilds the page", async () => {
+    const t = await showPage(seen(before()), moved());
+    t.http.queue({ status: 200, body: "true" });
+    t.click(".myshift-action");
+    document.getElementById("giveUpYes")?.click();
+    await t.http.settled();
+    expect(t.content.querySelector(".myshift-action")?.textContent).toBe(
+      "Take Back",
+    );
+    t.click(".sched-changes button");
+    await tick();
+    expect(t.content.querySelector(".myshift-action")?.textContent).toBe(
+      "Take Back",
+    );
+  });
+
   it("keeps what the user saw sealed to the log-in, and removes it at log-off", async () => {
     const t = await showPage(seen(before()), moved());
     await tick();
