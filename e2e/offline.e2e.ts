@@ -146,7 +146,7 @@ test("Add to calendar downloads the published shifts as an iCalendar file", asyn
   expect(text).toMatch(/\r\n$/);
 });
 
-test("log-off removes the kept schedule, which was never stored readable", async ({
+test("log-off removes the kept schedule and the one last seen, neither ever stored readable", async ({
   page,
   stand,
 }) => {
@@ -155,7 +155,7 @@ test("log-off removes the kept schedule, which was never stored readable", async
   await expect(days(page).first()).toBeVisible();
   await expect
     .poll(async () => (await storedEntries(page)).keys)
-    .toEqual(["login", "mySchedule"]);
+    .toEqual(["login", "mySchedule", "mySchedule.seen"]);
   const { bytes } = await storedEntries(page);
   for (const shift of answers[0]!.filter((s) => s.viewable))
     expect(bytes).not.toContain(shift.shiftName);

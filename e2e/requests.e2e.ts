@@ -35,10 +35,13 @@ const timeOffRows = (page: Page): Locator =>
 const swapRows = (page: Page): Locator =>
   page.locator("#swapRequestsArea .req-row");
 
+// A day with changes since Emma last looked reads "Monday, 3/23, 1 change".
 const daySection = (page: Page, offset: number): Locator =>
   page.locator("#myScheduleContent details").filter({
-    has: page.locator("summary").getByText(dayText(offset, "calendar"), {
-      exact: true,
+    has: page.locator("summary", {
+      hasText: new RegExp(
+        `^${dayText(offset, "calendar").replace(/[/.]/g, "\\$&")}(, \\d+ changes?)?$`,
+      ),
     }),
   });
 
@@ -110,6 +113,19 @@ test("a manager accepts time off over an employee's shifts and drops her from tw
   );
   await emma.getByRole("button", { name: "Refresh" }).tap();
   await refreshed;
+  // Until she says she has seen them, both stand struck through where they were.
+  await expect(emma.locator(".sched-changes-text")).toHaveText(
+    /^2 changes since /,
+  );
+  const goneOn = (offset: number) =>
+    daySection(emma, offset).locator(".myshift-gone").allInnerTexts();
+  expect(await myShiftsOn(emma, 11)).toHaveLength(1);
+  expect((await goneOn(11)).join()).toContain("Prep Cook");
+  const marked12 = (await myShiftsOn(emma, 12)).join();
+  expect((await goneOn(12)).join()).toContain("Barista");
+  expect((await goneOn(12)).join()).not.toContain("Catering");
+  expect(marked12).toContain("Catering");
+  await emma.getByRole("button", { name: "Got it" }).tap();
   // Prep Cook was her only shift that day, so the day leaves her schedule.
   await expect(daySection(emma, 11)).toHaveCount(0);
   await expect(daySection(emma, 12)).toHaveCount(1);

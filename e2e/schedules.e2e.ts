@@ -17,8 +17,12 @@ async function goTo(page: Page, title: string): Promise<void> {
 
 /** Taps a collapsible section's heading open and returns the section. */
 async function openDay(region: Locator, heading: string): Promise<Locator> {
+  // A day with changes since the user last looked reads "Tomorrow, 1 change".
+  const exactly = heading.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
   const section = region.locator("details").filter({
-    has: region.page().locator("summary").getByText(heading, { exact: true }),
+    has: region.page().locator("summary", {
+      hasText: new RegExp(`^${exactly}(, \\d+ changes?)?$`),
+    }),
   });
   await section.locator("summary").tap();
   await expect(section).toHaveAttribute("open", "");

@@ -14,6 +14,7 @@ import {
 } from "./headers.ts";
 import { DAY_MS, issueKeyFor, LogInDesk, revokeKeys } from "./login.ts";
 import { parseQuery, type OrgSettings } from "./request.ts";
+import { moveShift } from "./schedules.ts";
 import { seedIfDue } from "./seeding.ts";
 import { registerStaticFiles } from "./staticFiles.ts";
 import { WriteLimiter } from "./writeLimits.ts";
@@ -59,6 +60,17 @@ export interface StandInOptions {
   hashQueue?: { parallel: number; queued: number };
   /** the true time, for tests that move it */
   now?: () => number;
+  /**
+   * test-only changes from outside the API, as a manager's desktop would make them
+   * (`moveShift`); off by default
+   */
+  testSeams?: boolean;
+}
+
+/** A shift's new times, in milliseconds since its day's midnight (an end past midnight: more than a day). */
+export interface ShiftTimes {
+  startMs: number;
+  endMs: number;
 }
 
 export interface StandIn {
@@ -66,6 +78,8 @@ export interface StandIn {
   close(): Promise<void>;
   revokeKeysOf(email: string): number;
   setFaults(f: { delayMs?: number; failOperations?: string[] }): void;
+  /** Moves a shift to other times on its day; throws unless `testSeams` is on. */
+  moveShift(shiftId: number, times: ShiftTimes): void;
 }
 
 export const defaultDatabasePath = fileURLToPath(
@@ -83,6 +97,7 @@ export interface StandInApp {
   close(): Promise<void>;
   revokeKeysOf(email: string): number;
   setFaults(f: { delayMs?: number; failOperations?: string[] }): void;
+  moveShift(shiftId: number, times: ShiftTimes): void;
   /** A key for a user, issued as a log-in issues one, at the stand-in's own time. */
   issueKey(userId: number): string;
   /** How many answers are remembered. */
@@ -108,6 +123,7 @@ export async function startStandIn(
     close: stand.close,
     revokeKeysOf: stand.revokeKeysOf,
     setFaults: stand.setFaults,
+    moveShift: stand.moveShift,
   };
 }
 
@@ -267,6 +283,13 @@ export async function createStandIn(
       if (f.delayMs !== undefined) faults.delayMs = f.delayMs;
       if (f.failOperations !== undefined)
         faults.failOperations = new Set(f.failOperations);
+    },
+    moveShift(shiftId, times) {
+      if (!options.testSeams)
+        throw new Error("the stand-in's test seams are off");
+      moveShift(db, shiftId, times);
+      // what it changed must not be answered from memory
+      cache.clear();
     },
     issueKey: (userId) => issueKeyFor(db, userId, now()),
     cachedAnswers: () => cache.size,

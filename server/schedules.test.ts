@@ -717,3 +717,40 @@ describe("who may see and take what, on a small organisation of its own", () => 
     ]);
   });
 });
+
+describe("the test seam that moves a shift", () => {
+  const firstShift = async () => {
+    const shift = (await mySchedule(emma))[0]?.shifts[0];
+    if (!shift) throw new Error("Emma has no shift coming up");
+    return shift;
+  };
+
+  it("is off unless the stand-in was started with it", async () => {
+    const shift = await firstShift();
+    expect(() =>
+      t.stand.moveShift(shift.shiftID, { startMs: 0, endMs: 3_600_000 }),
+    ).toThrow(/test seams are off/);
+    expect((await firstShift()).fromTime).toEqual(shift.fromTime);
+  });
+
+  it("moves the shift, and the next answer shows it, not a remembered one", async () => {
+    await t.close();
+    t = await openTestStand({ testSeams: true });
+    emma = t.keyFor("emma@example.com");
+    const shift = await firstShift();
+    const startMs = shift.fromTime.value + 3_600_000;
+    t.stand.moveShift(shift.shiftID, { startMs, endMs: startMs + 7_200_000 });
+    const moved = await firstShift();
+    expect([moved.shiftID, moved.fromTime.value, moved.toTime.value]).toEqual([
+      shift.shiftID,
+      startMs,
+      startMs + 7_200_000,
+    ]);
+    expect(() =>
+      t.stand.moveShift(shift.shiftID, { startMs, endMs: startMs }),
+    ).toThrow();
+    expect(() => t.stand.moveShift(999_999, { startMs: 0, endMs: 1 })).toThrow(
+      /no shift/,
+    );
+  });
+});

@@ -514,3 +514,29 @@ export function updateScheduledStatus({
   ).run(ScheduledStatus.Open, shift.id);
   return true;
 }
+
+/**
+ * Test seam: a shift moved to other times on its day, as a manager would from the desktop,
+ * which this API cannot do. Throws on a shift that does not exist or times out of order.
+ */
+export function moveShift(
+  db: Db,
+  shiftId: number,
+  times: { startMs: number; endMs: number },
+): void {
+  const { startMs, endMs } = times;
+  if (
+    !Number.isInteger(startMs) ||
+    !Number.isInteger(endMs) ||
+    startMs < 0 ||
+    startMs >= DAY_MS ||
+    endMs <= startMs ||
+    endMs > 2 * DAY_MS
+  )
+    throw new Error("a shift starts on its day and ends after it starts");
+  const moved = sql(
+    db,
+    "UPDATE shifts SET start_ms = ?, end_ms = ? WHERE id = ?",
+  ).run(startMs, endMs, shiftId);
+  if (moved.changes !== 1) throw new Error(`no shift ${shiftId}`);
+}

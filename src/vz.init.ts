@@ -12,7 +12,12 @@ import { today } from "./platform/dates.ts";
 import { byId } from "./platform/dom.ts";
 import { FetchHttpClient, type HttpClient } from "./platform/http.ts";
 import { openExternal } from "./platform/links.ts";
-import { SCHEDULE_ENTRY, ScheduleStore } from "./platform/scheduleStore.ts";
+import {
+  SCHEDULE_ENTRY,
+  SEEN_SCHEDULE_ENTRY,
+  ScheduleStore,
+  type ScheduleOwner,
+} from "./platform/scheduleStore.ts";
 import { LocalStorageStore, type KeyValueStore } from "./platform/storage.ts";
 import { ElementBusyIndicator } from "./platform/toolkit.ts";
 import { settings } from "./settings.ts";
@@ -152,6 +157,18 @@ function setDisplayPatterns(record: MobileInit): void {
   _setDateTimeFormat(record.dateFormat, record.timeFormat);
 }
 
+/** The kept schedule and the one the user has seen, both sealed to the owner. */
+function keptSchedules(
+  credentials: CredentialStore,
+  owner: ScheduleOwner | null,
+): LastSchedule {
+  return new LastSchedule(
+    new ScheduleStore(credentials),
+    owner,
+    new ScheduleStore(credentials, SEEN_SCHEDULE_ENTRY),
+  );
+}
+
 /** One run of the main page: its stored key, its start-up record and, once built, its shell. */
 export class Startup {
   private apiKey: string | null = null;
@@ -205,7 +222,7 @@ export class Startup {
     const record = storedRecord(store);
     const region = byId("page-mySchedule", doc);
     this.lastSchedule = new LastScheduleSession(
-      new LastSchedule(new ScheduleStore(credentials), ownerOf(record, apiKey)),
+      keptSchedules(credentials, ownerOf(record, apiKey)),
       (kept) => showLastKnownSchedule(region, kept),
     );
     if (!record) return;
@@ -324,7 +341,7 @@ export class Startup {
         credentials.remove(LOGIN_ENTRY).catch(() => {}),
         this.lastSchedule
           ? this.lastSchedule.close()
-          : new ScheduleStore(credentials).remove(),
+          : keptSchedules(credentials, null).remove(),
       ]);
       store.remove(INIT_ENTRY);
       this.loggingOff = removal.then(() => navigate(LOG_ON_PAGE));

@@ -12,6 +12,14 @@ import {
   scheduleContent,
   showLastKnownSchedule,
 } from "./myScheduleView.ts";
+import type { ScheduleChanges } from "./scheduleChanges.ts";
+import {
+  changesLine,
+  dayMarks,
+  daysWithGone,
+  markShift,
+} from "./scheduleMarks.ts";
+import { ScheduleChangeTracker } from "./seenSchedule.ts";
 
 const ADD_TO_CALENDAR = "Add to calendar";
 export const CALENDAR_FAILED =
@@ -51,6 +59,10 @@ export class MyScheduleController {
   private readonly calendarButton: HTMLButtonElement;
   // What "Add to calendar" exports: the answer on screen, fresh or kept.
   private calendarDays: readonly MyScheduleDay[] = [];
+  // What changed since the user last looked; null without a kept schedule to compare with.
+  private readonly changes: ScheduleChangeTracker | null;
+  // The days as their sections stand, gone-only days included.
+  private shownDays: readonly MyScheduleDay[] = [];
 
   constructor(
     private readonly service: Service,
@@ -79,6 +91,9 @@ export class MyScheduleController {
     this.content.after(this.calendarButton);
     const kept = lastSchedule?.attach((shown) => this.showKept(shown));
     if (kept) this.setCalendarDays(kept.days);
+    this.changes = lastSchedule
+      ? new ScheduleChangeTracker(lastSchedule.seen)
+      : null;
   }
 
   initMobile(): this {
@@ -87,6 +102,7 @@ export class MyScheduleController {
       takeBack: (button) => this.act(button, (b, s) => this.takeBack(b, s)),
       map: openMapLink,
       addToCalendar: () => this.addToCalendar(),
+      changesSeen: () => this.changesSeen(),
     });
     return this;
   }
@@ -98,7 +114,14 @@ export class MyScheduleController {
       this.daysIncrement,
       (days) => {
         const answer = days ?? [];
-        this.render(answer);
+        const changes =
+          this.changes?.arrived(
+            answer,
+            this.today,
+            this.daysIncrement,
+            (late) => this.render(answer, late),
+          ) ?? null;
+        this.render(answer, changes);
         this.needsRefresh = false;
         this.lastSchedule?.replaceWith(answer);
       },
@@ -120,18 +143,47 @@ export class MyScheduleController {
     this.renderSchedule();
   }
 
-  /** Rebuilds the page from an answer. Each day's rows are built when its section first opens. */
-  render(days: readonly MyScheduleDay[]): void {
+  /**
+   * Rebuilds the page from an answer, with its changes marked when there are any. Each day's
+   * rows are built when its section first opens.
+   */
+  render(
+    days: readonly MyScheduleDay[],
+    changes: ScheduleChanges | null = null,
+  ): void {
     this.shown = true;
+    const shiftRow = (shift: MyScheduleShift) => {
+      const row = shift.viewable
+        ? this.rows.tie(buildShift(shift, this.allowGiveup), shift)
+        : buildShift(shift, false);
+      const mark = changes?.marks.get(shift);
+      return mark ? markShift(row, mark, shift) : row;
+    };
+    this.shownDays = changes ? daysWithGone(days, changes) : days;
     replaceContent(
       this.content,
-      scheduleContent(days, (shift) =>
-        shift.viewable
-          ? this.rows.tie(buildShift(shift, this.allowGiveup), shift)
-          : buildShift(shift, false),
-      ),
+      changes
+        ? [
+            changesLine(changes),
+            scheduleContent(
+              this.shownDays,
+              shiftRow,
+              dayMarks(changes, (key) => this.changes?.opened(key)),
+            ),
+          ]
+        : scheduleContent(days, shiftRow),
     );
     this.setCalendarDays(days);
+  }
+
+  /** "Got it": the marks go, and the day that was open stays open. */
+  private changesSeen(): void {
+    this.changes?.acknowledgeAll();
+    const sections = () => [...this.content.querySelectorAll("details")];
+    const open = this.shownDays[sections().findIndex((s) => s.open)];
+    this.render(this.calendarDays);
+    const section = open && sections()[this.calendarDays.indexOf(open)];
+    if (section) section.open = true;
   }
 
   /** The kept schedule, as start-up shows it, while no answer has come. */
@@ -180,6 +232,8 @@ export class MyScheduleController {
       shift.date,
       shift.shiftID,
       () => {
+        // Kept on the record too, so a page rebuilt from it ("Got it") says the same.
+        shift.givenUp = true;
         button.replaceWith(actionButton(true));
         this.onGiveUpShift();
       },
@@ -192,6 +246,7 @@ export class MyScheduleController {
       shift.date,
       shift.shiftID,
       () => {
+        shift.givenUp = false;
         button.replaceWith(actionButton(false));
         this.onTakeBackShift();
       },

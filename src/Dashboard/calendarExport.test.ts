@@ -133,6 +133,13 @@ describe("scheduleCalendar", () => {
       new Date(Date.UTC(2026, 2, 2)),
     );
     expect(uids(later)).toEqual(uids(first)?.slice(1));
+    // A shift moved to other hours is the same event at its new time.
+    const moved = fixture();
+    const shift = moved[0]?.shifts[0];
+    if (shift) shift.fromTime = span(5);
+    const movedText = scheduleCalendar(moved, 42, stampedAt);
+    expect(uids(movedText)).toEqual(uids(first));
+    expect(movedText).not.toEqual(first);
     // Another user's copy of the same shift is another event.
     expect(uids(scheduleCalendar(fixture(), 43, stampedAt))).not.toEqual(
       uids(first),

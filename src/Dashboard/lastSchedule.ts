@@ -126,6 +126,12 @@ export function updatedText(savedAt: Date): string {
   return `Updated ${day} ${formatValue(savedAt, VzFormats.Time)}`;
 }
 
+/** The schedule the user has seen, as kept beside the kept schedule and sealed the same way. */
+export interface SeenEntry {
+  load(): Promise<SavedSchedule | null>;
+  save(body: string, fetchedAt: Date): void;
+}
+
 /**
  * The kept schedule of one signed-in user: read once at start, replaced after every answer.
  * Without an owner (no stored start-up record yet) nothing is read, and nothing is kept.
@@ -134,6 +140,7 @@ export class LastSchedule {
   constructor(
     private readonly store: ScheduleStore,
     private owner: ScheduleOwner | null,
+    private readonly seenStore: ScheduleStore | null = null,
   ) {}
 
   /** The user the start-up answer names; answers from now on are kept under it. */
@@ -156,8 +163,18 @@ export class LastSchedule {
     return this.store.save(this.owner, encodeSchedule(days), savedAt);
   }
 
-  remove(): Promise<void> {
-    return this.store.remove();
+  async loadSeen(): Promise<SavedSchedule | null> {
+    if (!this.owner || !this.seenStore) return null;
+    return this.seenStore.load(this.owner);
+  }
+
+  keepSeen(body: string, fetchedAt: Date): Promise<boolean> {
+    if (!this.owner || !this.seenStore) return Promise.resolve(false);
+    return this.seenStore.save(this.owner, body, fetchedAt);
+  }
+
+  async remove(): Promise<void> {
+    await Promise.all([this.store.remove(), this.seenStore?.remove()]);
   }
 }
 
@@ -214,8 +231,19 @@ export class LastScheduleSession {
   replaceWith(days: readonly MyScheduleDay[]): void {
     this.superseded = true;
     this.shown = null;
+    this.write(() => this.last.keep(days));
+  }
+
+  /** What the user has seen; written in turn with the kept schedule, and never after log-off. */
+  readonly seen: SeenEntry = {
+    load: () => this.last.loadSeen(),
+    save: (body, fetchedAt) =>
+      this.write(() => this.last.keepSeen(body, fetchedAt)),
+  };
+
+  private write(task: () => Promise<unknown>): void {
     if (this.closed) return;
-    const write = this.writing.then(() => this.last.keep(days));
+    const write = this.writing.then(task);
     this.writing = write.catch(() => {});
   }
 

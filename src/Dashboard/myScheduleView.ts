@@ -18,6 +18,19 @@ const EMPTY_TEXT = "You are not currently scheduled for any upcoming shifts...";
 const OFFER_UP = "Offer Up";
 const TAKE_BACK = "Take Back";
 
+/** What a page with changes adds to its days; see scheduleMarks.ts. */
+export interface DayMarks {
+  /** Goes after the day's heading: its mark, or nothing. */
+  heading(day: MyScheduleDay): Node | null;
+  /** A day's shifts that have gone, each with the index of the shift it came after. */
+  gone(
+    day: MyScheduleDay,
+  ): readonly { shift: MyScheduleShift; after: number }[];
+  goneRow(shift: MyScheduleShift): HTMLElement;
+  /** The user opened the day. */
+  opened(day: MyScheduleDay): void;
+}
+
 interface AddressRow {
   label: string;
   address: string;
@@ -39,26 +52,44 @@ export function actionButton(givenUp: boolean): HTMLButtonElement {
 export function scheduleContent(
   days: readonly MyScheduleDay[],
   shiftRow: (shift: MyScheduleShift) => HTMLElement,
+  marks: DayMarks | null = null,
 ): Node[] {
   if (days.length === 0) return [h("p", { class: "sched-empty" }, EMPTY_TEXT)];
-  return days.map((day) =>
-    collapsible(
+  return days.map((day) => {
+    const heading = TodayTomorrowDateText(day.date, VzFormats.CalendarDate);
+    const section = collapsible(
       "mySchedule",
-      TodayTomorrowDateText(day.date, VzFormats.CalendarDate),
-      () => buildDay(day, shiftRow),
-    ),
-  );
+      marks ? [heading, marks.heading(day)] : heading,
+      () => buildDay(day, shiftRow, marks),
+    );
+    if (marks)
+      section.addEventListener("toggle", () => {
+        if (section.open) marks.opened(day);
+      });
+    return section;
+  });
 }
 
 function buildDay(
   day: MyScheduleDay,
   shiftRow: (shift: MyScheduleShift) => HTMLElement,
+  marks: DayMarks | null,
 ): Node[] {
   const body: Node[] = [];
   const addresses: AddressRow[] = [];
+  const gone = marks?.gone(day) ?? [];
+  const row = (node: HTMLElement) => {
+    if (body.length > 0) body.push(h("hr", { class: "sched-divider" }));
+    body.push(node);
+  };
+  const goneAfter = (index: number) => {
+    for (const entry of gone)
+      if (entry.after === index) row((marks as DayMarks).goneRow(entry.shift));
+  };
+  goneAfter(-1);
   day.shifts.forEach((shift, index) => {
-    if (index > 0) body.push(h("hr", { class: "sched-divider" }));
-    body.push(shiftRow(shift));
+    row(shiftRow(shift));
+    goneAfter(index);
     if (!shift.viewable) return;
     if (shift.locationAddress)
       addresses.push({

@@ -7,6 +7,9 @@ import type { CredentialStore } from "./credentials.ts";
 /** Entry name of the kept schedule, beside the credential store's "login". */
 export const SCHEDULE_ENTRY = "mySchedule";
 
+/** Entry name of the schedule the user has seen, which the next answer is compared with. */
+export const SEEN_SCHEDULE_ENTRY = "mySchedule.seen";
+
 const FORMAT = 1;
 
 /** Whose schedule it is: the user, and the log-in (API key) it was fetched with. */
