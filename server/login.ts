@@ -1,5 +1,7 @@
 // Logging in, and who holds a key.
 import {
+  defaultBrakeRules,
+  type BrakeRules,
   decoyHash,
   hashKey,
   HashQueue,
@@ -27,12 +29,21 @@ const refused: LogInAnswer = {
   body: { error: "wrong e-mail address or password" },
 };
 
+function tooMany(waitMs: number): LogInAnswer {
+  return {
+    status: 429,
+    body: { error: "too many tries, wait a moment" },
+    retryAfter: Math.ceil(waitMs / 1000),
+  };
+}
+
 export interface LogInOptions {
   db: Db;
   now: () => number;
   /** keys unused for this long stop working */
   keyIdleMs: number;
   hashQueue?: { parallel: number; queued: number };
+  brakeRules?: Partial<BrakeRules>;
 }
 
 /** The log-in with its brake and hashing queue, and the key check every other call makes. */
@@ -41,7 +52,10 @@ export class LogInDesk {
   private readonly hashing: HashQueue;
 
   constructor(private readonly options: LogInOptions) {
-    this.brake = new LoginBrake(undefined, options.now);
+    this.brake = new LoginBrake(
+      { ...defaultBrakeRules, ...options.brakeRules },
+      options.now,
+    );
     this.hashing = new HashQueue(
       options.hashQueue?.parallel,
       options.hashQueue?.queued,
@@ -52,12 +66,15 @@ export class LogInDesk {
     const email = query.text("email", 320).trim().toLowerCase();
     const password = query.text("password", 1024);
     const wait = this.brake.wait(email, client);
-    if (wait > 0)
-      return {
-        status: 429,
-        body: { error: "too many tries, wait a moment" },
-        retryAfter: Math.ceil(wait / 1000),
-      };
+    if (wait > 0) return tooMany(wait);
+    const turn = this.brake.takeTurn(client);
+    if ("refuse" in turn) return tooMany(turn.retryAfterMs);
+    if (turn.holdMs > 0) {
+      await new Promise((resolve) => setTimeout(resolve, turn.holdMs));
+      // tries sent side by side for one account were all let in before any of them failed
+      const since = this.brake.wait(email, client);
+      if (since > 0) return tooMany(since);
+    }
     if (!this.hashing.hasRoom())
       return {
         status: 503,
