@@ -16,6 +16,16 @@ const notKeyed: Readonly<
   },
 };
 
+// Operations whose answer also turns on the time of day (whether a shift has ended yet): their
+// answers are kept for the minute they were made in.
+const byMinute: ReadonlySet<string> = new Set(["GetDashboardOpenShiftData"]);
+
+/** The clock the key reads: the organisation's day, and its wall-clock time for `byMinute`. */
+export interface CacheClock {
+  today(): number;
+  nowWall(): number;
+}
+
 /**
  * Answers of read operations, kept until the next change (every write clears the lot). The key
  * holds only what the answer depends on: the operation, the caller, the day and the values of
@@ -36,7 +46,7 @@ export class AnswerCache {
   keyOf(
     operation: string,
     userId: number,
-    today: number,
+    clock: CacheClock,
     query: Query,
     params: readonly string[],
   ): string {
@@ -47,8 +57,11 @@ export class AnswerCache {
     const keyed = ignored
       ? params.filter((name) => !ignored.params.includes(name))
       : params;
+    const when = byMinute.has(operation)
+      ? Math.floor(clock.nowWall() / 60_000)
+      : clock.today();
     // the API key stays out: the same person with two keys shares answers
-    return `${operation}|${userId}|${today}|${query.valuesOf(keyed)}`;
+    return `${operation}|${userId}|${when}|${query.valuesOf(keyed)}`;
   }
 
   get(key: string): string | undefined {
