@@ -89,6 +89,10 @@ export const defaultDemoPassword = "rotavo-demo";
 export const defaultKeyIdleDays = 30;
 export const defaultWritesPerMinute = 60;
 export const defaultReadsPerMinute = 600;
+export const defaultKeysPerUser = 10;
+export const defaultKeyLifetimeDays = 90;
+export const defaultLogInsPerHour = 30;
+export const defaultNotesPerHour = 20;
 
 /** The service without a listening socket: what tests drive with `inject()`. */
 export interface StandInApp {
@@ -238,6 +242,9 @@ export async function createStandIn(
     db,
     now,
     keyIdleMs: (options.keyIdleDays ?? defaultKeyIdleDays) * DAY_MS,
+    keyLifetimeMs: (options.keyLifetimeDays ?? defaultKeyLifetimeDays) * DAY_MS,
+    keysPerUser: options.keysPerUser ?? defaultKeysPerUser,
+    logInsPerHour: options.logInsPerHour ?? defaultLogInsPerHour,
     hashQueue: options.hashQueue,
     brakeRules: options.brakeRules,
   });

@@ -125,7 +125,8 @@ describe("the brake on guessing", () => {
   });
 
   it("spends none of the budget on log-ins that succeed", async () => {
-    t = await openTestStand();
+    // the per-person log-in limit is not the budget under test
+    t = await openTestStand({ logInsPerHour: 100 });
     const statuses: number[] = [];
     for (let i = 0; i < 35; i++)
       statuses.push((await attempt("emma@example.com", password)).status);
@@ -175,5 +176,68 @@ describe("API keys", () => {
       .pluck()
       .get();
     expect(left).toBe(0);
+  });
+
+  it("a user holds at most the set number, the oldest going first; a key dies at its lifetime however much it is used", async () => {
+    let now = Date.UTC(2026, 2, 10, 15);
+    const day = 86_400_000;
+    t = await openTestStand({
+      now: () => now,
+      keysPerUser: 3,
+      keyLifetimeDays: 90,
+    });
+    const keys: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      keys.push(await t.logIn("emma@example.com"));
+      now += 1000;
+    }
+    const live = async () => {
+      const out: boolean[] = [];
+      for (const key of keys)
+        out.push((await t.call("GetMobileInit", key)).status === 200);
+      return out;
+    };
+    expect(await live()).toEqual([false, false, true, true, true]);
+    const stored = () =>
+      t.stand.db.prepare("SELECT COUNT(*) FROM api_keys").pluck().get();
+    expect(stored()).toBe(3);
+    // used every day, the newest still ends ninety days after its log-in
+    for (let i = 0; i < 89; i++) {
+      now += day;
+      expect((await t.call("GetMobileInit", keys[4]!)).status).toBe(200);
+    }
+    now += day;
+    expect((await t.call("GetMobileInit", keys[4]!)).raw).toBe('"logout"');
+  });
+
+  it("counts log-ins against a limit per person, answered 429 only for a right password", async () => {
+    let now = Date.UTC(2026, 2, 10, 15);
+    t = await openTestStand({ now: () => now, logInsPerHour: 3 });
+    for (let i = 0; i < 3; i++) await t.logIn("emma@example.com");
+    const refused = await attempt("emma@example.com", password);
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+    expect(
+      t.stand.db.prepare("SELECT COUNT(*) FROM api_keys").pluck().get(),
+    ).toBe(3);
+    // a wrong password is still just wrong, and others log in as ever
+    expect((await attempt("emma@example.com", "nope")).status).toBe(401);
+    await t.logIn("sam@example.com");
+    now += 3_600_000;
+    await t.logIn("emma@example.com");
+  });
+
+  it("sweeps keys gone idle, whoever held them", async () => {
+    let now = Date.UTC(2026, 2, 10, 15);
+    t = await openTestStand({ now: () => now, keyIdleDays: 30 });
+    t.keyFor("sam@example.com");
+    t.keyFor("priya@example.com");
+    now += 31 * 86_400_000;
+    await t.logIn("emma@example.com");
+    const holders = t.stand.db
+      .prepare("SELECT user_id FROM api_keys")
+      .pluck()
+      .all();
+    expect(holders).toHaveLength(1);
   });
 });
