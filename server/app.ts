@@ -268,6 +268,7 @@ export async function createStandIn(
       options.readsPerMinute ?? defaultReadsPerMinute,
       now,
     ),
+    limits: { notesPerHour: options.notesPerHour ?? defaultNotesPerHour },
     faults,
     appOrigin: options.appOrigin,
   });
