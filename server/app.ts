@@ -292,7 +292,7 @@ export async function createStandIn(
       await app.close();
       db.close();
     },
-    revokeKeysOf: (email: string) => revokeKeys(db, email),
+    revokeKeysOf: (email: string) => revokeKeys(db, email) ?? 0,
     setFaults(f) {
       if (f.delayMs !== undefined) faults.delayMs = f.delayMs;
       if (f.failOperations !== undefined)

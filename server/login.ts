@@ -217,10 +217,14 @@ export function issueKeyFor(
   return key;
 }
 
-/** Removes every API key of a user; their app logs off at its next request. */
-export function revokeKeys(db: Db, email: string): number {
-  return sql(
-    db,
-    "DELETE FROM api_keys WHERE user_id IN (SELECT id FROM users WHERE email = ?)",
-  ).run(email.trim()).changes;
+/**
+ * Removes every API key of a user; their app logs off at its next request. How many went, or
+ * null when no user has that address.
+ */
+export function revokeKeys(db: Db, email: string): number | null {
+  const user = sql(db, "SELECT id FROM users WHERE email = ?").get(
+    email.trim(),
+  ) as { id: number } | undefined;
+  if (!user) return null;
+  return sql(db, "DELETE FROM api_keys WHERE user_id = ?").run(user.id).changes;
 }

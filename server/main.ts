@@ -32,7 +32,7 @@ import {
   revokeKeys,
   startStandIn,
 } from "./app.ts";
-import { openDatabase } from "./database.ts";
+import { DatabaseError, openDatabase } from "./database.ts";
 import {
   optionsFromEnvironment,
   SettingError,
@@ -80,9 +80,15 @@ async function serve(env: Env): Promise<void> {
 function revoke(env: Env, email: string | undefined): void {
   if (!email)
     throw new SettingError("usage: tsx server/main.ts revoke-keys <email>");
-  const db = openDatabase(textSetting(env, "ROTAVO_DB") ?? defaultDatabasePath);
+  const path = textSetting(env, "ROTAVO_DB") ?? defaultDatabasePath;
+  // a mistyped ROTAVO_DB must not quietly make an empty database and revoke nothing
+  const db = openDatabase(path, { mustExist: true });
   try {
     const count = revokeKeys(db, email);
+    if (count === null)
+      throw new SettingError(
+        `There is no user with the e-mail address ${email} in ${path}.`,
+      );
     console.log(`Revoked ${count} key${count === 1 ? "" : "s"} of ${email}.`);
   } finally {
     db.close();
@@ -100,7 +106,7 @@ async function main(args: string[]): Promise<void> {
 
 main(process.argv.slice(2)).catch((error: unknown) => {
   console.error(
-    error instanceof SettingError
+    error instanceof SettingError || error instanceof DatabaseError
       ? error.message
       : error instanceof Error
         ? error.message
