@@ -25,6 +25,12 @@
 //   ROTAVO_ANSWER_CACHE         keep read answers until the next change          default true
 //   ROTAVO_KEY_IDLE_DAYS        API keys unused this many days stop working      default 30
 //   ROTAVO_WRITES_PER_MINUTE    changes per person per minute (0: no limit)      default 60
+//   ROTAVO_READS_PER_MINUTE     reads per person per minute (0: no limit)        default 600
+//   ROTAVO_ANSWER_CACHE_MB      most the remembered answers may hold, in MiB     default 32
+//   ROTAVO_KEYS_PER_USER        live API keys per person (the oldest goes)       default 10
+//   ROTAVO_KEY_LIFETIME_DAYS    API keys stop working this long after log-in     default 90
+//   ROTAVO_LOGINS_PER_HOUR      log-ins per person per hour                      default 30
+//   ROTAVO_NOTES_PER_HOUR       Wall notes per person per hour (0: no limit)     default 20
 import { existsSync } from "node:fs";
 import {
   defaultDatabasePath,
