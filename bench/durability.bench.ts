@@ -30,6 +30,9 @@ function launch(): Promise<StandInProcess> {
     ROTAVO_DIST: join(scratch, "no-build"),
     // This run is about durability, not about the brakes on heavy writers.
     ROTAVO_WRITES_PER_MINUTE: "1000000",
+    ROTAVO_READS_PER_MINUTE: "0",
+    ROTAVO_NOTES_PER_HOUR: "0",
+    ROTAVO_LOGINS_PER_HOUR: "1000000",
   });
 }
 

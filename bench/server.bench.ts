@@ -5,7 +5,13 @@
 // in-memory demo organisation; this process is the clients. Each operation gets a warm-up, then
 // runs until it has made `requests` calls or `maxSeconds` have passed, whichever comes first.
 import type { ChildProcess } from "node:child_process";
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+} from "node:fs";
 import { Agent, request } from "node:http";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -29,10 +35,16 @@ interface Result {
   failures: number;
 }
 
-function launch(answerCache: boolean): Promise<StandInProcess> {
+function launch(
+  answerCache: boolean,
+  settings: Record<string, string> = {},
+): Promise<StandInProcess> {
   return launchStandIn({
     ROTAVO_DB: ":memory:",
     ROTAVO_ANSWER_CACHE: String(answerCache),
+    // one key makes every call here: the per-person read limit is not what is measured
+    ROTAVO_READS_PER_MINUTE: "0",
+    ...settings,
   });
 }
 
@@ -248,6 +260,61 @@ async function benchLogInCrowd(url: string, asset: string) {
   return result;
 }
 
+/** The resident memory of a process, in MiB, as the kernel counts it. */
+function residentMiB(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, "utf8");
+  const kib = Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1] ?? NaN);
+  return Math.round((kib / 1024) * 10) / 10;
+}
+
+const distinctReads = 10_000;
+const memoryMarks = [0, 1000, 2500, 5000, 7500, 10_000];
+
+/**
+ * The service's memory through `distinctReads` valid reads that are all different (Today's
+ * Schedule over 92 days, from a different day each time), so every answer is a new entry.
+ */
+async function benchCacheMemory(settings: Record<string, string>) {
+  const { child, url } = await launch(true, settings);
+  agent = new Agent({ keepAlive: true, maxSockets: 20 });
+  try {
+    const login = await get(
+      `${url}/App/Api/GetApiKey?apikey=&email=emma%40example.com&password=${encodeURIComponent(process.env.ROTAVO_DEMO_PASSWORD || "rotavo-demo")}`,
+    );
+    const key = encodeURIComponent(JSON.parse(login.body) as string);
+    const first = Date.UTC(2010, 0, 1);
+    const rss: { reads: number; mib: number }[] = [];
+    let failures = 0;
+    let bytes = 0;
+    let next = 0;
+    for (let m = 0; m < memoryMarks.length; m++) {
+      const until = memoryMarks[m] as number;
+      const client = async () => {
+        while (next < until) {
+          const day = new Date(first + next++ * 86_400_000)
+            .toISOString()
+            .slice(0, 10);
+          const answer = await get(
+            `${url}/App/Api/GetOrgSchedule?apikey=${key}&dateString=${day}&days=92`,
+          ).catch(() => ({ status: 0, body: "" }));
+          if (answer.status !== 200) failures++;
+          bytes += answer.body.length;
+        }
+      };
+      await Promise.all(Array.from({ length: 20 }, client));
+      rss.push({ reads: until, mib: residentMiB(child.pid as number) });
+    }
+    return {
+      rss,
+      failures,
+      meanAnswerBytes: Math.round(bytes / distinctReads),
+    };
+  } finally {
+    agent.destroy();
+    await stop(child);
+  }
+}
+
 /** What each built asset weighs on the wire, as the stand-in sends it. */
 async function benchCompression(url: string) {
   const dist = process.env.ROTAVO_DIST ?? join(root, "dist");
@@ -301,17 +368,43 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     console.log("\nread answers kept until the next change (the default):");
     const results = [...cold, ...(await benchStandIn(true))];
     console.log("\nstatic files:");
-    return { results, files: await benchStaticFiles() };
+    const files = await benchStaticFiles();
+    console.log(
+      `\nmemory through ${distinctReads} distinct valid reads (GetOrgSchedule, 92 days, a new day each):`,
+    );
+    const memory = [];
+    for (const [name, settings] of [
+      ["default byte cap (ROTAVO_ANSWER_CACHE_MB=32)", {}],
+      [
+        "no byte cap to speak of (ROTAVO_ANSWER_CACHE_MB=4096)",
+        { ROTAVO_ANSWER_CACHE_MB: "4096" },
+      ],
+    ] as const) {
+      const run = await benchCacheMemory(settings);
+      memory.push({ name, ...run });
+      console.log(
+        `${name.padEnd(56)} RSS MiB ${run.rss.map((r) => `${r.reads}: ${r.mib}`).join("   ")}` +
+          `   (${run.meanAnswerBytes} bytes an answer, ${run.failures} failed)`,
+      );
+    }
+    return { results, files, memory };
   };
   both()
-    .then(({ results, files }) => {
+    .then(({ results, files, memory }) => {
       const out = join(root, "bench", "results");
       mkdirSync(out, { recursive: true });
       writeFileSync(
         join(out, "server.json"),
-        JSON.stringify({ concurrency, results, files }, null, 2),
+        JSON.stringify({ concurrency, results, files, memory }, null, 2),
       );
       if (results.some((r) => r.failures > 0)) process.exit(1);
+      // flat: once the cap is full, the last 7,500 reads add no more than the cap's own size
+      const capped = memory[0]!.rss;
+      const growth = capped.at(-1)!.mib - capped[2]!.mib;
+      console.log(
+        `capped cache: ${growth.toFixed(1)} MiB more from 2,500 to ${distinctReads} reads (at most 32 allowed)`,
+      );
+      if (memory.some((m) => m.failures > 0) || growth > 32) process.exit(1);
     })
     .catch((error: unknown) => {
       console.error(error instanceof Error ? error.message : error);

@@ -8,6 +8,7 @@ import { fileURLToPath } from "node:url";
 import { ensureDeps } from "./ensure-deps.mjs";
 import { ensureChromium } from "./ensure-chromium.mjs";
 import { ensureEngineTools } from "./ensure-engines.mjs";
+import { ensureNginx } from "./ensure-nginx.mjs";
 import { summarize } from "./summary.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -17,6 +18,8 @@ const bin = (name) => join(root, "node_modules", ".bin", name);
 ensureDeps();
 const chromium = ensureChromium();
 ensureEngineTools();
+// the deployment test serves the build through it; without it that test is skipped
+ensureNginx();
 
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });

@@ -320,6 +320,33 @@ describe("bad input", () => {
       ],
     ],
     ["a wall note of spaces", "AddWallNote", [["text", "   "]]],
+    // C1 controls and the line and paragraph separators, in every text the stand-in keeps
+    ["a wall note with a C1 control", "AddWallNote", [["text", "a\u0085b"]]],
+    [
+      "a wall note with a line separator",
+      "AddWallNote",
+      [["text", "a\u2028b"]],
+    ],
+    [
+      "a clock-in note with a paragraph separator",
+      "ClockIn",
+      [
+        ["locID", 1],
+        ["clockType", 1],
+        ["note", "late\u2029again"],
+      ],
+    ],
+    [
+      "a request note with a C1 control",
+      "CreateRecurringRequest",
+      [
+        ["daysComma", "1"],
+        ["startTicks", "null"],
+        ["endTicks", "null"],
+        ["type", 1],
+        ["userNote", "x\u009by"],
+      ],
+    ],
     [
       "ticks that are not numbers",
       "CreateAdHocRequest",

@@ -1,7 +1,8 @@
 // The stand-in scheduling service: the API under /App/Api/ over SQLite, the built app, and the
 // small pages the app links to, all on one origin.
 import Fastify, { type FastifyInstance } from "fastify";
-import { AnswerCache } from "./answerCache.ts";
+import type { BrakeRules } from "./auth.ts";
+import { AnswerCache, defaultAnswerCacheBytes } from "./answerCache.ts";
 import { isTimeZone, OrgClock, parseDay } from "./calendar.ts";
 import { openDatabase, type Db } from "./database.ts";
 import { apiPrefix } from "../src/serviceOperations.ts";
@@ -52,12 +53,26 @@ export interface StandInOptions {
   timeZone?: string;
   /** keep the answers of read operations until the next change; default true */
   answerCache?: boolean;
+  /** the most the remembered answers may hold, in bytes; default 32 MiB */
+  answerCacheBytes?: number;
+  /** reads one person may make per minute (a burst of as many at once); 0: no limit; default 600 */
+  readsPerMinute?: number;
   /** API keys unused for this many days stop working; default 30 */
   keyIdleDays?: number;
   /** changes one person may make per minute (a burst of as many at once); 0: no limit; default 60 */
   writesPerMinute?: number;
   /** password checks at once, and how many may wait; beyond that a log-in gets 503 */
   hashQueue?: { parallel: number; queued: number };
+  /** live keys one user may hold; a log-in past it ends their oldest; default 10 */
+  keysPerUser?: number;
+  /** a key stops working this many days after the log-in that made it; default 90 */
+  keyLifetimeDays?: number;
+  /** log-ins one user may make per hour (429 beyond); default 30 */
+  logInsPerHour?: number;
+  /** notes one person may post per hour (429 beyond); 0: no limit; default 20 */
+  notesPerHour?: number;
+  /** the brake on guessing, for tests that shorten its waits */
+  brakeRules?: Partial<BrakeRules>;
   /** the true time, for tests that move it */
   now?: () => number;
   /**
@@ -88,6 +103,11 @@ export const defaultDatabasePath = fileURLToPath(
 export const defaultDemoPassword = "rotavo-demo";
 export const defaultKeyIdleDays = 30;
 export const defaultWritesPerMinute = 60;
+export const defaultReadsPerMinute = 600;
+export const defaultKeysPerUser = 10;
+export const defaultKeyLifetimeDays = 90;
+export const defaultLogInsPerHour = 30;
+export const defaultNotesPerHour = 20;
 
 /** The service without a listening socket: what tests drive with `inject()`. */
 export interface StandInApp {
@@ -100,8 +120,9 @@ export interface StandInApp {
   moveShift(shiftId: number, times: ShiftTimes): void;
   /** A key for a user, issued as a log-in issues one, at the stand-in's own time. */
   issueKey(userId: number): string;
-  /** How many answers are remembered. */
+  /** How many answers are remembered, and what they hold. */
   cachedAnswers(): number;
+  cachedBytes(): number;
 }
 
 export async function startStandIn(
@@ -240,11 +261,18 @@ export async function createStandIn(
     db,
     now,
     keyIdleMs: (options.keyIdleDays ?? defaultKeyIdleDays) * DAY_MS,
+    keyLifetimeMs: (options.keyLifetimeDays ?? defaultKeyLifetimeDays) * DAY_MS,
+    keysPerUser: options.keysPerUser ?? defaultKeysPerUser,
+    logInsPerHour: options.logInsPerHour ?? defaultLogInsPerHour,
     hashQueue: options.hashQueue,
+    brakeRules: options.brakeRules,
   });
   // Reads are answered from memory until anything changes. Keys are still checked on every
   // call, so a revoked key is refused at once.
-  const cache = new AnswerCache(options.answerCache ?? true);
+  const cache = new AnswerCache(
+    options.answerCache ?? true,
+    options.answerCacheBytes ?? defaultAnswerCacheBytes,
+  );
   registerApi(app, {
     db,
     clock,
@@ -255,6 +283,11 @@ export async function createStandIn(
       options.writesPerMinute ?? defaultWritesPerMinute,
       now,
     ),
+    reads: new WriteLimiter(
+      options.readsPerMinute ?? defaultReadsPerMinute,
+      now,
+    ),
+    limits: { notesPerHour: options.notesPerHour ?? defaultNotesPerHour },
     faults,
     appOrigin: options.appOrigin,
   });
@@ -278,7 +311,7 @@ export async function createStandIn(
       await app.close();
       db.close();
     },
-    revokeKeysOf: (email: string) => revokeKeys(db, email),
+    revokeKeysOf: (email: string) => revokeKeys(db, email) ?? 0,
     setFaults(f) {
       if (f.delayMs !== undefined) faults.delayMs = f.delayMs;
       if (f.failOperations !== undefined)
@@ -293,5 +326,6 @@ export async function createStandIn(
     },
     issueKey: (userId) => issueKeyFor(db, userId, now()),
     cachedAnswers: () => cache.size,
+    cachedBytes: () => cache.bytes,
   };
 }

@@ -22,6 +22,8 @@ describe("the brake on guessing", () => {
     forgetAfterMs: 60_000,
     clientBudget: 30,
     clientWindowMs: 900_000,
+    overBudgetPaceMs: 1000,
+    overBudgetMaxWaitMs: 3000,
   };
 
   it("lets five failures through, then doubles each wait up to the cap", () => {
@@ -53,20 +55,36 @@ describe("the brake on guessing", () => {
     expect(brake.wait("a@example.com", "c")).toBe(0);
   });
 
-  it("holds a client that spends its budget across accounts until its window ends, success or not", () => {
+  it("paces a client that failed on its budget of accounts, refuses beyond the longest wait, and lets go when its window ends", () => {
     let now = 0;
     const brake = new LoginBrake(rules, () => now);
-    for (let i = 0; i < 30; i++) {
-      expect(brake.wait(`p${i}@example.com`, "c")).toBe(0);
+    for (let i = 0; i < 29; i++) {
+      expect(brake.takeTurn("c")).toEqual({ holdMs: 0 });
+      brake.recordFailure(`p${i}@example.com`, "c");
+      // the same account again spends nothing more
       brake.recordFailure(`p${i}@example.com`, "c");
     }
-    // a try that turns out right gives back only itself
+    // an account that turns out right no longer counts
     brake.recordFailure("p0@example.com", "c");
     brake.recordSuccess("p0@example.com", "c");
-    expect(brake.wait("fresh@example.com", "c")).toBe(900_000);
-    expect(brake.wait("fresh@example.com", "elsewhere")).toBe(0);
-    now = 900_000;
+    brake.recordFailure("p29@example.com", "c");
+    expect([brake.takeTurn("c"), brake.takeTurn("c")]).toEqual([
+      { holdMs: 0 },
+      { holdMs: 0 },
+    ]);
+    brake.recordFailure("p30@example.com", "c");
+    // over: one turn at a time, a second apart, never a refusal of a single try
+    expect(brake.takeTurn("c")).toEqual({ holdMs: 0 });
+    expect(brake.takeTurn("c")).toEqual({ holdMs: 1000 });
+    expect(brake.takeTurn("c")).toEqual({ holdMs: 2000 });
+    expect(brake.takeTurn("c")).toEqual({ holdMs: 3000 });
+    expect(brake.takeTurn("c")).toEqual({ refuse: true, retryAfterMs: 1000 });
+    expect(brake.takeTurn("elsewhere")).toEqual({ holdMs: 0 });
+    // no account is held by the address's budget, only paced
     expect(brake.wait("fresh@example.com", "c")).toBe(0);
+    now = 900_000;
+    expect(brake.takeTurn("c")).toEqual({ holdMs: 0 });
+    expect(brake.takeTurn("c")).toEqual({ holdMs: 0 });
   });
 
   it("stays bounded in memory when someone cycles through accounts", () => {

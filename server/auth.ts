@@ -88,9 +88,13 @@ export interface BrakeRules {
   maxDelayMs: number;
   /** an account and client without a failure for this long start over */
   forgetAfterMs: number;
-  /** failures one client address may spend across all accounts in one window */
+  /** distinct accounts one client address may fail on in one window before it is slowed */
   clientBudget: number;
   clientWindowMs: number;
+  /** past the budget, the address's tries go one at a time, this far apart */
+  overBudgetPaceMs: number;
+  /** a try that would wait longer than this for its turn is turned away */
+  overBudgetMaxWaitMs: number;
 }
 
 export const defaultBrakeRules: BrakeRules = {
@@ -100,25 +104,37 @@ export const defaultBrakeRules: BrakeRules = {
   forgetAfterMs: 60 * 60_000,
   clientBudget: 30,
   clientWindowMs: 15 * 60_000,
+  overBudgetPaceMs: 1000,
+  overBudgetMaxWaitMs: 10_000,
 };
 
 const trackedLimit = 10_000;
 
+interface ClientRecord {
+  /** the accounts that failed from this address in the window */
+  accounts: Set<string>;
+  windowStart: number;
+  /** when the next paced try may go, once over budget */
+  nextTurn: number;
+}
+
+/** How a try must wait for its turn; `refuse`: not at all, it would wait too long. */
+export type Turn = { holdMs: number } | { refuse: true; retryAfterMs: number };
+
 /**
  * The brake on guessing, in memory. Failures are counted per account and client address, so
  * someone guessing from elsewhere never holds up the owner on their own phone; past a few,
- * each try waits twice as long as the last. A budget per client address across accounts stops
- * one address trying one password on every account.
+ * each try waits twice as long as the last. Many people share one address (a shop's Wi-Fi),
+ * so the address's own budget never refuses a colleague: an address that has failed on many
+ * accounts is slowed to one try at a time instead, which stops one password being tried on
+ * every account without locking the shop out.
  */
 export class LoginBrake {
   private readonly pairs = new Map<
     string,
     { failures: number; last: number; heldUntil: number }
   >();
-  private readonly clients = new Map<
-    string,
-    { failures: number; windowStart: number }
-  >();
+  private readonly clients = new Map<string, ClientRecord>();
 
   constructor(
     private readonly rules: BrakeRules = defaultBrakeRules,
@@ -128,14 +144,27 @@ export class LoginBrake {
   /** Milliseconds before this account may be tried from this client; 0: now. */
   wait(account: string, client: string): number {
     const now = this.now();
-    const spent = this.clientEntry(client, now);
-    const clientWait =
-      spent && spent.failures >= this.rules.clientBudget
-        ? spent.windowStart + this.rules.clientWindowMs - now
-        : 0;
     const pair = this.pairEntry(account, client, now);
-    const pairWait = pair ? Math.max(0, pair.heldUntil - now) : 0;
-    return Math.max(clientWait, pairWait);
+    return pair ? Math.max(0, pair.heldUntil - now) : 0;
+  }
+
+  /** Takes this client's next turn: at once under its budget, paced past it. */
+  takeTurn(client: string): Turn {
+    const now = this.now();
+    const record = this.clientEntry(client, now);
+    if (!record || record.accounts.size < this.rules.clientBudget)
+      return { holdMs: 0 };
+    const at = Math.max(now, record.nextTurn);
+    if (at - now > this.rules.overBudgetMaxWaitMs)
+      return {
+        refuse: true,
+        retryAfterMs: Math.max(
+          this.rules.overBudgetPaceMs,
+          at - now - this.rules.overBudgetMaxWaitMs,
+        ),
+      };
+    record.nextTurn = at + this.rules.overBudgetPaceMs;
+    return { holdMs: at - now };
   }
 
   recordFailure(account: string, client: string): void {
@@ -156,12 +185,15 @@ export class LoginBrake {
     this.pairs.delete(key);
     this.pairs.set(key, pair);
 
-    const spent = this.clientEntry(client, now) ?? {
-      failures: 0,
+    const record = this.clientEntry(client, now) ?? {
+      accounts: new Set<string>(),
       windowStart: now,
+      nextTurn: 0,
     };
-    spent.failures += 1;
-    this.clients.set(client, spent);
+    // the set never grows past the budget: beyond it, the address is slowed either way
+    if (record.accounts.size < this.rules.clientBudget)
+      record.accounts.add(account);
+    this.clients.set(client, record);
     // someone cycling through accounts or addresses must not grow these without end
     if (this.pairs.size > trackedLimit || this.clients.size > trackedLimit)
       this.prune(now);
@@ -169,12 +201,11 @@ export class LoginBrake {
 
   /**
    * The try counted as a failure turned out right: the account's record from this client is
-   * cleared, and that one try is given back to the client's budget (the others stay spent).
+   * cleared, and the account no longer counts against the client's budget.
    */
   recordSuccess(account: string, client: string): void {
     this.pairs.delete(pairKey(account, client));
-    const spent = this.clients.get(client);
-    if (spent && spent.failures > 0) spent.failures -= 1;
+    this.clients.get(client)?.accounts.delete(account);
   }
 
   private pairEntry(account: string, client: string, now: number) {
@@ -192,12 +223,16 @@ export class LoginBrake {
   }
 
   private clientEntry(client: string, now: number) {
-    const spent = this.clients.get(client);
-    if (spent && now - spent.windowStart >= this.rules.clientWindowMs) {
+    const record = this.clients.get(client);
+    if (
+      record &&
+      now - record.windowStart >= this.rules.clientWindowMs &&
+      record.nextTurn <= now
+    ) {
       this.clients.delete(client);
       return undefined;
     }
-    return spent;
+    return record;
   }
 
   private prune(now: number): void {
@@ -205,8 +240,8 @@ export class LoginBrake {
       if (pair.heldUntil <= now && now - pair.last >= this.rules.forgetAfterMs)
         this.pairs.delete(key);
     }
-    for (const [client, spent] of this.clients) {
-      if (now - spent.windowStart >= this.rules.clientWindowMs)
+    for (const [client, record] of this.clients) {
+      if (now - record.windowStart >= this.rules.clientWindowMs)
         this.clients.delete(client);
     }
     // still too many: the oldest go first (a Map keeps insertion order), down to well under

@@ -6,6 +6,12 @@ describe("settings from the environment", () => {
     ["ROTAVO_KEY_IDLE_DAYS", "keyIdleDays", "7", 7],
     ["ROTAVO_WRITES_PER_MINUTE", "writesPerMinute", "0", 0],
     ["ROTAVO_WRITES_PER_MINUTE", "writesPerMinute", " 600 ", 600],
+    ["ROTAVO_READS_PER_MINUTE", "readsPerMinute", "0", 0],
+    ["ROTAVO_ANSWER_CACHE_MB", "answerCacheBytes", "8", 8 * 1024 * 1024],
+    ["ROTAVO_KEYS_PER_USER", "keysPerUser", "3", 3],
+    ["ROTAVO_KEY_LIFETIME_DAYS", "keyLifetimeDays", "90", 90],
+    ["ROTAVO_LOGINS_PER_HOUR", "logInsPerHour", "5", 5],
+    ["ROTAVO_NOTES_PER_HOUR", "notesPerHour", "0", 0],
   ] as const)("%s=%s reads as %s", (name, option, text, value) => {
     expect(optionsFromEnvironment({ [name]: text })[option]).toBe(value);
   });
@@ -15,6 +21,9 @@ describe("settings from the environment", () => {
     ["ROTAVO_KEY_IDLE_DAYS", "thirty"],
     ["ROTAVO_WRITES_PER_MINUTE", "-1"],
     ["ROTAVO_WRITES_PER_MINUTE", "1.5"],
+    ["ROTAVO_ANSWER_CACHE_MB", "0"],
+    ["ROTAVO_KEYS_PER_USER", "0"],
+    ["ROTAVO_KEY_LIFETIME_DAYS", "3651"],
   ])("refuses %s=%s, naming the setting", (name, text) => {
     const read = () => optionsFromEnvironment({ [name]: text });
     expect(read).toThrow(SettingError);

@@ -35,6 +35,10 @@ export function textSetting(env: Env, name: string): string | undefined {
   return value === undefined || value === "" ? undefined : value;
 }
 
+function megabytes(value: number | undefined): number | undefined {
+  return value === undefined ? undefined : value * 1024 * 1024;
+}
+
 export function optionsFromEnvironment(
   env: Env,
 ): StandInOptions & { port: number; host: string } {
@@ -67,5 +71,11 @@ export function optionsFromEnvironment(
     answerCache: flag(env, "ROTAVO_ANSWER_CACHE"),
     keyIdleDays: whole(env, "ROTAVO_KEY_IDLE_DAYS", 1, 3650),
     writesPerMinute: whole(env, "ROTAVO_WRITES_PER_MINUTE", 0, 1_000_000),
+    readsPerMinute: whole(env, "ROTAVO_READS_PER_MINUTE", 0, 1_000_000),
+    answerCacheBytes: megabytes(whole(env, "ROTAVO_ANSWER_CACHE_MB", 1, 4096)),
+    keysPerUser: whole(env, "ROTAVO_KEYS_PER_USER", 1, 1000),
+    keyLifetimeDays: whole(env, "ROTAVO_KEY_LIFETIME_DAYS", 1, 3650),
+    logInsPerHour: whole(env, "ROTAVO_LOGINS_PER_HOUR", 1, 1_000_000),
+    notesPerHour: whole(env, "ROTAVO_NOTES_PER_HOUR", 0, 1_000_000),
   };
 }

@@ -63,24 +63,70 @@ describe("the brake on guessing", () => {
     expect(statuses.filter((s) => s === 401)).toHaveLength(5);
   });
 
-  it("gives one address a budget of failures across every account", async () => {
-    t = await openTestStand();
-    const spray: number[] = [];
-    for (let i = 0; i < 31; i++)
-      spray.push(
-        (await attempt(`person${i}@example.com`, "Summer2026!")).status,
-      );
-    expect(spray.slice(0, 30)).toEqual(Array(30).fill(401));
-    expect(spray[30]).toBe(429);
-    // even the right password waits on that address; another address is not held up
-    expect((await attempt("emma@example.com", password)).status).toBe(429);
+  it("past an address's budget of failing accounts, slows its tries instead of refusing a colleague who has not been failing", async () => {
+    t = await openTestStand({ brakeRules: { overBudgetPaceMs: 300 } });
+    const spray = async (count: number, from = 0) => {
+      const statuses: number[] = [];
+      for (let i = from; i < from + count; i++)
+        statuses.push(
+          (await attempt(`person${i}@example.com`, "Summer2026!")).status,
+        );
+      return statuses;
+    };
+    const started = performance.now();
+    expect(await spray(30)).toEqual(Array(30).fill(401));
+    const quick = performance.now() - started;
+
+    // a colleague on the same Wi-Fi gets in
+    expect((await attempt("emma@example.com", password)).status).toBe(200);
+    // the spray goes on at one try per pace, sent side by side or not
+    const paced = performance.now();
+    const side = await Promise.all(
+      [30, 31, 32, 33].map((i) =>
+        attempt(`person${i}@example.com`, "Summer2026!"),
+      ),
+    );
+    expect(side.map((a) => a.status)).toEqual([401, 401, 401, 401]);
+    expect(performance.now() - paced).toBeGreaterThanOrEqual(3 * 290);
+    expect(quick).toBeLessThan(30 * 300);
+    // another address is not slowed
+    const elsewhere = performance.now();
     expect(
-      (await attempt("emma@example.com", password, "198.51.100.4")).status,
+      (await attempt("sam@example.com", password, "198.51.100.4")).status,
     ).toBe(200);
+    expect(performance.now() - elsewhere).toBeLessThan(290);
+  });
+
+  it("turns an address away once its paced tries would wait too long, and counts each failing account once", async () => {
+    t = await openTestStand({
+      brakeRules: {
+        clientBudget: 3,
+        overBudgetPaceMs: 200,
+        overBudgetMaxWaitMs: 500,
+      },
+    });
+    // one person mistyping their own password spends one place of the budget, not three
+    for (let i = 0; i < 3; i++)
+      expect((await attempt("sam@example.com", `typo${i}`)).status).toBe(401);
+    expect((await attempt("priya@example.com", "x")).status).toBe(401);
+    const quick = performance.now();
+    expect((await attempt("nobody@example.com", "x")).status).toBe(401);
+    expect(performance.now() - quick).toBeLessThan(190);
+    // now over: a crowd from the address is paced, and those past the longest wait refused
+    const crowd = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => attempt(`p${i}@example.com`, "x")),
+    );
+    const statuses = crowd.map((a) => a.status);
+    expect(statuses.filter((s) => s === 401).length).toBeGreaterThanOrEqual(2);
+    expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(2);
+    expect(crowd.find((a) => a.status === 429)?.headers["retry-after"]).toBe(
+      "1",
+    );
   });
 
   it("spends none of the budget on log-ins that succeed", async () => {
-    t = await openTestStand();
+    // the per-person log-in limit is not the budget under test
+    t = await openTestStand({ logInsPerHour: 100 });
     const statuses: number[] = [];
     for (let i = 0; i < 35; i++)
       statuses.push((await attempt("emma@example.com", password)).status);
@@ -130,5 +176,68 @@ describe("API keys", () => {
       .pluck()
       .get();
     expect(left).toBe(0);
+  });
+
+  it("a user holds at most the set number, the oldest going first; a key dies at its lifetime however much it is used", async () => {
+    let now = Date.UTC(2026, 2, 10, 15);
+    const day = 86_400_000;
+    t = await openTestStand({
+      now: () => now,
+      keysPerUser: 3,
+      keyLifetimeDays: 90,
+    });
+    const keys: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      keys.push(await t.logIn("emma@example.com"));
+      now += 1000;
+    }
+    const live = async () => {
+      const out: boolean[] = [];
+      for (const key of keys)
+        out.push((await t.call("GetMobileInit", key)).status === 200);
+      return out;
+    };
+    expect(await live()).toEqual([false, false, true, true, true]);
+    const stored = () =>
+      t.stand.db.prepare("SELECT COUNT(*) FROM api_keys").pluck().get();
+    expect(stored()).toBe(3);
+    // used every day, the newest still ends ninety days after its log-in
+    for (let i = 0; i < 89; i++) {
+      now += day;
+      expect((await t.call("GetMobileInit", keys[4]!)).status).toBe(200);
+    }
+    now += day;
+    expect((await t.call("GetMobileInit", keys[4]!)).raw).toBe('"logout"');
+  });
+
+  it("counts log-ins against a limit per person, answered 429 only for a right password", async () => {
+    let now = Date.UTC(2026, 2, 10, 15);
+    t = await openTestStand({ now: () => now, logInsPerHour: 3 });
+    for (let i = 0; i < 3; i++) await t.logIn("emma@example.com");
+    const refused = await attempt("emma@example.com", password);
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+    expect(
+      t.stand.db.prepare("SELECT COUNT(*) FROM api_keys").pluck().get(),
+    ).toBe(3);
+    // a wrong password is still just wrong, and others log in as ever
+    expect((await attempt("emma@example.com", "nope")).status).toBe(401);
+    await t.logIn("sam@example.com");
+    now += 3_600_000;
+    await t.logIn("emma@example.com");
+  });
+
+  it("sweeps keys gone idle, whoever held them", async () => {
+    let now = Date.UTC(2026, 2, 10, 15);
+    t = await openTestStand({ now: () => now, keyIdleDays: 30 });
+    t.keyFor("sam@example.com");
+    t.keyFor("priya@example.com");
+    now += 31 * 86_400_000;
+    await t.logIn("emma@example.com");
+    const holders = t.stand.db
+      .prepare("SELECT user_id FROM api_keys")
+      .pluck()
+      .all();
+    expect(holders).toHaveLength(1);
   });
 });

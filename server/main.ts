@@ -25,6 +25,12 @@
 //   ROTAVO_ANSWER_CACHE         keep read answers until the next change          default true
 //   ROTAVO_KEY_IDLE_DAYS        API keys unused this many days stop working      default 30
 //   ROTAVO_WRITES_PER_MINUTE    changes per person per minute (0: no limit)      default 60
+//   ROTAVO_READS_PER_MINUTE     reads per person per minute (0: no limit)        default 600
+//   ROTAVO_ANSWER_CACHE_MB      most the remembered answers may hold, in MiB     default 32
+//   ROTAVO_KEYS_PER_USER        live API keys per person (the oldest goes)       default 10
+//   ROTAVO_KEY_LIFETIME_DAYS    API keys stop working this long after log-in     default 90
+//   ROTAVO_LOGINS_PER_HOUR      log-ins per person per hour                      default 30
+//   ROTAVO_NOTES_PER_HOUR       Wall notes per person per hour (0: no limit)     default 20
 import { existsSync } from "node:fs";
 import {
   defaultDatabasePath,
@@ -32,7 +38,7 @@ import {
   revokeKeys,
   startStandIn,
 } from "./app.ts";
-import { openDatabase } from "./database.ts";
+import { DatabaseError, openDatabase } from "./database.ts";
 import {
   optionsFromEnvironment,
   SettingError,
@@ -80,9 +86,15 @@ async function serve(env: Env): Promise<void> {
 function revoke(env: Env, email: string | undefined): void {
   if (!email)
     throw new SettingError("usage: tsx server/main.ts revoke-keys <email>");
-  const db = openDatabase(textSetting(env, "ROTAVO_DB") ?? defaultDatabasePath);
+  const path = textSetting(env, "ROTAVO_DB") ?? defaultDatabasePath;
+  // a mistyped ROTAVO_DB must not quietly make an empty database and revoke nothing
+  const db = openDatabase(path, { mustExist: true });
   try {
     const count = revokeKeys(db, email);
+    if (count === null)
+      throw new SettingError(
+        `There is no user with the e-mail address ${email} in ${path}.`,
+      );
     console.log(`Revoked ${count} key${count === 1 ? "" : "s"} of ${email}.`);
   } finally {
     db.close();
@@ -100,7 +112,7 @@ async function main(args: string[]): Promise<void> {
 
 main(process.argv.slice(2)).catch((error: unknown) => {
   console.error(
-    error instanceof SettingError
+    error instanceof SettingError || error instanceof DatabaseError
       ? error.message
       : error instanceof Error
         ? error.message

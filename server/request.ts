@@ -8,6 +8,8 @@ export class ApiError extends Error {
   constructor(
     readonly status: number,
     readonly body: unknown,
+    /** seconds, for a Retry-After header */
+    readonly retryAfter?: number,
   ) {
     super(
       typeof body === "object" && body !== null && "error" in body
@@ -39,10 +41,17 @@ export interface Caller {
   role: number;
 }
 
+/** How much one person may add of what everyone sees. */
+export interface PostingLimits {
+  /** notes on the Wall an hour; 0: no limit */
+  notesPerHour: number;
+}
+
 export interface CallContext {
   db: Db;
   clock: OrgClock;
   settings: OrgSettings;
+  limits: PostingLimits;
   user: Caller;
   query: Query;
 }
@@ -82,14 +91,31 @@ export function parseQuery(text: string): Record<string, unknown> {
   return values;
 }
 
-/** C0 controls other than tab, line feed and carriage return, and DEL: no place in typed text. */
+/**
+ * C0 controls other than tab, line feed and carriage return, DEL, the C1 controls and the line
+ * and paragraph separators: no place in typed text, and a line break the app never shows.
+ */
 function hasControlCharacters(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
-    if ((code < 32 && code !== 9 && code !== 10 && code !== 13) || code === 127)
+    if (
+      (code < 32 && code !== 9 && code !== 10 && code !== 13) ||
+      (code >= 127 && code <= 159) ||
+      code === 0x2028 ||
+      code === 0x2029
+    )
       return true;
   }
   return false;
+}
+
+// White space, and the code points a font draws as nothing: zero-width joiners, bidi marks,
+// fillers, variation selectors, tags.
+const invisible = /[\p{White_Space}\p{Default_Ignorable_Code_Point}]/gu;
+
+/** Whether the text shows nothing at all once drawn. */
+export function showsNothing(text: string): boolean {
+  return text.replace(invisible, "") === "";
 }
 
 /** Typed reads of the query; anything missing or malformed is a 400 before any work is done. */

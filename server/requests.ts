@@ -14,6 +14,15 @@ import { sql, type Db } from "./database.ts";
 import { dateTime, timeSpan } from "./encode.ts";
 import { fullName, isManager } from "./people.ts";
 import {
+  canWorkAt,
+  managesLocation,
+  managesPerson,
+  overlapsOtherShifts,
+  shiftEnd,
+  type ShiftTimes,
+} from "./scope.ts";
+import type { OrgClock } from "./calendar.ts";
+import {
   badInput,
   conflict,
   forbidden,
@@ -119,7 +128,18 @@ export function dashboardTimeoff(
     rejected: TimeOffState.Rejected,
     approved: TimeOffState.Approved,
   }) as TimeoffRow[];
-  return requestSet(rows, user.id);
+  // of the others' requests, only those the caller decides on
+  const decides = new Map<number, boolean>();
+  const mine = rows.filter((r) => {
+    if (r.user_id === user.id) return true;
+    let yes = decides.get(r.user_id);
+    if (yes === undefined) {
+      yes = managesPerson(db, user, r.user_id);
+      decides.set(r.user_id, yes);
+    }
+    return yes;
+  });
+  return requestSet(mine, user.id);
 }
 
 /** The caller's own current requests: pending and approved, past periods left out. */
@@ -241,7 +261,14 @@ export function dashboardSwaps(db: Db, user: Caller): Encoded<SwapRequest[]> {
     managerRejected: SwapState.ManagerRejected,
     managerApproved: SwapState.ManagerApproved,
   }) as SwapView[];
-  return rows.map((r) => swapRequest(r, user.id));
+  return rows
+    .filter(
+      (r) =>
+        r.from_user === user.id ||
+        r.to_user === user.id ||
+        decidesSwap(db, user, r),
+    )
+    .map((r) => swapRequest(r, user.id));
 }
 
 function swapById(db: Db, id: number): SwapRow | undefined {
@@ -252,18 +279,70 @@ function swapById(db: Db, id: number): SwapRow | undefined {
 
 type Action = "accept" | "decline" | "delete" | "clear";
 
+function swapShifts(db: Db, swap: SwapRow) {
+  const rows = sql(
+    db,
+    "SELECT id, location_id, day, start_ms, end_ms, user_id, published FROM shifts WHERE id IN (?, ?)",
+  ).all(swap.from_shift, swap.to_shift) as (ShiftTimes & {
+    user_id: number | null;
+    published: number;
+  })[];
+  const from = rows.find((r) => r.id === swap.from_shift);
+  const to = rows.find((r) => r.id === swap.to_shift);
+  if (!from || !to) throw notFound("no such request");
+  return { from, to };
+}
+
+/** A manager decides a swap between staff they manage, of shifts where they manage. */
+function decidesSwap(db: Db, user: Caller, swap: SwapRow): boolean {
+  if (!isManager(user.role)) return false;
+  const { from, to } = swapShifts(db, swap);
+  return (
+    managesLocation(db, user, from.location_id) &&
+    managesLocation(db, user, to.location_id) &&
+    managesPerson(db, user, swap.from_user) &&
+    managesPerson(db, user, swap.to_user)
+  );
+}
+
 /** The caller's side of a swap, which decides what they may do with it. */
 function sideOf(
+  db: Db,
   swap: SwapRow,
   user: Caller,
 ): "requester" | "receiver" | "manager" | null {
   if (swap.from_user === user.id) return "requester";
   if (swap.to_user === user.id) return "receiver";
-  return isManager(user.role) ? "manager" : null;
+  return decidesSwap(db, user, swap) ? "manager" : null;
+}
+
+/** Why the swap cannot be approved as it stands, or null when it can. */
+function swapRefusal(db: Db, clock: OrgClock, swap: SwapRow): string | null {
+  const { from, to } = swapShifts(db, swap);
+  if (from.user_id !== swap.from_user || to.user_id !== swap.to_user)
+    return "the shifts have changed hands since the swap was asked for";
+  if (from.published !== 1 || to.published !== 1)
+    return "a shift of the swap is not published";
+  const now = clock.nowWall();
+  if (shiftEnd(from) <= now || shiftEnd(to) <= now)
+    return "a shift of the swap is in the past";
+  // each side takes the other's shift, as taking an open shift would
+  if (
+    !canWorkAt(db, swap.from_user, to.location_id) ||
+    !canWorkAt(db, swap.to_user, from.location_id)
+  )
+    return "one of the two may not work where the other's shift is";
+  if (
+    overlapsOtherShifts(db, swap.from_user, to, [from.id]) ||
+    overlapsOtherShifts(db, swap.to_user, from, [to.id])
+  )
+    return "one of the two would be on two shifts at once";
+  return null;
 }
 
 function actOnSwap(
   db: Db,
+  clock: OrgClock,
   user: Caller,
   id: number,
   type: number,
@@ -271,7 +350,7 @@ function actOnSwap(
 ): void {
   const swap = swapById(db, id);
   if (!swap || swap.kind !== type) throw notFound("no such request");
-  const side = sideOf(swap, user);
+  const side = sideOf(db, swap, user);
   if (side === null) throw notFound("no such request");
   const { state } = swap;
   const set = (fields: string, ...values: number[]) =>
@@ -281,23 +360,8 @@ function actOnSwap(
     if (side === "receiver" && state === SwapState.PendingReceiver)
       return void set("state = ?", SwapState.PendingManager);
     if (side === "manager" && state === SwapState.PendingManager) {
-      const holders = sql(
-        db,
-        "SELECT id, user_id FROM shifts WHERE id IN (?, ?)",
-      ).all(swap.from_shift, swap.to_shift) as {
-        id: number;
-        user_id: number | null;
-      }[];
-      const holder = (shift: number) =>
-        holders.find((h) => h.id === shift)?.user_id;
-      if (
-        holder(swap.from_shift) !== swap.from_user ||
-        holder(swap.to_shift) !== swap.to_user
-      ) {
-        throw conflict(
-          "the shifts have changed hands since the swap was asked for",
-        );
-      }
+      const refusal = swapRefusal(db, clock, swap);
+      if (refusal !== null) throw conflict(refusal);
       const move = sql(
         db,
         "UPDATE shifts SET user_id = ?, given_up_by = NULL WHERE id = ?",
@@ -402,7 +466,8 @@ function actOnTimeoff(
   )
     throw notFound("no such request");
   const own = request.user_id === user.id;
-  if (!own && !isManager(user.role)) throw notFound("no such request");
+  if (!own && !managesPerson(db, user, request.user_id))
+    throw notFound("no such request");
   const set = (fields: string, ...values: (number | string)[]) =>
     sql(db, `UPDATE timeoff SET ${fields} WHERE id = ?`).run(
       ...values,
@@ -459,7 +524,7 @@ function actOnTimeoff(
 }
 
 function act(action: Action) {
-  return ({ db, user, query }: CallContext): unknown => {
+  return ({ db, clock, user, query }: CallContext): unknown => {
     const id = query.int("requestId");
     const type = query.int("type");
     const note =
@@ -476,7 +541,7 @@ function act(action: Action) {
       type === RequestType.ShiftSwap ||
       type === RequestType.ShiftSwapToOpen
     ) {
-      actOnSwap(db, user, id, type, action);
+      actOnSwap(db, clock, user, id, type, action);
       return true;
     }
     throw badInput("unknown request type");

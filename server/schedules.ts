@@ -17,6 +17,7 @@ import { DAY_MS, dayStart, weekday } from "./calendar.ts";
 import { sql, type Db } from "./database.ts";
 import { dateTime, tightTime, timeSpan } from "./encode.ts";
 import { fullName, isManager, locationsOf } from "./people.ts";
+import { managesLocation, managesPerson, shiftEnd } from "./scope.ts";
 import {
   badInput,
   conflict,
@@ -344,7 +345,7 @@ export function getDashboardOpenShiftData({
   ) as OpenRow[];
 
   const busy = busyTimes(db, user.id, first - 1, last);
-  const today = clock.today();
+  const now = clock.nowWall();
   const answer: Encoded<OpenShiftDay>[] = [];
   for (const row of rows) {
     let day = answer[answer.length - 1];
@@ -354,7 +355,7 @@ export function getDashboardOpenShiftData({
     }
     day.shifts.push({
       canTake:
-        row.day >= today &&
+        shiftEnd(row) > now &&
         workable.has(row.location_id) &&
         !overlapsAny(row, busy),
       start: timeSpan(row.start_ms),
@@ -410,9 +411,9 @@ function canTake(
   db: Db,
   userId: number,
   shift: ShiftRow,
-  today: number,
+  nowWall: number,
 ): boolean {
-  if (shift.day < today || shift.user_id === userId) return false;
+  if (shiftEnd(shift) <= nowWall || shift.user_id === userId) return false;
   const member = sql(
     db,
     "SELECT can_work FROM memberships WHERE user_id = ? AND location_id = ?",
@@ -443,7 +444,7 @@ export function takeOpenShift({
       ? shift.user_id === null && shift.status === ScheduledStatus.Open
       : shift.user_id !== null && shift.given_up_by === shift.user_id;
   if (!stillOpen) throw conflict("the shift has been taken");
-  if (!canTake(db, user.id, shift, clock.today()))
+  if (!canTake(db, user.id, shift, clock.nowWall()))
     throw forbidden("you cannot take this shift");
   const status =
     shift.status === ScheduledStatus.Open
@@ -472,7 +473,8 @@ export function giveUpShift({
   const shift = namedShift(db, id, day);
   if (shift.user_id !== user.id) throw notFound("no such shift on that day");
   if (shift.published !== 1) throw conflict("the shift is not published");
-  if (shift.day < clock.today()) throw conflict("the shift is in the past");
+  if (shiftEnd(shift) <= clock.nowWall())
+    throw conflict("the shift is in the past");
   if (shift.given_up_by === user.id)
     throw conflict("the shift is already offered up");
   sql(db, "UPDATE shifts SET given_up_by = ? WHERE id = ?").run(
@@ -498,6 +500,7 @@ export function takeBackShift({ db, user, query }: CallContext): boolean {
 export function updateScheduledStatus({
   db,
   user,
+  clock,
   query,
 }: CallContext): boolean {
   const id = query.int("shiftId");
@@ -506,8 +509,16 @@ export function updateScheduledStatus({
   if (!isManager(user.role))
     throw forbidden("only managers drop employees from shifts");
   const shift = namedShift(db, id, day);
+  if (shift.published !== 1) throw notFound("no such shift on that day");
   if (shift.user_id !== employee)
     throw conflict("the employee is not on this shift");
+  if (
+    !managesLocation(db, user, shift.location_id) ||
+    !managesPerson(db, user, employee)
+  )
+    throw forbidden("you do not manage this shift");
+  if (shiftEnd(shift) <= clock.nowWall())
+    throw conflict("the shift is in the past");
   sql(
     db,
     "UPDATE shifts SET user_id = NULL, status = ?, given_up_by = NULL WHERE id = ?",

@@ -620,7 +620,9 @@ function seedSwaps(db: Db, T: number, shift: (s: ShiftPlan) => number): void {
   const swaps: [number, number, number, boolean, boolean][] = [
     [Emma, Sam, RequestState.PendingReceiverApproval, false, false],
     [Emma, 5, RequestState.ReceiverRejected, false, true],
-    [Emma, 8, RequestState.PendingManagerApproval, false, false],
+    // the pending approvals pair people free at each other's times who may work there, so a
+    // manager can approve them
+    [Emma, 10, RequestState.PendingManagerApproval, false, false],
     [Emma, 9, RequestState.ManagerRejected, false, false],
     [Emma, 10, RequestState.ManagerApproved, false, true],
     [Sam, Emma, RequestState.PendingReceiverApproval, false, false],
@@ -628,7 +630,7 @@ function seedSwaps(db: Db, T: number, shift: (s: ShiftPlan) => number): void {
     [7, Emma, RequestState.ManagerRejected, false, false],
     [12, Emma, RequestState.ManagerApproved, true, false],
     [9, Emma, RequestState.ReceiverRejected, false, true],
-    [6, 13, RequestState.PendingManagerApproval, false, false],
+    [6, 10, RequestState.PendingManagerApproval, false, false],
   ];
   swaps.forEach(([from, to, state, fromRead, toRead], i) => {
     const day = T + 15 + i;

@@ -71,6 +71,15 @@ describe("wall notes", () => {
     ["128 emoji (256 UTF-16 units)", "😀".repeat(128), 200],
     ["129 emoji", "😀".repeat(129), 400],
     ["nothing but white space", " \t ", 400],
+    ["nothing but zero-width spaces", "\u200b".repeat(55), 400],
+    [
+      "nothing but invisible marks",
+      "\u00a0\u200d\ufeff\u200e\u2060\u3164\u{e0020}",
+      400,
+    ],
+    ["a word with a zero-width space in it", "hi\u200bthere", 200],
+    ["an emoji with its skin tone", "👍🏽", 200],
+    ["a right-to-left word with its mark", "\u200fمرحبا", 200],
   ])("a note of %s answers %i", async (_, text, status) => {
     const stored = () =>
       Number(
@@ -97,5 +106,24 @@ describe("wall notes", () => {
     const other = (await post(emma, "Cake in the break room"))
       .body as Encoded<WallNote>;
     expect((await remove(morgan, other.ID)).status).toBe(200);
+  });
+
+  it("takes a set number of notes from one person an hour, and everyone else's as ever", async () => {
+    await t.close();
+    let now = Date.UTC(2026, 2, 10, 15);
+    t = await openTestStand({ now: () => now, notesPerHour: 3 });
+    const [emmaKey, samKey] = ["emma", "sam"].map((who) =>
+      t.keyFor(`${who}@example.com`),
+    ) as [string, string];
+    for (let i = 0; i < 3; i++)
+      expect((await post(emmaKey, `note ${i}`)).status).toBe(200);
+    const rows = t.snapshot();
+    const refused = await post(emmaKey, "one more");
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+    expect(t.snapshot()).toBe(rows);
+    expect((await post(samKey, "mine")).status).toBe(200);
+    now += 3_600_000;
+    expect((await post(emmaKey, "an hour on")).status).toBe(200);
   });
 });

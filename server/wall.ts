@@ -4,9 +4,11 @@ import { sql, type Db } from "./database.ts";
 import { dateTime } from "./encode.ts";
 import { avatarHash, fullName, isManager } from "./people.ts";
 import {
+  ApiError,
   badInput,
   forbidden,
   notFound,
+  showsNothing,
   type CallContext,
   type Caller,
 } from "./request.ts";
@@ -53,20 +55,41 @@ export function wallNotes(db: Db, viewer: Caller): Encoded<WallNote>[] {
   return rows.reverse().map((r) => wallNote(r, viewer));
 }
 
+const HOUR_MS = 3_600_000;
+
 export function addWallNote({
   db,
   user,
   clock,
+  limits,
   query,
 }: CallContext): Encoded<WallNote> {
   const text = query.text("text", 4 * maxNoteLength).trim();
-  if (text === "") throw badInput("the note is empty");
+  if (showsNothing(text)) throw badInput("the note is empty");
+  const now = clock.nowInstant();
+  if (limits.notesPerHour > 0) {
+    // one person cannot push everyone else's notes off the Wall
+    const recent = sql(
+      db,
+      "SELECT posted_at FROM wall_notes WHERE user_id = ? AND posted_at > ? ORDER BY posted_at DESC LIMIT ?",
+    )
+      .pluck()
+      .all(user.id, now - HOUR_MS, limits.notesPerHour) as number[];
+    if (recent.length >= limits.notesPerHour) {
+      const oldest = recent.at(-1) as number;
+      throw new ApiError(
+        429,
+        { error: "too many notes, wait a while" },
+        Math.ceil((oldest + HOUR_MS - now) / 1000),
+      );
+    }
+  }
   if (text.length > maxNoteLength)
     throw badInput(`the note is longer than ${maxNoteLength} characters`);
   const id = sql(
     db,
     "INSERT INTO wall_notes (user_id, text, posted_at) VALUES (?, ?, ?)",
-  ).run(user.id, text, clock.nowInstant()).lastInsertRowid;
+  ).run(user.id, text, now).lastInsertRowid;
   return wallNote(
     sql(db, `${noteSelect} WHERE n.id = ?`).get(id) as NoteRow,
     user,

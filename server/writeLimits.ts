@@ -1,7 +1,7 @@
-// How fast one person may change things.
+// How fast one person may change things, and ask for them.
 
 /**
- * A bucket of writes per person: full at `perMinute`, refilled evenly over a minute. A burst
+ * A bucket of calls per person (one for writes, one for reads): full at `perMinute`, refilled evenly over a minute. A burst
  * as quick as anyone taps goes through; a script posting thousands does not. 0: no limit.
  */
 export class WriteLimiter {

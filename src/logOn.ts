@@ -6,6 +6,7 @@ import {
   secureContextAvailable,
 } from "./platform/credentials.ts";
 import { FetchHttpClient } from "./platform/http.ts";
+import { LocalStorageStore } from "./platform/storage.ts";
 import { registerServiceWorker } from "./serviceWorker.ts";
 import { LogOnInit } from "./vz.logon.ts";
 import { mobileInit } from "./vz.mobile.init.ts";
@@ -15,6 +16,7 @@ const bridge = new WebDeviceBridge();
 LogOnInit({
   document,
   credentials: new WebCryptoCredentialStore(),
+  store: new LocalStorageStore(),
   http: new FetchHttpClient(),
   connectionType: () => bridge.connectionType(),
   navigate: (page) => location.replace(page),

@@ -18,6 +18,7 @@ import {
   ScheduleStore,
   type ScheduleOwner,
 } from "./platform/scheduleStore.ts";
+import { SessionWatch, type SessionChange } from "./platform/session.ts";
 import { LocalStorageStore, type KeyValueStore } from "./platform/storage.ts";
 import { ElementBusyIndicator } from "./platform/toolkit.ts";
 import { settings } from "./settings.ts";
@@ -37,6 +38,7 @@ export const LOGIN_ENTRY = "login";
 export const INIT_ENTRY = "init";
 
 export const LOG_ON_PAGE = "logOn.html";
+export const MAIN_PAGE = "index.html";
 export const FEEDBACK_PATH = "/hc/communities/public/topics";
 
 // These phones stutter through the panel's slide on this one system version.
@@ -67,6 +69,8 @@ export interface StartupOptions {
   navigate: (page: string) => void;
   /** Whether WebCrypto and the service worker are there (https or localhost). */
   secure: () => boolean;
+  /** This tab's hold on the stored log-in; by default over `store`. */
+  session: SessionWatch;
   /** Builds the page shell; it may first load the shell's code. */
   buildShell: (
     record: MobileInit,
@@ -77,10 +81,12 @@ export interface StartupOptions {
 
 // Only what a caller leaves out is made, so tests never touch the browser's own stores.
 function withDefaults(given: Partial<StartupOptions>): StartupOptions {
+  const store = given.store ?? new LocalStorageStore();
   return {
     document: given.document ?? document,
     bridge: given.bridge ?? new WebDeviceBridge(),
-    store: given.store ?? new LocalStorageStore(),
+    store,
+    session: given.session ?? new SessionWatch(store),
     credentials:
       given.credentials ??
       new WebCryptoCredentialStore(undefined, [SCHEDULE_ENTRY]),
@@ -158,14 +164,16 @@ function setDisplayPatterns(record: MobileInit): void {
 }
 
 /** The kept schedule and the one the user has seen, both sealed to the owner. */
+// Both stores stop writing once another tab has logged off or signed someone else in.
 function keptSchedules(
   credentials: CredentialStore,
   owner: ScheduleOwner | null,
+  stillOwned?: () => boolean,
 ): LastSchedule {
   return new LastSchedule(
-    new ScheduleStore(credentials),
+    new ScheduleStore(credentials, SCHEDULE_ENTRY, stillOwned),
     owner,
-    new ScheduleStore(credentials, SEEN_SCHEDULE_ENTRY),
+    new ScheduleStore(credentials, SEEN_SCHEDULE_ENTRY, stillOwned),
   );
 }
 
@@ -207,6 +215,11 @@ export class Startup {
       await this.logOff();
       return;
     }
+    // A log-off in another tab may still be removing the key: it is not this tab's to use.
+    if (!this.options.session.start((change) => this.leave(change))) {
+      this.leave("signedOut");
+      return;
+    }
     this.apiKey = apiKey;
     this.showLastSchedule(apiKey);
     bridge.onReady(() => this.onDeviceReady());
@@ -222,7 +235,9 @@ export class Startup {
     const record = storedRecord(store);
     const region = byId("page-mySchedule", doc);
     this.lastSchedule = new LastScheduleSession(
-      keptSchedules(credentials, ownerOf(record, apiKey)),
+      keptSchedules(credentials, ownerOf(record, apiKey), () =>
+        this.options.session.isCurrent(),
+      ),
       (kept) => showLastKnownSchedule(region, kept),
     );
     if (!record) return;
@@ -314,9 +329,9 @@ export class Startup {
   }
 
   private serviceEnvironment(): ServiceEnvironment {
-    const { http, bridge, document: doc } = this.options;
+    const { http, bridge, document: doc, session } = this.options;
     return {
-      http,
+      http: session.guard(http),
       connectionType: () => bridge.connectionType(),
       busy: new ElementBusyIndicator(byId("busyIndicator", doc)),
       message: (text) => QuickMessageMobile(text),
@@ -335,7 +350,9 @@ export class Startup {
    */
   logOff(): Promise<void> {
     if (!this.loggingOff) {
-      const { credentials, store, navigate } = this.options;
+      const { credentials, store, navigate, session } = this.options;
+      // The other tabs stop using the key in this turn too.
+      session.signOut();
       // The record goes in this turn, before the fetch's error path can look for it.
       const removal = Promise.all([
         credentials.remove(LOGIN_ENTRY).catch(() => {}),
@@ -347,6 +364,23 @@ export class Startup {
       this.loggingOff = removal.then(() => navigate(LOG_ON_PAGE));
     }
     return this.loggingOff;
+  }
+
+  /**
+   * Another tab logged off, or signed someone else in: this one stops using its key and
+   * leaves, to the log-in page or to the new log-in. What is stored is the other tab's, so
+   * nothing is removed.
+   */
+  private leave(change: SessionChange): void {
+    if (this.loggingOff) return;
+    this.lastSchedule?.stop();
+    this.shell = null;
+    const { document: doc, navigate } = this.options;
+    // nothing of the old log-in stays on screen while the next page loads
+    byId("page", doc).hidden = true;
+    this.loggingOff = Promise.resolve().then(() =>
+      navigate(change === "replaced" ? MAIN_PAGE : LOG_ON_PAGE),
+    );
   }
 }
 

@@ -3,6 +3,8 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryCredentialStore } from "./platform/credentials.ts";
+import { SESSION_ENTRY } from "./platform/session.ts";
+import { MemoryKeyValueStore } from "./platform/storage.ts";
 import {
   FakeHttp,
   jsonAnswer,
@@ -32,9 +34,12 @@ function logOnPage(connection = "wifi") {
   const http = new FakeHttp();
   const navigate = vi.fn<(page: string) => void>();
   const state = { connection };
+  // an earlier log-in's mark, which the new one must replace
+  const store = new MemoryKeyValueStore({ [SESSION_ENTRY]: "earlier" });
   LogOnInit({
     document,
     credentials,
+    store,
     http,
     connectionType: () => state.connection,
     navigate,
@@ -54,7 +59,7 @@ function logOnPage(connection = "wifi") {
       ? document.getElementById("messageText")!.textContent
       : null;
   };
-  return { credentials, http, navigate, field, submit, message, state };
+  return { credentials, store, http, navigate, field, submit, message, state };
 }
 
 describe("log-in page", () => {
@@ -101,6 +106,8 @@ describe("log-in page", () => {
     ).toBe(true);
     expect(await p.credentials.get("login")).toBe(" key with spaces ");
     expect(p.navigate.mock.calls).toEqual([["index.html"]]);
+    // a new session mark, so tabs of the earlier log-in stop using its key
+    expect(p.store.get(SESSION_ENTRY)).toMatch(/^[0-9a-f]{24}$/);
   });
 
   it.each([
@@ -118,6 +125,7 @@ describe("log-in page", () => {
       expect(p.message()).toBe(failureText);
       expect(await p.credentials.get("login")).toBeNull();
       expect(p.navigate).not.toHaveBeenCalled();
+      expect(p.store.get(SESSION_ENTRY)).toBe("earlier");
       expect([p.field("email").value, p.field("password").value]).toEqual([
         "emma@example.com",
         "wrong",

@@ -3,6 +3,8 @@
 import type { CredentialStore } from "./platform/credentials.ts";
 import { byId, h, replaceContent } from "./platform/dom.ts";
 import type { HttpClient } from "./platform/http.ts";
+import { beginSession } from "./platform/session.ts";
+import type { KeyValueStore } from "./platform/storage.ts";
 import { ElementBusyIndicator } from "./platform/toolkit.ts";
 import { settings } from "./settings.ts";
 import { showInsecureNotice } from "./vz.mobile.init.ts";
@@ -44,6 +46,8 @@ function linkResetAddress(message: HTMLElement): void {
 export interface LogOnOptions {
   document: Document;
   credentials: CredentialStore;
+  /** where the session mark goes, beside the main page's start-up record */
+  store: KeyValueStore;
   http: HttpClient;
   connectionType: () => string;
   /** Replaces the whole page with another page of the app. */
@@ -105,7 +109,11 @@ export function LogOnInit(options: LogOnOptions): void {
         if (leaving) return;
         leaving = true;
         credentials.set("login", key).then(
-          () => navigate(MAIN_PAGE),
+          () => {
+            // after the key is stored: a tab told of the new log-in must find its key
+            beginSession(options.store);
+            navigate(MAIN_PAGE);
+          },
           () => {
             leaving = false;
             fail();

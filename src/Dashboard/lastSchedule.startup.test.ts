@@ -16,6 +16,11 @@ import { byId } from "../platform/dom.ts";
 import { FakeDeviceBridge } from "../platform/fakeBridge.ts";
 import type { HttpAnswer } from "../platform/http.ts";
 import { ScheduleStore, SCHEDULE_ENTRY } from "../platform/scheduleStore.ts";
+import {
+  beginSession,
+  SESSION_ENTRY,
+  SessionWatch,
+} from "../platform/session.ts";
 import { MemoryKeyValueStore } from "../platform/storage.ts";
 import { loadMainPage } from "../testing/mainPage.ts";
 import {
@@ -130,6 +135,7 @@ async function phone(
   const content = byId("myScheduleContent", document);
   return {
     credentials,
+    store,
     http,
     bridge,
     navigate,
@@ -160,6 +166,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe("the kept schedule at start-up", () => {
@@ -316,5 +323,87 @@ describe("the kept schedule at start-up", () => {
       apiKey: "key-new",
     });
     expect(decodeSchedule(saved!.body)).toEqual(freshDays());
+  });
+});
+
+describe("another tab of the same phone", () => {
+  const sam = { userId: 43, apiKey: "key-sam" };
+  const paths = (urls: string[]) => urls.map((url) => new URL(url).pathname);
+
+  /** What the log-in page does when Sam signs in there. */
+  async function samSignsIn(t: Awaited<ReturnType<typeof phone>>) {
+    await t.credentials.set("login", sam.apiKey);
+    beginSession(t.store);
+    await new ScheduleStore(t.credentials).save(
+      sam,
+      encodeSchedule(freshDays()),
+      yesterdayEvening,
+    );
+  }
+
+  it("signing Sam in while Emma's schedule is on its way: her answer is neither shown nor kept over his, and the tab moves to his log-in", async () => {
+    // a tab asleep in the background, which hears of nothing until it next uses the key
+    vi.stubGlobal("BroadcastChannel", undefined);
+    const t = await phone();
+    t.answers.GetMobileInit = jsonAnswer(record());
+    t.answers.GetMySchedule = "hold";
+    t.bridge.fireReady();
+    await t.settle();
+    await samSignsIn(t);
+    t.held[0]!(
+      wireAnswer([
+        myDay(dayFromToday(0), [myShift({ shiftName: "Emma's late answer" })]),
+      ]),
+    );
+    await t.settle();
+    // still the kept one on the (hidden) page: the late answer went nowhere
+    expect(t.updatedLine()).toBe("Updated Yesterday 18:05");
+    expect(t.navigate.mock.calls).toEqual([["index.html"]]);
+    const kept = await new ScheduleStore(t.credentials).load(sam);
+    expect(decodeSchedule(kept!.body)).toEqual(freshDays());
+    expect(await t.credentials.get("login")).toBe(sam.apiKey);
+  });
+
+  it("logging off elsewhere: this tab sends nothing more with the key, removes nothing and goes to the log-in page", async () => {
+    const t = await phone();
+    t.answers.GetMobileInit = jsonAnswer(record());
+    t.answers.GetMySchedule = wireAnswer(freshDays());
+    t.bridge.fireReady();
+    await t.settle();
+    const sent = t.http.requests.length;
+    // the other tab's log-off, which removes the stored values itself
+    const other = new SessionWatch(t.store, null);
+    other.start(() => {});
+    other.signOut();
+    byId("refreshButton", document).click();
+    await t.settle();
+    expect(paths(t.http.requests.slice(sent))).toEqual([]);
+    expect(t.navigate.mock.calls).toEqual([["logOn.html"]]);
+    expect(await t.credentials.get("login")).toBe("key-emma");
+    expect(byId("page", document).hidden).toBe(true);
+  });
+
+  it("a start while another tab's log-off is still removing the key sends nothing and removes nothing", async () => {
+    loadMainPage();
+    const credentials = new MemoryCredentialStore({ login: "key-emma" });
+    const store = new MemoryKeyValueStore({ [SESSION_ENTRY]: "" });
+    const http = new FakeHttp();
+    const bridge = new FakeDeviceBridge();
+    const navigate = vi.fn<(page: string) => void>();
+    await Init({
+      document,
+      bridge,
+      store,
+      credentials,
+      http,
+      navigate,
+      secure: () => true,
+    });
+    bridge.fireReady();
+    for (let round = 0; round < 5; round++)
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(http.requests).toEqual([]);
+    expect(navigate.mock.calls).toEqual([["logOn.html"]]);
+    expect(credentials.entries.get("login")).toBe("key-emma");
   });
 });

@@ -29,6 +29,19 @@ describe("ScheduleStore", () => {
     expect(await store.load(emma)).toBeNull();
   });
 
+  it("keeps nothing once its log-in is no longer the phone's, and leaves the new one's entry be", async () => {
+    const credentials = new MemoryCredentialStore();
+    const sam = { userId: 8, apiKey: "key-of-sam" };
+    await new ScheduleStore(credentials).save(sam, "[sam]", savedAt);
+    let owned = true;
+    const store = new ScheduleStore(credentials, SCHEDULE_ENTRY, () => owned);
+    owned = false;
+    expect(await store.save(emma, "[emma]", savedAt)).toBe(false);
+    expect((await new ScheduleStore(credentials).load(sam))?.body).toBe(
+      "[sam]",
+    );
+  });
+
   it("removes the entry", async () => {
     const credentials = new MemoryCredentialStore({ login: "kept" });
     const store = new ScheduleStore(credentials);

@@ -49,9 +49,11 @@ function bindingOf(owner: ScheduleOwner): string {
 
 /** The one kept schedule of this device. Nothing here throws at its callers. */
 export class ScheduleStore {
+  /** `stillOwned`: false once the log-in this store serves is no longer the phone's. */
   constructor(
     private readonly credentials: CredentialStore,
     private readonly entry = SCHEDULE_ENTRY,
+    private readonly stillOwned: () => boolean = () => true,
   ) {}
 
   /** The kept schedule, when there is one that this owner may read; else null. */
@@ -84,6 +86,8 @@ export class ScheduleStore {
       savedAt: savedAt.getTime(),
       body,
     };
+    // another tab's log-in keeps its own schedule here now
+    if (!this.stillOwned()) return false;
     try {
       await this.credentials.set(
         this.entry,

@@ -1,0 +1,3 @@
+export function findNginx(): string | null;
+export function ensureNginx(): string | null;
+export const nginxMissing: string;

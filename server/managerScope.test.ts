@@ -1,0 +1,378 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Encoded, OpenShiftDay } from "../src/wire.ts";
+import { VzConstants } from "../src/vz.constants.ts";
+import { sql } from "./database.ts";
+import { openFixtureStand, type Fixture, type TestStand } from "./testing.ts";
+
+const { UserRole, RequestType, RequestState, TimeOffState } = VzConstants;
+
+// 15:00 in New York on the test's today
+const afternoon = Date.UTC(2026, 2, 10, 19);
+
+let t: TestStand & { fixture: Fixture };
+let now = afternoon;
+let cafe: number;
+let depot: number;
+let people: Record<
+  "manager" | "peer" | "admin" | "emma" | "fred" | "gus",
+  { id: number; email: string }
+>;
+let keys: Record<keyof typeof people, string>;
+
+beforeEach(async () => {
+  now = afternoon;
+  t = await openFixtureStand({ now: () => now });
+  const f = t.fixture;
+  cafe = f.location("Café");
+  depot = f.location("Depot");
+  people = {
+    // manages the café only
+    manager: f.person("Mona", [[cafe, true]], UserRole.Manager),
+    peer: f.person("Pete", [[cafe, true]], UserRole.Manager),
+    admin: f.person("Ada", [[cafe, true]], UserRole.Admin),
+    emma: f.person("Emma", [
+      [cafe, true],
+      [depot, true],
+    ]),
+    fred: f.person("Fred", [[depot, true]]),
+    // a member of the café who may not clock in there
+    gus: f.person("Gus", [
+      [cafe, false],
+      [depot, true],
+    ]),
+  };
+  keys = Object.fromEntries(
+    Object.entries(people).map(([who, p]) => [who, t.keyFor(p.email)]),
+  ) as typeof keys;
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const drop = (key: string, shift: number, day: number, user: number) =>
+  t.call("UpdateScheduledStatus", key, [
+    ["shiftId", shift],
+    ["dateString", t.day(day)],
+    ["userId", user],
+  ]);
+const decide = (
+  operation: "AcceptRequest" | "DeclineRequest",
+  key: string,
+  id: number,
+  type: number,
+) =>
+  t.call(operation, key, [
+    ["requestId", id],
+    ["type", type],
+    ["note", ""],
+  ]);
+
+function swap(from: number, to: number, fromShift: number, toShift: number) {
+  return Number(
+    sql(
+      t.stand.db,
+      `INSERT INTO swaps (kind, state, from_user, to_user, from_shift, to_shift) VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(
+      RequestType.ShiftSwap,
+      RequestState.PendingManagerApproval,
+      from,
+      to,
+      fromShift,
+      toShift,
+    ).lastInsertRowid,
+  );
+}
+
+describe("a manager acts only within what they manage", () => {
+  it.each([
+    ["someone on a shift at a location they do not manage", "fred", "depot", 2],
+    ["their own staff on a shift elsewhere", "emma", "depot", 2],
+    ["an admin", "admin", "cafe", 2],
+    ["a fellow manager", "peer", "cafe", 2],
+    ["someone on a shift that is over", "emma", "cafe", -1],
+  ] as const)("never drops %s", async (_case, who, where, day) => {
+    const location = where === "depot" ? depot : cafe;
+    const shift = t.fixture.shift({ location, day, user: people[who].id });
+    const before = t.snapshot();
+    const answer = await drop(keys.manager, shift, day, people[who].id);
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(t.snapshot()).toBe(before);
+  });
+
+  it("never drops from an unpublished shift, and does drop their staff from a coming one", async () => {
+    const hidden = t.fixture.shift({
+      location: cafe,
+      day: 2,
+      user: people.emma.id,
+    });
+    sql(t.stand.db, "UPDATE shifts SET published = 0 WHERE id = ?").run(hidden);
+    const before = t.snapshot();
+    expect((await drop(keys.manager, hidden, 2, people.emma.id)).status).toBe(
+      404,
+    );
+    expect(t.snapshot()).toBe(before);
+    const coming = t.fixture.shift({
+      location: cafe,
+      day: 2,
+      user: people.emma.id,
+    });
+    expect((await drop(keys.manager, coming, 2, people.emma.id)).status).toBe(
+      200,
+    );
+  });
+
+  it("decides time off only for staff of their locations, never for a fellow manager; an admin decides for managers", async () => {
+    const ask = (who: keyof typeof people) =>
+      t.fixture.timeOff({
+        user: people[who].id,
+        from: 5,
+        to: 6,
+        state: TimeOffState.PendingManagerApproval,
+      });
+    const fred = ask("fred");
+    const peer = ask("peer");
+    const emma = ask("emma");
+    const before = t.snapshot();
+    for (const id of [fred, peer]) {
+      for (const operation of ["AcceptRequest", "DeclineRequest"] as const)
+        expect(
+          (await decide(operation, keys.manager, id, RequestType.AdHocTimeOff))
+            .status,
+        ).toBeGreaterThanOrEqual(400);
+    }
+    expect(t.snapshot()).toBe(before);
+    // nor are they offered to decide on them
+    const inbox = (
+      (
+        await t.call("GetDashboardData", keys.manager, [
+          ["dateString", t.day(0)],
+        ])
+      ).body as { timeoffRequests: { AdHoc: { DayOffId: number }[] } }
+    ).timeoffRequests.AdHoc.map((r) => r.DayOffId);
+    expect(inbox).toEqual([emma]);
+    expect(
+      (
+        await decide(
+          "AcceptRequest",
+          keys.manager,
+          emma,
+          RequestType.AdHocTimeOff,
+        )
+      ).status,
+    ).toBe(200);
+    expect(
+      (
+        await decide(
+          "AcceptRequest",
+          keys.admin,
+          peer,
+          RequestType.AdHocTimeOff,
+        )
+      ).status,
+    ).toBe(200);
+  });
+
+  it("approves a swap only when both shifts are at locations they manage", async () => {
+    const emmaShift = t.fixture.shift({
+      location: cafe,
+      day: 3,
+      user: people.emma.id,
+    });
+    const fredShift = t.fixture.shift({
+      location: depot,
+      day: 4,
+      user: people.fred.id,
+    });
+    const id = swap(people.emma.id, people.fred.id, emmaShift, fredShift);
+    const before = t.snapshot();
+    expect(
+      (await decide("AcceptRequest", keys.manager, id, RequestType.ShiftSwap))
+        .status,
+    ).toBeGreaterThanOrEqual(400);
+    expect(t.snapshot()).toBe(before);
+    const swaps = (
+      (
+        await t.call("GetDashboardData", keys.manager, [
+          ["dateString", t.day(0)],
+        ])
+      ).body as { swapRequests: unknown[] }
+    ).swapRequests;
+    expect(swaps).toEqual([]);
+  });
+});
+
+describe("approving a swap", () => {
+  it.each([
+    [
+      "one side may not work where the other's shift is",
+      () => {
+        const emmaShift = t.fixture.shift({
+          location: cafe,
+          day: 3,
+          user: people.emma.id,
+        });
+        const gusShift = t.fixture.shift({
+          location: depot,
+          day: 4,
+          user: people.gus.id,
+        });
+        return swap(people.emma.id, people.gus.id, emmaShift, gusShift);
+      },
+    ],
+    [
+      "one side would be on two shifts at once",
+      () => {
+        const emmaShift = t.fixture.shift({
+          location: cafe,
+          day: 3,
+          user: people.emma.id,
+        });
+        const fredShift = t.fixture.shift({
+          location: depot,
+          day: 4,
+          user: people.fred.id,
+          startHour: 12,
+          endHour: 20,
+        });
+        // both may work both places, but Emma already works that afternoon
+        sql(
+          t.stand.db,
+          "INSERT INTO memberships (user_id, location_id, can_work) VALUES (?, ?, 1)",
+        ).run(people.fred.id, cafe);
+        t.fixture.shift({
+          location: cafe,
+          day: 4,
+          user: people.emma.id,
+          startHour: 9,
+          endHour: 14,
+        });
+        return swap(people.emma.id, people.fred.id, emmaShift, fredShift);
+      },
+    ],
+  ])(
+    "is refused with 409 when %s, and changes nothing",
+    async (_case, plan) => {
+      const id = plan();
+      const before = t.snapshot();
+      const answer = await decide(
+        "AcceptRequest",
+        keys.admin,
+        id,
+        RequestType.ShiftSwap,
+      );
+      expect(answer.status).toBe(409);
+      expect(t.snapshot()).toBe(before);
+    },
+  );
+
+  it("moves both shifts when both sides may work them", async () => {
+    const emmaShift = t.fixture.shift({
+      location: cafe,
+      day: 3,
+      user: people.emma.id,
+    });
+    const fredShift = t.fixture.shift({
+      location: depot,
+      day: 4,
+      user: people.fred.id,
+    });
+    const id = swap(people.emma.id, people.fred.id, emmaShift, fredShift);
+    // Fred does not work at the café: he may not take Emma's shift
+    expect(
+      (await decide("AcceptRequest", keys.admin, id, RequestType.ShiftSwap))
+        .status,
+    ).toBe(409);
+    sql(
+      t.stand.db,
+      "INSERT INTO memberships (user_id, location_id, can_work) VALUES (?, ?, 1)",
+    ).run(people.fred.id, cafe);
+    expect(
+      (await decide("AcceptRequest", keys.admin, id, RequestType.ShiftSwap))
+        .status,
+    ).toBe(200);
+    const holders = sql(
+      t.stand.db,
+      "SELECT id, user_id FROM shifts WHERE id IN (?, ?) ORDER BY id",
+    )
+      .all(emmaShift, fredShift)
+      .map((r) => (r as { user_id: number }).user_id);
+    expect(holders).toEqual([people.fred.id, people.emma.id]);
+  });
+});
+
+describe("a shift that is over", () => {
+  it("cannot be taken or offered up once it has ended, earlier today or on a past day", async () => {
+    const endedToday = t.fixture.shift({
+      location: cafe,
+      day: 0,
+      startHour: 8,
+      endHour: 14,
+    });
+    const yesterday = t.fixture.shift({ location: cafe, day: -1 });
+    const later = t.fixture.shift({
+      location: cafe,
+      day: 0,
+      startHour: 16,
+      endHour: 20,
+    });
+    const own = t.fixture.shift({
+      location: cafe,
+      day: 0,
+      user: people.emma.id,
+      startHour: 6,
+      endHour: 8,
+    });
+    const before = t.snapshot();
+    for (const [shift, day] of [
+      [endedToday, 0],
+      [yesterday, -1],
+    ] as const)
+      expect(
+        (
+          await t.call("TakeOpenShift", keys.emma, [
+            ["shiftID", shift],
+            ["type", 0],
+            ["dateString", t.day(day)],
+          ])
+        ).status,
+      ).toBeGreaterThanOrEqual(400);
+    expect(
+      (
+        await t.call("GiveUpShift", keys.emma, [
+          ["dateString", t.day(0)],
+          ["shiftID", own],
+        ])
+      ).status,
+    ).toBe(409);
+    expect(t.snapshot()).toBe(before);
+
+    const open = (
+      await t.call("GetDashboardOpenShiftData", keys.emma, [
+        ["dateString", t.day(-1)],
+        ["location", -1],
+        ["amount", 2],
+      ])
+    ).body as Encoded<OpenShiftDay>[];
+    const canTake = Object.fromEntries(
+      open.flatMap((d) => d.shifts).map((s) => [s.id, s.canTake]),
+    );
+    expect(canTake).toEqual({
+      [yesterday]: false,
+      [endedToday]: false,
+      [later]: true,
+    });
+
+    // a remembered listing does not outlive the end of a shift in it
+    now = afternoon + 5 * 3_600_000 + 60_000;
+    const evening = (
+      await t.call("GetDashboardOpenShiftData", keys.emma, [
+        ["dateString", t.day(-1)],
+        ["location", -1],
+        ["amount", 2],
+      ])
+    ).body as Encoded<OpenShiftDay>[];
+    expect(
+      evening.flatMap((d) => d.shifts).find((s) => s.id === later)?.canTake,
+    ).toBe(false);
+  });
+});
