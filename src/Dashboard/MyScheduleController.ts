@@ -1,6 +1,11 @@
 import { today } from "../platform/dates.ts";
 import { h, replaceContent } from "../platform/dom.ts";
-import { onAction, part, RowRecords, showFailure } from "../platform/screen.ts";
+import {
+  onAction,
+  part,
+  RowRecords,
+  ScreenController,
+} from "../platform/screen.ts";
 import { Popup } from "../platform/toolkit.ts";
 import type { Service } from "../vz.service.ts";
 import { openMapLink, QuickMessageMobile } from "../vz.util.ts";
@@ -30,13 +35,14 @@ function loadCalendarCode() {
 }
 
 /** The user's own shifts for the coming two weeks, with Offer Up and Take Back. */
-export class MyScheduleController {
+export class MyScheduleController extends ScreenController<
+  readonly MyScheduleDay[]
+> {
   private needsRefresh = true;
-  // Whether an answer was ever shown: a failed fetch then leaves it standing.
-  private shown = false;
   private readonly today: Date = today();
   private readonly daysIncrement = 14;
   private readonly content: HTMLElement;
+  protected readonly failureArea: HTMLElement;
   private readonly giveUpPopup: Popup<"yes">;
   private readonly rows = new RowRecords<MyScheduleShift>();
   private readonly calendarButton: HTMLButtonElement;
@@ -45,14 +51,16 @@ export class MyScheduleController {
 
   constructor(
     private readonly service: Service,
-    private readonly region: HTMLElement,
+    region: HTMLElement,
     giveUpDialog: HTMLDialogElement,
     private readonly allowGiveup: boolean,
     private readonly onGiveUpShift: () => void,
     private readonly onTakeBackShift: () => void,
     private readonly lastSchedule: LastScheduleSession | null = null,
   ) {
+    super(region);
     this.content = part(region, "content");
+    this.failureArea = this.content;
     this.giveUpPopup = new Popup(giveUpDialog);
     // Below the days, so its arrival never moves a schedule already on screen; hidden until
     // days are shown, so it never stands at the top of an empty page and then jumps down.
@@ -93,12 +101,17 @@ export class MyScheduleController {
         this.needsRefresh = false;
         this.lastSchedule?.replaceWith(answer);
       },
-      () => {
-        // A kept schedule on screen stays, with its "Updated" line.
-        if (!this.shown && !this.lastSchedule?.kept)
-          showFailure(this.content, () => this.refresh());
-      },
+      () => this.fetchFailed(),
     );
+  }
+
+  override show(): void {
+    this.renderSchedule();
+  }
+
+  override fetchFailed(): void {
+    // A kept schedule on screen stays, with its "Updated" line.
+    if (!this.lastSchedule?.kept) super.fetchFailed();
   }
 
   setDirty(): void {
@@ -112,8 +125,7 @@ export class MyScheduleController {
   }
 
   /** Rebuilds the page from an answer. Each day's rows are built when its section first opens. */
-  render(days: readonly MyScheduleDay[]): void {
-    this.shown = true;
+  protected draw(days: readonly MyScheduleDay[]): void {
     replaceContent(
       this.content,
       scheduleContent(days, (shift) =>

@@ -1,13 +1,16 @@
 // A list of time-off requests: the Requests page's inbox (dashboard mode) and the Time Off
 // page's register of current requests. Each row carries the buttons its state allows.
 
-import { sameCalendarDay } from "../platform/dates.ts";
 import { h, replaceContent, type Child } from "../platform/dom.ts";
-import { onAction, part, RowRecords, showFailure } from "../platform/screen.ts";
+import {
+  failureSlot,
+  onAction,
+  part,
+  RowRecords,
+  ScreenController,
+} from "../platform/screen.ts";
 import { VzConstants } from "../vz.constants.ts";
-import { formatValue, VzFormats } from "../vz.formats.ts";
 import type { Service } from "../vz.service.ts";
-import { Util } from "../vz.util.ts";
 import type {
   AcceptRequestResult,
   ShiftToDrop,
@@ -24,26 +27,21 @@ import {
   serviceText,
   type RowAction,
 } from "./requestRows.ts";
+import {
+  othersApproved,
+  othersPending,
+  ownApproved,
+  ownPending,
+  recurringTimeInline,
+  recurringTimeLines,
+  singleTimeLines,
+  type Headings,
+  type Kind,
+} from "./timeoffRequestTexts.ts";
 
 export const DEFAULT_EMPTY_TEXT = "You do not have any time off requests...";
 
 const { TimeOffState, RequestType } = VzConstants;
-
-const dayNames = [
-  ["Sunday", "Sun"],
-  ["Monday", "Mon"],
-  ["Tuesday", "Tue"],
-  ["Wednesday", "Wed"],
-  ["Thursday", "Thu"],
-  ["Friday", "Fri"],
-  ["Saturday", "Sat"],
-] as const;
-
-/** A weekday's name, 0 = Sunday; "" for a number that names no day. */
-export function GetDayText(day: number, abbreviate: boolean): string {
-  const names = dayNames[day];
-  return names ? names[abbreviate ? 1 : 0] : "";
-}
 
 /** What a row remembers for its buttons. */
 interface RowValues {
@@ -54,119 +52,34 @@ interface RowValues {
   toDate: Date | null;
 }
 
-type Kind = "single" | "recurring";
-
 interface Entry {
   element: HTMLElement;
   pending: boolean;
 }
 
-function isMidnight(date: Date): boolean {
-  return (
-    date.getHours() === 0 &&
-    date.getMinutes() === 0 &&
-    date.getSeconds() === 0 &&
-    date.getMilliseconds() === 0
-  );
-}
-
-/** The lines of a single period's time text: two on one day, five across days. */
-export function singleTimeLines(from: Date | null, to: Date | null): string[] {
-  if (!from || !to) return [];
-  const allDay = isMidnight(from) && isMidnight(to);
-  const fromTime = allDay ? "All Day" : formatValue(from, VzFormats.Time);
-  const toTime = allDay ? "All Day" : formatValue(to, VzFormats.Time);
-  const fromDay = formatValue(from, VzFormats.RequestDate);
-  if (sameCalendarDay(from, to)) return [fromDay, `${fromTime} - ${toTime}`];
-  return [
-    fromDay,
-    fromTime,
-    "to",
-    formatValue(to, VzFormats.RequestDate),
-    toTime,
-  ];
-}
-
-function dayList(days: readonly number[]): string {
-  const abbreviate = days.length > 1;
-  return days
-    .map((day) => GetDayText(day, abbreviate))
-    .filter((name) => name !== "")
-    .map((name) => name + "s")
-    .join(", ");
-}
-
-function recurringSpan(request: TimeOffRequest): string {
-  if (request.AllDay || !request.Start || !request.End) return "All Day";
-  return Util.RenderTimeRange(request.Start, request.End);
-}
-
-/** The block form of a recurring request's time text: the days, then the span. */
-export function recurringTimeLines(request: TimeOffRequest): string[] {
-  const starting = request.FromDate
-    ? ` (Starting ${formatValue(request.FromDate, VzFormats.Date)})`
-    : "";
-  return [dayList(request.Days ?? []) + starting, recurringSpan(request)];
-}
-
-/** The inline form, for the message sentences. */
-export function recurringTimeInline(request: TimeOffRequest): string {
-  return `${recurringSpan(request)} on ${dayList(request.Days ?? [])}`;
-}
-
-/** Headings by kind, then [time off, unavailability]. */
-type Headings = Readonly<
-  Record<Kind, readonly [readonly string[], readonly string[]]>
->;
-
-const ownPending: Headings = {
-  single: [["Requested Off"], ["Requested Unavailability"]],
-  recurring: [
-    ["Requested", "Recurring Off"],
-    ["Requested", "Recurring Unavailability"],
-  ],
-};
-const othersPending: Headings = {
-  single: [["Requests Off"], ["Requests Unavailability"]],
-  recurring: [
-    ["Requests", "Recurring Off"],
-    ["Requests", "Recurring Unavailability"],
-  ],
-};
-const ownApproved: Headings = {
-  single: [["Have Off"], ["Are Unavailable"]],
-  recurring: [["Are Off"], ["Are Unavailable"]],
-};
-const othersApproved: Headings = {
-  single: [["Is Off"], ["Is Unavailable"]],
-  recurring: [["Is Off"], ["Is Unavailable"]],
-};
-
-export class TimeoffRequestsController {
+/** A list of time-off requests, drawn from an answer its owner fetches. */
+export class TimeoffRequestsController extends ScreenController<TimeOffRequestSet> {
   private readonly rows = new RowRecords<RowValues>();
   private readonly dialog: DropEmployeeController;
-  private readonly emptyText: string;
-  private parts: {
-    failure: HTMLElement;
-    empty: HTMLElement;
-    single: SectionParts;
-    recurring: SectionParts;
-  } | null = null;
+  private readonly container: HTMLElement;
+  protected readonly failureArea: HTMLElement;
+  private readonly empty: HTMLElement;
+  private readonly sections: Readonly<Record<Kind, SectionParts>>;
 
-  private rendered = false;
-
+  /**
+   * The list is the region's part "timeoffRequests". `reload` is the fetch its answer comes
+   * from: the dashboard's on the Requests page, the Time Off page's own there.
+   */
   constructor(
     private readonly service: Service,
-    private readonly container: HTMLElement,
+    region: HTMLElement,
     private readonly dashboardMode: boolean,
     noTimeoffMessageOverride: string | null,
     private readonly afterRequestButtonClick: () => void,
+    private readonly reload: () => void,
   ) {
-    this.emptyText = noTimeoffMessageOverride || DEFAULT_EMPTY_TEXT;
-    this.dialog = new DropEmployeeController(service, container);
-  }
-
-  init(): this {
+    super(region);
+    this.container = part(region, "timeoffRequests");
     const section = (kind: Kind, title: string) =>
       h(
         "section",
@@ -183,26 +96,29 @@ export class TimeoffRequestsController {
         h("div", { class: "req-list", data: { part: "pending" } }),
         h("div", { class: "req-list", data: { part: "decided" } }),
       );
-    const empty = h(
+    this.empty = h(
       "p",
-      { class: "req-empty", hidden: true, data: { part: "empty" } },
-      this.emptyText,
+      { class: "req-empty", hidden: true },
+      noTimeoffMessageOverride || DEFAULT_EMPTY_TEXT,
     );
     const single = section("single", "Single");
     const recurring = section("recurring", "Recurring");
-    const failure = h("div", { data: { part: "failure" } });
-    replaceContent(this.container, failure, empty, single, recurring);
+    const ownFailure = h("div");
+    this.failureArea = failureSlot(region, ownFailure);
+    replaceContent(this.container, ownFailure, this.empty, single, recurring);
     const sectionParts = (el: HTMLElement): SectionParts => ({
       heading: part(el, "heading"),
       pending: part(el, "pending"),
       decided: part(el, "decided"),
     });
-    this.parts = {
-      failure,
-      empty,
+    this.sections = {
       single: sectionParts(single),
       recurring: sectionParts(recurring),
     };
+    this.dialog = new DropEmployeeController(service, this.container);
+  }
+
+  init(): this {
     onAction(this.container, {
       cancel: (el) => this.remove(el, "delete"),
       delete: (el) => this.remove(el, "delete"),
@@ -215,9 +131,14 @@ export class TimeoffRequestsController {
   }
 
   renderTimeoffRequests(set: TimeOffRequestSet): void {
-    const parts = this.built();
-    this.rendered = true;
-    replaceContent(parts.failure);
+    this.render(set);
+  }
+
+  refresh(): void {
+    this.reload();
+  }
+
+  protected draw(set: TimeOffRequestSet): void {
     for (const kind of ["single", "recurring"] as const) {
       const records = (kind === "single" ? set?.AdHoc : set?.Recurring) ?? [];
       const pending: HTMLElement[] = [];
@@ -226,15 +147,10 @@ export class TimeoffRequestsController {
         const entry = this.buildEntry(record, kind);
         if (entry) (entry.pending ? pending : decided).push(entry.element);
       }
-      replaceContent(parts[kind].pending, pending);
-      replaceContent(parts[kind].decided, decided);
+      replaceContent(this.sections[kind].pending, pending);
+      replaceContent(this.sections[kind].decided, decided);
     }
     this.refreshVisibility();
-  }
-
-  /** The fetch behind the list failed: say so, unless the list already shows something. */
-  fetchFailed(retry: () => void): void {
-    if (!this.rendered) showFailure(this.built().failure, retry);
   }
 
   /** Request rows and message rows now in the list. */
@@ -255,23 +171,16 @@ export class TimeoffRequestsController {
     return this.dialog;
   }
 
-  private built() {
-    if (!this.parts)
-      throw new Error("TimeoffRequestsController.init() has not run");
-    return this.parts;
-  }
-
   private refreshVisibility(): void {
-    const parts = this.built();
     let total = 0;
     for (const kind of ["single", "recurring"] as const) {
-      const section = parts[kind];
+      const section = this.sections[kind];
       const count =
         section.pending.childElementCount + section.decided.childElementCount;
       section.heading.hidden = count === 0;
       total += count;
     }
-    parts.empty.hidden = total > 0;
+    this.empty.hidden = total > 0;
   }
 
   private buildEntry(record: TimeOffRequest, kind: Kind): Entry | null {
