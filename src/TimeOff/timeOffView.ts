@@ -143,6 +143,10 @@ export function timeOffView(
       createButton("createRecurring"),
     ),
     h("h2", { class: "to-heading" }, "Approved & Pending"),
-    h("div", { class: "to-requests", data: { part: "timeoffRequests" } }),
+    h(
+      "div",
+      { class: "to-requests", data: { part: "requests" } },
+      h("div", { data: { part: "timeoffRequests" } }),
+    ),
   ];
 }
