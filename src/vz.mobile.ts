@@ -18,8 +18,6 @@ import {
 import type { Service } from "./vz.service.ts";
 import type { MobileInit } from "./wire.ts";
 
-export { PAGE_KEYS, regionId, SCREENS, type PageKey } from "./screens.ts";
-
 /** A page as the shell holds it: its row, and the screen its row built. */
 export type BuiltPage =
   | { fetch: "own"; row: ScreenRow; screen: OwnPage }

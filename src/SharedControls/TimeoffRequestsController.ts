@@ -1,7 +1,7 @@
 // A list of time-off requests: the Requests page's inbox (dashboard mode) and the Time Off
 // page's register of current requests. Each row carries the buttons its state allows.
 
-import { h, replaceContent, type Child } from "../platform/dom.ts";
+import { h, replaceContent } from "../platform/dom.ts";
 import {
   failureSlot,
   onAction,
@@ -18,23 +18,13 @@ import type {
   TimeOffRequestSet,
 } from "../wire.ts";
 import { DropEmployeeController } from "./DropEmployeeController.ts";
-import {
-  buttonsBox,
-  fadeAway,
-  iconButton,
-  ROW_FADE_MS,
-  rowHeading,
-  serviceText,
-  type RowAction,
-} from "./requestRows.ts";
+import { fadeAway, ROW_FADE_MS, type RowAction } from "./requestRows.ts";
+import { messageRow, requestRow } from "./timeoffRequestRows.ts";
 import {
   othersApproved,
   othersPending,
   ownApproved,
   ownPending,
-  recurringTimeInline,
-  recurringTimeLines,
-  singleTimeLines,
   type Headings,
   type Kind,
 } from "./timeoffRequestTexts.ts";
@@ -193,7 +183,7 @@ export class TimeoffRequestsController extends ScreenController<TimeOffRequestSe
     };
     const mine = record.UserIsMe;
     const row = (headings: Headings, actions: RowAction[]) =>
-      this.requestRow(
+      requestRow(
         record,
         kind,
         headings[kind][record.Availability === 1 ? 0 : 1],
@@ -208,11 +198,11 @@ export class TimeoffRequestsController extends ScreenController<TimeOffRequestSe
         break;
       case TimeOffState.ManagerRejected:
         if (!this.dashboardMode) return null;
-        element = this.message(record, kind, "Oh Snap!", "was denied.");
+        element = messageRow(record, kind, "Oh Snap!", "was denied.");
         break;
       case TimeOffState.ManagerApproved:
         if (mine && this.dashboardMode && !record.FinalMessageRead)
-          element = this.message(record, kind, "Congrats!", "was accepted.");
+          element = messageRow(record, kind, "Congrats!", "was accepted.");
         else element = row(mine ? ownApproved : othersApproved, ["delete"]);
         break;
       default:
@@ -223,74 +213,6 @@ export class TimeoffRequestsController extends ScreenController<TimeOffRequestSe
       element,
       pending: record.State === TimeOffState.PendingManagerApproval,
     };
-  }
-
-  private requestRow(
-    record: TimeOffRequest,
-    kind: Kind,
-    heading: readonly string[],
-    actions: RowAction[],
-  ): HTMLElement {
-    const lines =
-      kind === "single"
-        ? singleTimeLines(record.FromDate, record.ToDate)
-        : recurringTimeLines(record);
-    return h(
-      "div",
-      { class: `req-row req-${kind}` },
-      rowHeading(heading),
-      h(
-        "div",
-        { class: "req-body" },
-        h(
-          "div",
-          { class: "req-lines" },
-          h(
-            "div",
-            { class: "req-name" },
-            record.UserIsMe ? "You" : serviceText(record.UserName ?? ""),
-          ),
-          h(
-            "div",
-            { class: "req-time" },
-            lines.map((line) => h("div", null, line)),
-          ),
-        ),
-        buttonsBox(actions.map(iconButton)),
-      ),
-    );
-  }
-
-  private message(
-    record: TimeOffRequest,
-    kind: Kind,
-    heading: string,
-    ending: string,
-  ): HTMLElement {
-    let sentence: Child[];
-    if (kind === "single") {
-      const lines = singleTimeLines(record.FromDate, record.ToDate);
-      sentence = [
-        "Your time off request for ",
-        lines.map((line, i) => (i === 0 ? line : [h("br"), line])),
-        ` ${ending}`,
-      ];
-    } else {
-      sentence = [
-        `Your recurring time off request for ${recurringTimeInline(record)} ${ending}`,
-      ];
-    }
-    return h(
-      "div",
-      { class: `req-row req-message req-${kind}` },
-      h(
-        "div",
-        { class: "req-top" },
-        rowHeading([heading]),
-        buttonsBox([iconButton("dismiss")]),
-      ),
-      h("p", { class: "req-text" }, sentence),
-    );
   }
 
   /** Cancel, delete, dismiss and reject: on success the row leaves the list. */
