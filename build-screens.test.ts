@@ -10,7 +10,11 @@ describe("the screens table as the build reads it", () => {
   it("is the table the app runs on: every row's key, title and static content", () => {
     const read = readScreenTable(readFileSync(SCREENS_SOURCE, "utf8"));
     expect(read).toEqual(
-      SCREENS.map(({ key, title, contents }) => ({ key, title, contents })),
+      SCREENS.map((row) => ({
+        key: row.key,
+        title: row.title,
+        ...("contents" in row ? { contents: row.contents } : {}),
+      })),
     );
   });
 

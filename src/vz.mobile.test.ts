@@ -190,15 +190,12 @@ describe("MasterController", () => {
     master.stateManager.selectPage("timeOff");
     expect(log.slice(2)).toEqual(["build timeOff", "timeOff.show"]);
     await vi.runAllTimersAsync();
-    expect(log.filter((line) => line.startsWith("build"))).toEqual([
-      "build mySchedule",
-      "build timeOff",
-      "build orgSchedule",
-      "build openShifts",
-      "build requests",
-      "build wall",
-      "build timeClock",
-    ]);
+    const rest = PAGE_KEYS.filter(
+      (key) => key !== "mySchedule" && key !== "timeOff",
+    );
+    expect(log.filter((line) => line.startsWith("build"))).toEqual(
+      ["mySchedule", "timeOff", ...rest].map((key) => `build ${key}`),
+    );
   });
 
   it("marks a page stale through the wiring: its own flag, or the dashboard's", async () => {
