@@ -96,7 +96,8 @@ export class Mobile extends ScreenController<TimeOffRequestSet> {
       () => this.onChangesToTimeoffRequests(),
       () => this.refresh(),
     );
-    this.failureArea = part(area, "timeoffRequests");
+    // A failed first fetch says so above the list; the editors stay usable.
+    this.failureArea = part(area, "failure");
     this.adhoc = new AdhocRequestMaker(
       service,
       this.adhocEditor,
@@ -169,11 +170,6 @@ export class Mobile extends ScreenController<TimeOffRequestSet> {
 
   protected draw(set: TimeOffRequestSet): void {
     this.requests.renderTimeoffRequests(set);
-  }
-
-  /** The list says so while it has nothing to show; the editors stay usable. */
-  override fetchFailed(): void {
-    this.requests.fetchFailed();
   }
 
   private showEditor(editor: Editor): void {

@@ -146,6 +146,7 @@ export function timeOffView(
     h(
       "div",
       { class: "to-requests", data: { part: "requests" } },
+      h("div", { data: { part: "failure" } }),
       h("div", { data: { part: "timeoffRequests" } }),
     ),
   ];
