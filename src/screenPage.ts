@@ -1,6 +1,7 @@
 // Writes the screens table into the main page: the panel's entries and the page regions, as
 // static markup, so start-up can show and hide them before any script has loaded. Imports
-// nothing: the build runs it on the table as read from its source, the DOM tests on the table.
+// nothing but the table's types: the build runs it on the table as read from its source, the
+// DOM tests on the table itself.
 
 import type { Markup, MarkupTree } from "./screens.ts";
 
