@@ -194,14 +194,11 @@ export class StateManagerController {
     }
   }
 
-  /**
-   * The page's data changed elsewhere: its next opening fetches again. Without a key, the
-   * pages drawn from the dashboard answer.
-   */
-  setDirty(key?: PageKey): void {
-    const page = key === undefined ? undefined : this.pages.get(key);
+  /** The page's data changed elsewhere: its next opening fetches again. */
+  setDirty(key: PageKey): void {
+    const page = this.pages.get(key);
     if (page?.fetch === "own") page.screen.setDirty?.();
-    else this.needsRefresh = true;
+    else if (page) this.needsRefresh = true;
   }
 
   /** The refresh button and resume: the visible page fetches again; the title stays. */
