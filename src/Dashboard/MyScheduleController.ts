@@ -1,11 +1,6 @@
 import { today } from "../platform/dates.ts";
-import { h, replaceContent } from "../platform/dom.ts";
-import {
-  onAction,
-  part,
-  RowRecords,
-  ScreenController,
-} from "../platform/screen.ts";
+import { h, replaceContent, part } from "../platform/dom.ts";
+import { onAction, RowRecords, ScreenController } from "../platform/screen.ts";
 import { Popup } from "../platform/toolkit.ts";
 import type { Service } from "../vz.service.ts";
 import { openMapLink, QuickMessageMobile } from "../vz.util.ts";

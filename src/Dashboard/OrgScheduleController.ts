@@ -1,10 +1,5 @@
-import { h, replaceContent } from "../platform/dom.ts";
-import {
-  onAction,
-  part,
-  RowRecords,
-  ScreenController,
-} from "../platform/screen.ts";
+import { h, replaceContent, part } from "../platform/dom.ts";
+import { onAction, RowRecords, ScreenController } from "../platform/screen.ts";
 import { collapsible, Popup } from "../platform/toolkit.ts";
 import { VzConstants } from "../vz.constants.ts";
 import { VzFormats } from "../vz.formats.ts";

@@ -1,11 +1,6 @@
-import { h, replaceContent, type Props } from "../platform/dom.ts";
+import { h, replaceContent, type Props, part } from "../platform/dom.ts";
 import { isWebAddress, openExternal } from "../platform/links.ts";
-import {
-  onAction,
-  part,
-  RowRecords,
-  ScreenController,
-} from "../platform/screen.ts";
+import { onAction, RowRecords, ScreenController } from "../platform/screen.ts";
 import { fade } from "../platform/toolkit.ts";
 import type { Service } from "../vz.service.ts";
 import { Util } from "../vz.util.ts";

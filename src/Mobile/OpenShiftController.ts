@@ -1,11 +1,6 @@
 import type { MyScheduleController } from "../Dashboard/MyScheduleController.ts";
-import { h, replaceContent } from "../platform/dom.ts";
-import {
-  onAction,
-  part,
-  RowRecords,
-  ScreenController,
-} from "../platform/screen.ts";
+import { h, replaceContent, part } from "../platform/dom.ts";
+import { onAction, RowRecords, ScreenController } from "../platform/screen.ts";
 import { collapsible } from "../platform/toolkit.ts";
 import { VzFormats } from "../vz.formats.ts";
 import type { Service } from "../vz.service.ts";

@@ -1,8 +1,8 @@
 // The pop-up a manager sees after approving time off over days the employee already works:
 // one entry per clashing shift, each with a "Drop Employee" button.
 
-import { h, replaceContent } from "../platform/dom.ts";
-import { onAction, OneRequest, part, RowRecords } from "../platform/screen.ts";
+import { h, replaceContent, part } from "../platform/dom.ts";
+import { onAction, OneRequest, RowRecords } from "../platform/screen.ts";
 import { fade, Popup } from "../platform/toolkit.ts";
 import { formatValue, VzFormats } from "../vz.formats.ts";
 import type { Service } from "../vz.service.ts";

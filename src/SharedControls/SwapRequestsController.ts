@@ -1,11 +1,10 @@
 // The Requests page's swaps: the ones the user asked for or was offered, the ones waiting on
 // a manager, and the messages that tell how a swap ended.
 
-import { h, replaceContent, type Child } from "../platform/dom.ts";
+import { h, replaceContent, type Child, part } from "../platform/dom.ts";
 import {
   failureSlot,
   onAction,
-  part,
   RowRecords,
   ScreenController,
 } from "../platform/screen.ts";

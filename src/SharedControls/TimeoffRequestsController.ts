@@ -1,11 +1,10 @@
 // A list of time-off requests: the Requests page's inbox (dashboard mode) and the Time Off
 // page's register of current requests. Each row carries the buttons its state allows.
 
-import { h, replaceContent } from "../platform/dom.ts";
+import { h, replaceContent, part } from "../platform/dom.ts";
 import {
   failureSlot,
   onAction,
-  part,
   RowRecords,
   ScreenController,
 } from "../platform/screen.ts";

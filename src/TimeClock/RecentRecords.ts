@@ -1,5 +1,5 @@
-import { h, replaceContent } from "../platform/dom.ts";
-import { part, ScreenController } from "../platform/screen.ts";
+import { h, replaceContent, part } from "../platform/dom.ts";
+import { ScreenController } from "../platform/screen.ts";
 import { formatValue, VzFormats } from "../vz.formats.ts";
 import type { Service } from "../vz.service.ts";
 import type { TimeClockRecord } from "../wire.ts";

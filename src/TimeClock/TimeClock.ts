@@ -1,10 +1,5 @@
-import { replaceContent } from "../platform/dom.ts";
-import {
-  onAction,
-  OneRequest,
-  part,
-  ScreenController,
-} from "../platform/screen.ts";
+import { replaceContent, part } from "../platform/dom.ts";
+import { onAction, OneRequest, ScreenController } from "../platform/screen.ts";
 import { VzConstants } from "../vz.constants.ts";
 import type { Service } from "../vz.service.ts";
 import { QuickMessageMobile } from "../vz.util.ts";

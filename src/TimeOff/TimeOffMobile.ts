@@ -3,8 +3,8 @@
 
 import { DatePicker } from "../platform/datePicker.ts";
 import { today as todayNow } from "../platform/dates.ts";
-import { replaceContent } from "../platform/dom.ts";
-import { onAction, part, ScreenController } from "../platform/screen.ts";
+import { replaceContent, part } from "../platform/dom.ts";
+import { onAction, ScreenController } from "../platform/screen.ts";
 import { fade } from "../platform/toolkit.ts";
 import { TimeoffRequestsController } from "../SharedControls/TimeoffRequestsController.ts";
 import type { TimeOffRequestSet } from "../wire.ts";

@@ -1,11 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
-import { h } from "./dom.ts";
+import { h, part } from "./dom.ts";
 import {
   failureSlot,
   FAILURE_TEXT,
   onAction,
   OneRequest,
-  part,
   RowRecords,
   ScreenController,
   showFailure,

@@ -1,23 +1,9 @@
-// The pieces every screen controller is built from: its parts found once inside its region,
-// one delegated tap handler on [data-action], one way to tie a row to its record, the line a
-// screen shows when it has nothing to show after a failed fetch, and one request at a time.
+// The contract every screen controller meets, and the pieces it is built from: one delegated
+// tap handler on [data-action], one way to tie a row to its record, one failure state, and one
+// request at a time. Its parts are found once with part() from dom.ts, which the first paint
+// shares; this file is loaded with the screens.
 
 import { h, replaceContent } from "./dom.ts";
-
-/**
- * The element marked `data-part="name"` inside the region. A missing part is a fault in the
- * page or the controller's own build, found the first time the screen is made.
- */
-export function part<T extends HTMLElement = HTMLElement>(
-  region: ParentNode,
-  name: string,
-): T {
-  // Compared as text, not built into a selector: a name is a name whatever it holds.
-  for (const found of region.querySelectorAll<T>("[data-part]")) {
-    if (found.dataset.part === name) return found;
-  }
-  throw new Error(`No part "${name}" in this region`);
-}
 
 export type ActionHandlers = Record<
   string,
