@@ -1,6 +1,7 @@
 import { defineConfig } from "vitest/config";
 import { VitePWA } from "vite-plugin-pwa";
 import { contentSecurityPolicy, readBuildSettings } from "./build-settings.ts";
+import { screensPlugin } from "./build-screens.ts";
 
 const settings = readBuildSettings(process.env);
 
@@ -9,6 +10,7 @@ export default defineConfig({
     __ROTAVO_SETTINGS__: JSON.stringify(settings),
   },
   plugins: [
+    screensPlugin(),
     {
       name: "rotavo-csp",
       transformIndexHtml: (html) =>

@@ -3,12 +3,12 @@
 // same rows, timed in the page.
 
 import { SwapRequestsController } from "../src/SharedControls/SwapRequestsController.ts";
+import { TimeoffRequestsController } from "../src/SharedControls/TimeoffRequestsController.ts";
 import {
   recurringTimeInline,
   recurringTimeLines,
   singleTimeLines,
-  TimeoffRequestsController,
-} from "../src/SharedControls/TimeoffRequestsController.ts";
+} from "../src/SharedControls/timeoffRequestTexts.ts";
 import {
   recurring,
   swap,
@@ -45,19 +45,29 @@ function setup(): void {
   _setDateTimeFormat(0, 0);
   const service = unreachableService();
   timeoffArea = document.createElement("div");
+  timeoffArea.dataset.part = "timeoffRequests";
   swapArea = document.createElement("div");
+  swapArea.dataset.part = "swapRequests";
   page = document.createElement("section");
   page.className = "page-region";
   page.append(timeoffArea, swapArea);
   document.body.append(page);
   timeoffList = new TimeoffRequestsController(
     service,
-    timeoffArea,
+    page,
     true,
     null,
     () => {},
+    () => {},
   ).init();
-  swapList = new SwapRequestsController(service, swapArea, 1, 4, () => {});
+  swapList = new SwapRequestsController(
+    service,
+    page,
+    1,
+    4,
+    () => {},
+    () => {},
+  );
   swapList.init();
 }
 

@@ -15,10 +15,17 @@ let notesRegion: HTMLElement;
 
 function setup(): void {
   _setDateFormats(0);
+  const region = document.createElement("section");
   area = document.createElement("div");
   area.id = "wallArea";
-  document.body.append(area);
-  wall = new WallController(unreachableService(), area).initMobile();
+  area.dataset.part = "wall";
+  region.append(area);
+  document.body.append(region);
+  wall = new WallController(
+    unreachableService(),
+    region,
+    () => {},
+  ).initMobile();
   notesRegion = area.querySelector('[data-part="notes"]') as HTMLElement;
 }
 

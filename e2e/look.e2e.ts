@@ -6,21 +6,14 @@ import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Locator, Page } from "@playwright/test";
+import { screenTable } from "../build-screens.ts";
 import { expect, signIn, test, goTo as openPage } from "./fixtures.ts";
 
 const screenshots = fileURLToPath(
   new URL("../test-results/screenshots/", import.meta.url),
 );
 
-const screens = [
-  { title: "My Schedule", key: "mySchedule" },
-  { title: "Today's Schedule", key: "orgSchedule" },
-  { title: "Open Shifts", key: "openShifts" },
-  { title: "Requests", key: "requests" },
-  { title: "The Wall", key: "wall" },
-  { title: "Time Off", key: "timeOff" },
-  { title: "Time Clock", key: "timeClock" },
-] as const;
+const screens = screenTable();
 
 type Screen = (typeof screens)[number];
 
@@ -539,7 +532,7 @@ test.describe("the panel", () => {
 });
 
 // What each screen fetches first; Requests and The Wall share one fetch.
-const firstFetch: Array<[Screen["title"], string[]]> = [
+const firstFetch: Array<[string, string[]]> = [
   ["My Schedule", ["GetMySchedule"]],
   ["Today's Schedule", ["GetOrgSchedule"]],
   ["Open Shifts", ["GetDashboardOpenShiftData"]],

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Encoded, OpenShiftDay } from "../src/wire.ts";
-import { VzConstants } from "../src/vz.constants.ts";
+import { OpenShiftType, VzConstants } from "../src/vz.constants.ts";
 import { sql } from "./database.ts";
 import { openFixtureStand, type Fixture, type TestStand } from "./testing.ts";
 
@@ -331,7 +331,7 @@ describe("a shift that is over", () => {
         (
           await t.call("TakeOpenShift", keys.emma, [
             ["shiftID", shift],
-            ["type", 0],
+            ["type", OpenShiftType.Slot],
             ["dateString", t.day(day)],
           ])
         ).status,

@@ -18,7 +18,8 @@ import {
   wireJson,
 } from "./testing/scheduleFixtures.ts";
 import { fakeServiceEnvironment } from "./testing/serviceFakes.ts";
-import { MasterController, PAGE_KEYS, type PageKey } from "./vz.mobile.ts";
+import { PAGE_KEYS, type PageKey } from "./screens.ts";
+import { MasterController } from "./vz.mobile.ts";
 import { Service } from "./vz.service.ts";
 import type { Instant, MobileInit } from "./wire.ts";
 

@@ -2,6 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryCredentialStore } from "./platform/credentials.ts";
 import { FakeDeviceBridge } from "./platform/fakeBridge.ts";
 import { MemoryKeyValueStore } from "./platform/storage.ts";
+import { PAGE_KEYS } from "./screens.ts";
 import { loadMainPage } from "./testing/mainPage.ts";
 import {
   FakeHttp,
@@ -231,7 +232,7 @@ describe("Init", () => {
         ...document.querySelectorAll<HTMLElement>("#navPanel li"),
       ].filter((li) => !li.hidden);
       expect(entries.map((li) => li.textContent)).not.toContain("Time Clock");
-      expect(entries).toHaveLength(6);
+      expect(entries).toHaveLength(PAGE_KEYS.length - 1);
       expect(t.store.get("init")).toBe(JSON.stringify(stored));
       expect(t.navigate).not.toHaveBeenCalled();
     },

@@ -9,13 +9,15 @@ import {
 } from "./testing/serviceFakes.ts";
 import { Service } from "./vz.service.ts";
 import {
-  MasterController,
-  PAGES,
   PAGE_KEYS,
+  SCREENS,
+  type DashboardPage,
+  type OwnPage,
   type PageKey,
-  type ScreenSet,
+  type ScreenRow,
   type ScreenWiring,
-} from "./vz.mobile.ts";
+} from "./screens.ts";
+import { MasterController } from "./vz.mobile.ts";
 import type { MobileInit } from "./wire.ts";
 
 const record: MobileInit = {
@@ -40,60 +42,68 @@ const dashboardAnswer: unknown = JSON.parse(
   }),
 );
 
-/** Screens that write what they are asked into one log. */
-function recordingScreens(log: string[]): ScreenSet {
-  const call = (name: string) => () => void log.push(name);
+type Built = OwnPage | DashboardPage;
+
+/** A page that writes what it is asked into the log, under its key. */
+function recorder(row: ScreenRow, log: string[]): Built {
+  const call = (name: string) => () => void log.push(`${row.key}.${name}`);
+  if (row.fetch === "dashboard")
+    return {
+      render: (data) =>
+        void log.push(
+          `${row.key}.render(${data.wallNotes.length}, ${data.swapRequests.length})`,
+        ),
+      fetchFailed: call("fetchFailed"),
+    };
   return {
-    recentRecords: { refresh: call("recentRecords.refresh") },
-    timeClock: { renderStatus: call("timeClock.renderStatus") },
-    wall: {
-      renderNotes: (notes) =>
-        void log.push(`wall.renderNotes(${notes.length})`),
-    },
-    orgSchedule: {
-      renderSchedule: call("orgSchedule.renderSchedule"),
-      invalidateCache: call("orgSchedule.invalidateCache"),
-    },
-    timeoffRequests: {
-      renderTimeoffRequests: () => void log.push("timeoffRequests.render"),
-    },
-    swapRequests: {
-      renderSwapRequests: (list) =>
-        void log.push(`swapRequests.render(${list.length})`),
-    },
-    mySchedule: {
-      renderSchedule: call("mySchedule.renderSchedule"),
-      setDirty: call("mySchedule.setDirty"),
-    },
-    openShifts: {
-      renderOpenShifts: call("openShifts.renderOpenShifts"),
-      setDirty: call("openShifts.setDirty"),
-    },
-    timeOff: { refresh: call("timeOff.refresh") },
+    show: call("show"),
+    refresh: call("refresh"),
+    setDirty: call("setDirty"),
   };
+}
+
+/** The screens table with every page built as a recorder, or as `pages` says. */
+function recordingTable(
+  log: string[],
+  wirings: Map<string, ScreenWiring>,
+  pages: Partial<Record<PageKey, (w: ScreenWiring) => Built>> = {},
+  table: readonly ScreenRow[] = SCREENS,
+): ScreenRow[] {
+  return table.map(
+    (row) =>
+      ({
+        ...row,
+        build: (w: ScreenWiring) => {
+          wirings.set(row.key, w);
+          log.push(`build ${row.key}`);
+          return pages[row.key as PageKey]?.(w) ?? recorder(row, log);
+        },
+      }) as ScreenRow,
+  );
 }
 
 function shell(
   options: {
     panelAnimation?: boolean;
-    screens?: (log: string[], wiring: ScreenWiring) => ScreenSet;
+    pages?: Partial<Record<PageKey, (w: ScreenWiring) => Built>>;
+    table?: readonly ScreenRow[];
     today?: Date;
   } = {},
 ) {
-  loadMainPage();
+  loadMainPage(document, options.table);
   const fake = fakeServiceEnvironment();
   const log: string[] = [];
-  let wiring: ScreenWiring | undefined;
+  const wirings = new Map<string, ScreenWiring>();
   const master = new MasterController(record, options.panelAnimation ?? true, {
     document,
     service: new Service("key-1", fake.env),
     today: options.today ?? new Date(2026, 2, 8),
-    buildScreens: (w) => {
-      wiring = w;
-      return (options.screens ?? recordingScreens)(log, w);
-    },
+    screens: recordingTable(log, wirings, options.pages, options.table),
   });
-  const tap = (key: PageKey) =>
+  // Every page made, so the log holds only what the pages are asked.
+  for (const page of master.pages.values()) void Reflect.has(page.screen, "x");
+  log.splice(0, log.length, ...log.filter((line) => !line.startsWith("build")));
+  const tap = (key: string) =>
     document
       .querySelector<HTMLElement>(`#navPanel a[data-page="${key}"]`)!
       .click();
@@ -105,7 +115,7 @@ function shell(
     master,
     fake,
     log,
-    wiring: () => wiring!,
+    wiring: (key: PageKey) => wirings.get(key)!,
     tap,
     visibleRegions,
     dashboardRequests,
@@ -125,7 +135,7 @@ describe("the page table and index.html", () => {
       ...page.querySelectorAll<HTMLAnchorElement>("#navPanel a[data-page]"),
     ];
     expect(entries.map((a) => [a.dataset.page, a.textContent])).toEqual(
-      PAGES.map((p) => [p.key, p.title]),
+      SCREENS.map((p) => [p.key, p.title]),
     );
     const regions = [...page.querySelectorAll("main > section.page-region")];
     expect(regions.map((r) => r.id)).toEqual(
@@ -150,12 +160,12 @@ describe("MasterController", () => {
     expect(s.title()).toBe("My Schedule");
     expect(s.visibleRegions()).toEqual(["mySchedule"]);
     expect(s.feedbackHidden()).toBe(false);
-    expect(s.log).toEqual(["mySchedule.renderSchedule"]);
+    expect(s.log).toEqual(["mySchedule.show"]);
   });
 
-  it("hands the screens the record's values and one shared client", () => {
+  it("hands each page the record's values, its own region and one shared client", () => {
     const s = shell();
-    const w = s.wiring();
+    const w = s.wiring("openShifts");
     expect([w.userRole, w.allowGiveup, w.locations, w.currentUserId]).toEqual([
       2,
       true,
@@ -163,15 +173,44 @@ describe("MasterController", () => {
       42,
     ]);
     expect(w.service).toBe(s.master.service);
-    expect(w.region("openShifts").id).toBe("page-openShifts");
+    expect(w.region.id).toBe("page-openShifts");
+    expect(s.wiring("wall").region.id).toBe("page-wall");
   });
 
-  it("marks Open Shifts stale when a shift is given up or taken back", () => {
+  it("builds the first page at once and the others on first use or in the background, in table order", async () => {
+    vi.useFakeTimers();
+    loadMainPage();
+    const log: string[] = [];
+    const master = new MasterController(record, false, {
+      document,
+      service: new Service("key-1", fakeServiceEnvironment().env),
+      screens: recordingTable(log, new Map()),
+    });
+    expect(log).toEqual(["build mySchedule", "mySchedule.show"]);
+    master.stateManager.selectPage("timeOff");
+    expect(log.slice(2)).toEqual(["build timeOff", "timeOff.show"]);
+    await vi.runAllTimersAsync();
+    const rest = PAGE_KEYS.filter(
+      (key) => key !== "mySchedule" && key !== "timeOff",
+    );
+    expect(log.filter((line) => line.startsWith("build"))).toEqual(
+      ["mySchedule", "timeOff", ...rest].map((key) => `build ${key}`),
+    );
+  });
+
+  it("marks a page stale through the wiring: its own flag, or the dashboard's", async () => {
     const s = shell();
-    s.log.length = 0;
-    s.wiring().onGiveUpShift();
-    s.wiring().onTakeBackShift();
-    expect(s.log).toEqual(["openShifts.setDirty", "openShifts.setDirty"]);
+    s.fake.http.respond(() => jsonAnswer(dashboardAnswer));
+    s.wiring("mySchedule").setDirty("openShifts");
+    expect(s.log).toEqual(["mySchedule.show", "openShifts.setDirty"]);
+    s.tap("wall");
+    await s.fake.http.settled();
+    s.tap("requests");
+    expect(s.dashboardRequests()).toHaveLength(1);
+    s.wiring("timeOff").setDirty("requests");
+    s.tap("requests");
+    await s.fake.http.settled();
+    expect(s.dashboardRequests()).toHaveLength(2);
   });
 
   it("toggles the panel on the hardware menu button", () => {
@@ -185,17 +224,13 @@ describe("MasterController", () => {
 
 describe("selecting a page", () => {
   it.each([
-    ["orgSchedule", "Today's Schedule", ["orgSchedule.renderSchedule"]],
-    ["openShifts", "Open Shifts", ["openShifts.renderOpenShifts"]],
+    ["orgSchedule", "Today's Schedule", ["orgSchedule.show"]],
+    ["openShifts", "Open Shifts", ["openShifts.show"]],
     ["requests", "Requests", []],
     ["wall", "The Wall", []],
-    ["timeOff", "Time Off", ["timeOff.refresh"]],
-    [
-      "timeClock",
-      "Time Clock",
-      ["timeClock.renderStatus", "recentRecords.refresh"],
-    ],
-    ["mySchedule", "My Schedule", ["mySchedule.renderSchedule"]],
+    ["timeOff", "Time Off", ["timeOff.show"]],
+    ["timeClock", "Time Clock", ["timeClock.show"]],
+    ["mySchedule", "My Schedule", ["mySchedule.show"]],
   ] as const)("%s is titled %j and shown alone", (key, title, calls) => {
     const s = shell();
     s.log.length = 0;
@@ -209,11 +244,10 @@ describe("selecting a page", () => {
     let during: unknown;
     const s = shell({
       panelAnimation: false,
-      screens: (log) => ({
-        ...recordingScreens(log),
-        orgSchedule: {
-          invalidateCache: () => {},
-          renderSchedule: () => {
+      pages: {
+        orgSchedule: () => ({
+          refresh: () => {},
+          show: () => {
             during = {
               title: document.getElementById("pageTitle")!.textContent,
               visible: PAGE_KEYS.filter(
@@ -222,8 +256,8 @@ describe("selecting a page", () => {
               panelOpen: s.master.panel.isOpen,
             };
           },
-        },
-      }),
+        }),
+      },
     });
     s.master.menu();
     s.tap("orgSchedule");
@@ -257,7 +291,7 @@ describe("selecting a page", () => {
 });
 
 describe("dashboard data", () => {
-  it("fills all three lists from one fetch of the day the shell was built", async () => {
+  it("fills every page drawn from it from one fetch of the day the shell was built", async () => {
     const s = shell({ today: new Date(2026, 2, 8) });
     s.fake.http.respond(() => jsonAnswer(dashboardAnswer));
     s.log.length = 0;
@@ -269,40 +303,26 @@ describe("dashboard data", () => {
     expect(s.fake.http.lastUrl.searchParams.get("dateString")).toBe(
       "2026-03-08",
     );
-    expect(s.log).toEqual([
-      "wall.renderNotes(1)",
-      "timeoffRequests.render",
-      "swapRequests.render(2)",
-    ]);
+    expect(s.log).toEqual(["requests.render(1, 2)", "wall.render(1, 2)"]);
   });
 
-  it("a failed fetch tells the Wall and the time-off list, whose retry fetches again", async () => {
-    const retries: (() => void)[] = [];
-    const s = shell({
-      screens: (log) => ({
-        ...recordingScreens(log),
-        wall: {
-          renderNotes: () => void log.push("wall.renderNotes"),
-          fetchFailed: (retry) => void retries.push(retry),
-        },
-        timeoffRequests: {
-          renderTimeoffRequests: () => void log.push("timeoffRequests.render"),
-          fetchFailed: (retry) => void retries.push(retry),
-        },
-      }),
-    });
+  it("a failed fetch tells every page drawn from it; the dashboard refresh fetches again", async () => {
+    const s = shell();
     s.fake.http.queue(networkFailure, jsonAnswer(dashboardAnswer));
     s.tap("wall");
     await s.fake.http.settled();
-    expect(retries).toHaveLength(2);
+    expect(s.log.slice(1)).toEqual([
+      "requests.fetchFailed",
+      "wall.fetchFailed",
+    ]);
     s.log.length = 0;
-    retries[0]!();
+    s.wiring("wall").refreshDashboard();
     await s.fake.http.settled();
     expect(s.dashboardRequests()).toHaveLength(2);
-    expect(s.log).toContain("wall.renderNotes");
+    expect(s.log).toEqual(["requests.render(1, 2)", "wall.render(1, 2)"]);
   });
 
-  it("tries again after a failed fetch and after the Time Off screen changed a request", async () => {
+  it("tries again on the next visit after a failed fetch", async () => {
     const s = shell();
     s.fake.http.queue(networkFailure, jsonAnswer(dashboardAnswer));
     s.tap("requests");
@@ -312,56 +332,19 @@ describe("dashboard data", () => {
     s.tap("requests");
     await s.fake.http.settled();
     expect(s.dashboardRequests()).toHaveLength(2);
-
-    s.wiring().onChangesToTimeoffRequests();
-    s.fake.http.queue(jsonAnswer(dashboardAnswer));
-    s.tap("requests");
-    await s.fake.http.settled();
-    expect(s.dashboardRequests()).toHaveLength(3);
-  });
-
-  it("renders what exists when a list's screen is not there yet", async () => {
-    const s = shell({
-      screens: (log) => {
-        const {
-          wall: _wall,
-          swapRequests: _swaps,
-          ...rest
-        } = recordingScreens(log);
-        return rest;
-      },
-    });
-    s.fake.http.queue(jsonAnswer(dashboardAnswer), jsonAnswer(dashboardAnswer));
-    s.log.length = 0;
-    s.tap("wall");
-    await s.fake.http.settled();
-    expect(s.title()).toBe("The Wall");
-    expect(s.visibleRegions()).toEqual(["wall"]);
-    expect(s.log).toEqual(["timeoffRequests.render"]);
-    s.tap("requests");
-    expect(s.dashboardRequests()).toHaveLength(1);
   });
 });
 
 describe("forced refresh", () => {
-  it.each([
-    ["openShifts", ["openShifts.setDirty", "openShifts.renderOpenShifts"]],
-    ["timeClock", ["timeClock.renderStatus", "recentRecords.refresh"]],
-    ["mySchedule", ["mySchedule.setDirty", "mySchedule.renderSchedule"]],
-    [
-      "orgSchedule",
-      ["orgSchedule.invalidateCache", "orgSchedule.renderSchedule"],
-    ],
-    ["timeOff", ["timeOff.refresh"]],
-  ] as const)(
+  it.each(["openShifts", "timeClock", "mySchedule", "orgSchedule", "timeOff"])(
     "on %s runs its own refresh and keeps the title",
-    (key, calls) => {
+    (key) => {
       const s = shell();
       s.tap(key);
       const title = s.title();
       s.log.length = 0;
       document.getElementById("refreshButton")!.click();
-      expect(s.log).toEqual(calls);
+      expect(s.log).toEqual([`${key}.refresh`]);
       expect(s.title()).toBe(title);
     },
   );
@@ -379,15 +362,33 @@ describe("forced refresh", () => {
     },
   );
 
-  it("tests Open Shifts first when two regions are shown", () => {
-    const s = shell();
-    document.getElementById("page-openShifts")!.hidden = false;
+  it("reaches a page added to the table through its own refresh, not the dashboard's", () => {
+    const extra: ScreenRow = {
+      key: "extra",
+      title: "Extra",
+      fetch: "own",
+      build: () => ({ show: () => {}, refresh: () => {} }),
+    };
+    const s = shell({ table: [...SCREENS, extra] });
+    s.tap("extra");
+    expect(s.title()).toBe("Extra");
     s.log.length = 0;
     s.master.resume();
-    expect(s.log).toEqual([
-      "openShifts.setDirty",
-      "openShifts.renderOpenShifts",
-    ]);
+    expect(s.log).toEqual(["extra.refresh"]);
+    expect(s.dashboardRequests()).toHaveLength(0);
+  });
+});
+
+describe("the screens table's types", () => {
+  it("refuses a page without a refresh", () => {
+    const row: ScreenRow = {
+      key: "broken",
+      title: "Broken",
+      fetch: "own",
+      // @ts-expect-error: a page the refresh button cannot reach
+      build: () => ({ show: () => {} }),
+    };
+    expect(row.fetch).toBe("own");
   });
 });
 

@@ -669,9 +669,10 @@ describe("without a connection", () => {
   it("checks the connection for other calls while the start-up fetch is out", async () => {
     const { fake, service } = serviceWith();
     fake.connection = "none";
-    service.getMobileInit(none, none);
-    expect(service.willSend()).toBe(false);
-    service.getMySchedule(june8, 14, none, none);
+    expect(service.sends(() => service.getMobileInit(none, none))).toBe(true);
+    expect(
+      service.sends(() => service.getMySchedule(june8, 14, none, none)),
+    ).toBe(false);
     expect(fake.http.requests).toEqual([base + "GetMobileInit?apikey=KEY"]);
     expect(fake.messages).toEqual([noConnectionMessage]);
   });

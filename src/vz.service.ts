@@ -122,17 +122,27 @@ function isSuccessStatus(status: number): boolean {
 
 /** The scheduling service's operations, one method each. */
 export class Service {
+  private requestsSent = 0;
+
   constructor(
     private readonly apiKey: string | null,
     private readonly env: ServiceEnvironment,
   ) {}
 
   /**
-   * Whether a request made now goes out. Without a connection (unless the call skips the
-   * check) nothing is sent and no callback ever runs, so a caller that holds a flag for the
-   * answer asks first.
+   * Makes the calls and says whether any of them went out. Without a connection nothing is
+   * sent and no callback ever runs, so whatever waits for an answer must not start waiting.
    */
-  willSend(options: Pick<RequestOptions, "skipConnectionCheck"> = {}): boolean {
+  sends(calls: () => void): boolean {
+    const before = this.requestsSent;
+    calls();
+    return this.requestsSent !== before;
+  }
+
+  /** Whether a request made now goes out: unless the call skips the check, only with a connection. */
+  private willSend(
+    options: Pick<RequestOptions, "skipConnectionCheck"> = {},
+  ): boolean {
     return (
       options.skipConnectionCheck === true ||
       this.env.connectionType() !== "none"
@@ -140,7 +150,7 @@ export class Service {
   }
 
   /**
-   * Sends one request; nothing is sent and neither handler runs when `willSend` says no.
+   * Sends one request; without a connection nothing is sent and neither handler runs.
    * Every query value is percent-encoded, so the query keeps its shape. The options belong
    * to this call alone: calls made meanwhile keep their own.
    */
@@ -155,6 +165,7 @@ export class Service {
       this.env.message(noConnectionMessage);
       return;
     }
+    this.requestsSent++;
     let url =
       (options.secure ? this.env.secureBaseUrl() : this.env.baseUrl()) + path;
     url += "?apikey=" + percentEncode(this.apiKey ?? "");

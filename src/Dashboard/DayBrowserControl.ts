@@ -1,5 +1,6 @@
 import { addDays, today } from "../platform/dates.ts";
-import { onAction, part } from "../platform/screen.ts";
+import { part } from "../platform/dom.ts";
+import { onAction } from "../platform/screen.ts";
 
 /** The day shown on Today's Schedule: one day back from the start day at most, forward without limit. */
 export class DayBrowserControl {

@@ -1,6 +1,6 @@
 import { today } from "../platform/dates.ts";
-import { h, replaceContent } from "../platform/dom.ts";
-import { onAction, part, RowRecords, showFailure } from "../platform/screen.ts";
+import { h, replaceContent, part } from "../platform/dom.ts";
+import { onAction, RowRecords, ScreenController } from "../platform/screen.ts";
 import { Popup } from "../platform/toolkit.ts";
 import type { Service } from "../vz.service.ts";
 import { openMapLink, QuickMessageMobile } from "../vz.util.ts";
@@ -47,13 +47,14 @@ function loadCalendarCode() {
 }
 
 /** The user's own shifts for the coming two weeks, with Offer Up and Take Back. */
-export class MyScheduleController {
+export class MyScheduleController extends ScreenController<
+  readonly MyScheduleDay[]
+> {
   private needsRefresh = true;
-  // Whether an answer was ever shown: a failed fetch then leaves it standing.
-  private shown = false;
   private readonly today: Date = today();
   private readonly daysIncrement = 14;
   private readonly content: HTMLElement;
+  protected readonly failureArea: HTMLElement;
   private readonly giveUpPopup: Popup<"yes">;
   private readonly rows = new RowRecords<MyScheduleShift>();
   private readonly calendarButton: HTMLButtonElement;
@@ -63,17 +64,21 @@ export class MyScheduleController {
   private readonly changes: ScheduleChangeTracker | null;
   // The days as their sections stand, gone-only days included.
   private shownDays: readonly MyScheduleDay[] = [];
+  // The marks the next draw shows.
+  private marks: ScheduleChanges | null = null;
 
   constructor(
     private readonly service: Service,
-    private readonly region: HTMLElement,
+    region: HTMLElement,
     giveUpDialog: HTMLDialogElement,
     private readonly allowGiveup: boolean,
     private readonly onGiveUpShift: () => void,
     private readonly onTakeBackShift: () => void,
     private readonly lastSchedule: LastScheduleSession | null = null,
   ) {
+    super(region);
     this.content = part(region, "content");
+    this.failureArea = this.content;
     this.giveUpPopup = new Popup(giveUpDialog);
     // Below the days, so its arrival never moves a schedule already on screen; hidden until
     // days are shown, so it never stands at the top of an empty page and then jumps down.
@@ -119,18 +124,23 @@ export class MyScheduleController {
             answer,
             this.today,
             this.daysIncrement,
-            (late) => this.render(answer, late),
+            (late) => this.renderMarked(answer, late),
           ) ?? null;
-        this.render(answer, changes);
+        this.renderMarked(answer, changes);
         this.needsRefresh = false;
         this.lastSchedule?.replaceWith(answer);
       },
-      () => {
-        // A kept schedule on screen stays, with its "Updated" line.
-        if (!this.shown && !this.lastSchedule?.kept)
-          showFailure(this.content, () => this.refresh());
-      },
+      () => this.fetchFailed(),
     );
+  }
+
+  override show(): void {
+    this.renderSchedule();
+  }
+
+  override fetchFailed(): void {
+    // A kept schedule on screen stays, with its "Updated" line.
+    if (!this.lastSchedule?.kept) super.fetchFailed();
   }
 
   setDirty(): void {
@@ -143,15 +153,19 @@ export class MyScheduleController {
     this.renderSchedule();
   }
 
-  /**
-   * Rebuilds the page from an answer, with its changes marked when there are any. Each day's
-   * rows are built when its section first opens.
-   */
-  render(
+  /** Rebuilds the page from an answer, with its changes marked when there are any. */
+  private renderMarked(
     days: readonly MyScheduleDay[],
-    changes: ScheduleChanges | null = null,
+    changes: ScheduleChanges | null,
+    fetchedAt?: Date,
   ): void {
-    this.shown = true;
+    this.marks = changes;
+    this.render(days, fetchedAt);
+  }
+
+  /** Each day's rows are built when its section first opens. */
+  protected draw(days: readonly MyScheduleDay[]): void {
+    const changes = this.marks;
     const shiftRow = (shift: MyScheduleShift) => {
       const row = shift.viewable
         ? this.rows.tie(buildShift(shift, this.allowGiveup), shift)
@@ -181,7 +195,8 @@ export class MyScheduleController {
     this.changes?.acknowledgeAll();
     const sections = () => [...this.content.querySelectorAll("details")];
     const open = this.shownDays[sections().findIndex((s) => s.open)];
-    this.render(this.calendarDays);
+    // The same answer again, so it keeps the time it was fetched.
+    this.renderMarked(this.calendarDays, null, this.fetchedAt ?? undefined);
     const section = open && sections()[this.calendarDays.indexOf(open)];
     if (section) section.open = true;
   }

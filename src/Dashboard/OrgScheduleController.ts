@@ -1,5 +1,5 @@
-import { h, replaceContent } from "../platform/dom.ts";
-import { onAction, part, RowRecords, showFailure } from "../platform/screen.ts";
+import { h, replaceContent, part } from "../platform/dom.ts";
+import { onAction, RowRecords, ScreenController } from "../platform/screen.ts";
 import { collapsible, Popup } from "../platform/toolkit.ts";
 import { VzConstants } from "../vz.constants.ts";
 import { VzFormats } from "../vz.formats.ts";
@@ -21,22 +21,23 @@ function isPhoneNumber(text: string): boolean {
 }
 
 /** The whole organisation's schedule, one day at a time, with the contact pop-up. */
-export class OrgScheduleController {
+export class OrgScheduleController extends ScreenController<DaySchedule> {
   private readonly dayBrowser: DayBrowserControl;
   private readonly cache: OrgScheduleCache;
   private readonly list: HTMLElement;
+  protected readonly failureArea: HTMLElement;
   private readonly dateTitle: HTMLElement;
   private readonly contact: ContactPopup;
   private readonly rows = new RowRecords<OrgShift>();
-  // Whether a day was ever shown: a failed fetch then leaves it standing.
-  private shown = false;
 
   constructor(
     private readonly service: Service,
-    private readonly region: HTMLElement,
+    region: HTMLElement,
     contactDialog: HTMLDialogElement,
   ) {
+    super(region);
     this.list = part(region, "list");
+    this.failureArea = this.list;
     this.dateTitle = part(region, "dateTitle");
     this.dayBrowser = new DayBrowserControl(part(region, "dayBrowser"), () =>
       this.renderSchedule(),
@@ -77,10 +78,13 @@ export class OrgScheduleController {
         this.render(selected);
         this.dayBrowser.enableNextButton();
       },
-      () => {
-        if (!this.shown) showFailure(this.list, () => this.refresh());
-      },
+      () => this.fetchFailed(),
     );
+  }
+
+  /** Opening the page shows the selected day, from the cache while it holds the day. */
+  override show(): void {
+    this.renderSchedule();
   }
 
   invalidateCache(): void {
@@ -94,9 +98,8 @@ export class OrgScheduleController {
   }
 
   /** Shows one day: the date title, the locations' shift tables, then breaks and time off. */
-  render(day: DaySchedule): void {
+  protected draw(day: DaySchedule): void {
     const list = this.list;
-    this.shown = true;
     this.dateTitle.textContent = Util.TodayTomorrowDateText(
       day.date,
       VzFormats.CalendarDate,

@@ -42,11 +42,13 @@ function noteAnswer(note: WallNote) {
 
 function setUp(shown: WallNote[] | null = []) {
   const fake = fakeServiceEnvironment();
-  const area = h("div");
-  document.body.replaceChildren(area);
+  const area = h("div", { data: { part: "wall" } });
+  document.body.replaceChildren(h("section", null, area));
+  const reloads = { count: 0 };
   const controller = new WallController(
     new Service("key-1", fake.env),
-    area,
+    area.parentElement!,
+    () => void reloads.count++,
   ).initMobile();
   if (shown) controller.renderNotes(shown);
   const input = area.querySelector<HTMLInputElement>(
@@ -76,6 +78,7 @@ function setUp(shown: WallNote[] | null = []) {
     http: fake.http,
     area,
     controller,
+    reloads,
     input,
     notesRegion,
     rows,
@@ -239,13 +242,12 @@ describe("WallController rendering", () => {
 describe("WallController after a failed dashboard fetch", () => {
   it("says so with a retry while it has nothing to show, and keeps notes it shows", () => {
     const t = setUp(null);
-    let retries = 0;
-    t.controller.fetchFailed(() => retries++);
+    t.controller.fetchFailed();
     expect(t.notesRegion.textContent).toContain(FAILURE_TEXT);
     t.button("Try again").click();
-    expect(retries).toBe(1);
+    expect(t.reloads.count).toBe(1);
     t.controller.renderNotes([wallNote({ Text: "kept" })]);
-    t.controller.fetchFailed(() => retries++);
+    t.controller.fetchFailed();
     expect(t.texts()).toEqual(["kept"]);
     expect(t.notesRegion.textContent).not.toContain(FAILURE_TEXT);
   });

@@ -1,6 +1,6 @@
-import { h, replaceContent, type Props } from "../platform/dom.ts";
+import { h, replaceContent, type Props, part } from "../platform/dom.ts";
 import { isWebAddress, openExternal } from "../platform/links.ts";
-import { onAction, part, RowRecords, showFailure } from "../platform/screen.ts";
+import { onAction, RowRecords, ScreenController } from "../platform/screen.ts";
 import { fade } from "../platform/toolkit.ts";
 import type { Service } from "../vz.service.ts";
 import { Util } from "../vz.util.ts";
@@ -42,18 +42,21 @@ function isWallNote(answer: unknown): answer is WallNote {
 }
 
 /** The organisation's notice board: its notes, posting a note and deleting one. */
-export class WallController {
+export class WallController extends ScreenController<readonly WallNote[]> {
   private readonly form: HTMLFormElement;
   private readonly input: HTMLInputElement;
   private readonly notes: HTMLElement;
+  protected readonly failureArea: HTMLElement;
   private readonly rows = new RowRecords<WallNote>();
-  // Until an answer has been shown, a failed fetch has nothing to keep and says so.
-  private shown = false;
 
+  /** `reload` is the fetch the notes come from: the shell's dashboard fetch. */
   constructor(
     private readonly service: Service,
-    private readonly area: HTMLElement,
+    region: HTMLElement,
+    private readonly reload: () => void,
   ) {
+    super(region);
+    const area = part(region, "wall");
     replaceContent(
       area,
       h(
@@ -90,6 +93,7 @@ export class WallController {
     this.form = part<HTMLFormElement>(area, "postForm");
     this.input = part<HTMLInputElement>(area, "newNote");
     this.notes = part(area, "notes");
+    this.failureArea = this.notes;
     // A failed avatar leaves its silhouette showing. Load errors do not bubble: one listener
     // on the way down serves every row.
     this.notes.addEventListener(
@@ -109,7 +113,7 @@ export class WallController {
       event.preventDefault();
       this.post();
     });
-    onAction(this.area, {
+    onAction(this.region, {
       delete: (button) => {
         const note = this.rows.of(button);
         if (note) this.remove(note, button);
@@ -122,10 +126,17 @@ export class WallController {
     return this;
   }
 
-  /** Rebuilds the notes from an answer: the list's last note at the top. */
+  /** Shows the notes of an answer, unless it holds none at all. */
   renderNotes(notes: readonly WallNote[]): void {
-    if (!Array.isArray(notes)) return;
-    this.shown = true;
+    if (Array.isArray(notes)) this.render(notes);
+  }
+
+  refresh(): void {
+    this.reload();
+  }
+
+  /** Rebuilds the notes from an answer: the list's last note at the top. */
+  protected draw(notes: readonly WallNote[]): void {
     if (notes.length === 0) {
       this.showEmpty();
       return;
@@ -134,14 +145,6 @@ export class WallController {
     for (let i = notes.length - 1; i >= 0; i--)
       rows.push(this.buildRow(notes[i] as WallNote));
     replaceContent(this.notes, rows);
-  }
-
-  /**
-   * The dashboard fetch failed: a wall that shows nothing yet says so and offers `retry`; a
-   * wall that shows notes keeps them.
-   */
-  fetchFailed(retry: () => void): void {
-    if (!this.shown) showFailure(this.notes, retry);
   }
 
   private showEmpty(): void {
@@ -191,17 +194,17 @@ export class WallController {
     const giveBack = () => {
       if (this.input.value === "") this.input.value = typed;
     };
-    const sending = this.service.willSend();
-    this.service.addWallNote(
-      text,
-      (note) => {
-        if (isWallNote(note)) this.showNew(note);
-        else giveBack();
-      },
-      giveBack,
+    const sent = this.service.sends(() =>
+      this.service.addWallNote(
+        text,
+        (note) => {
+          if (isWallNote(note)) this.showNew(note);
+          else giveBack();
+        },
+        giveBack,
+      ),
     );
-    // Without a connection the client says so and calls neither callback.
-    if (!sending) giveBack();
+    if (!sent) giveBack();
   }
 
   private showNew(note: WallNote): void {
@@ -215,20 +218,22 @@ export class WallController {
   private remove(note: WallNote, button: HTMLElement): void {
     const row = this.rows.rowOf(button);
     if (!(row instanceof HTMLElement)) return;
-    const sending = this.service.willSend();
-    // One delete per note at a time; the cross comes back if this one fails.
-    if (sending) button.setAttribute("aria-disabled", "true");
-    this.service.deleteWallNote(
-      note.ID,
-      () => {
-        void fade(row, "out", FADE_MS).then(() => {
-          this.rows.forget(row);
-          row.remove();
-          if (!this.notes.querySelector(":scope > .wall-note"))
-            this.showEmpty();
-        });
-      },
-      () => button.removeAttribute("aria-disabled"),
+    // One delete per note at a time; the cross comes back if this one fails or never left.
+    button.setAttribute("aria-disabled", "true");
+    const sent = this.service.sends(() =>
+      this.service.deleteWallNote(
+        note.ID,
+        () => {
+          void fade(row, "out", FADE_MS).then(() => {
+            this.rows.forget(row);
+            row.remove();
+            if (!this.notes.querySelector(":scope > .wall-note"))
+              this.showEmpty();
+          });
+        },
+        () => button.removeAttribute("aria-disabled"),
+      ),
     );
+    if (!sent) button.removeAttribute("aria-disabled");
   }
 }

@@ -1,8 +1,7 @@
 // My Schedule's days as they show, fresh or kept. Apart from the controller because start-up
 // shows the kept schedule with it before the shell, and the controller, have loaded.
 
-import { h, replaceContent, serviceText } from "../platform/dom.ts";
-import { part } from "../platform/screen.ts";
+import { h, part, replaceContent, serviceText } from "../platform/dom.ts";
 import { collapsible } from "../platform/toolkit.ts";
 import { VzConstants } from "../vz.constants.ts";
 import { VzFormats } from "../vz.formats.ts";

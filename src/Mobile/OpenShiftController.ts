@@ -1,6 +1,6 @@
 import type { MyScheduleController } from "../Dashboard/MyScheduleController.ts";
-import { h, replaceContent, serviceText } from "../platform/dom.ts";
-import { onAction, part, RowRecords, showFailure } from "../platform/screen.ts";
+import { h, part, replaceContent, serviceText } from "../platform/dom.ts";
+import { onAction, RowRecords, ScreenController } from "../platform/screen.ts";
 import { collapsible } from "../platform/toolkit.ts";
 import { VzFormats } from "../vz.formats.ts";
 import type { Service } from "../vz.service.ts";
@@ -13,29 +13,34 @@ const SORRY_TEXT =
 const TAKEN_TEXT = "You're now scheduled for the shift";
 
 /** The open shifts of the coming days, filtered by "Only shifts I can take", each with a Take button. */
-export class OpenShiftController {
+export class OpenShiftController extends ScreenController<
+  readonly OpenShiftDay[]
+> {
   private needsRefresh = false;
   // Null until the first answer: the check box has nothing to filter before that.
   private openData: readonly OpenShiftDay[] | null = null;
   private readonly onlyCanTake: HTMLInputElement;
   private readonly list: HTMLElement;
+  protected readonly failureArea: HTMLElement;
   private readonly rows = new RowRecords<OpenShift>();
 
   constructor(
     private readonly service: Service,
-    private readonly region: HTMLElement,
+    region: HTMLElement,
     private readonly myScheduleCtrl: Pick<MyScheduleController, "setDirty">,
     private readonly locations: readonly LocationRecord[],
   ) {
+    super(region);
     this.onlyCanTake = part<HTMLInputElement>(region, "onlyCanTake");
     this.list = part(region, "list");
+    this.failureArea = this.list;
   }
 
   init(): this {
     this.needsRefresh = true;
     this.onlyCanTake.checked = true;
     this.onlyCanTake.addEventListener("change", () => {
-      if (this.openData) this.render(this.openData);
+      if (this.openData) this.draw(this.openData);
     });
     onAction(this.region, {
       take: (button) => {
@@ -52,15 +57,15 @@ export class OpenShiftController {
       45,
       -1,
       (days) => {
-        this.openData = days ?? [];
         this.needsRefresh = false;
-        this.render(this.openData);
+        this.render(days ?? []);
       },
-      () => {
-        // A list already shown stays; an empty page says so and offers the refresh.
-        if (!this.openData) showFailure(this.list, () => this.refresh());
-      },
+      () => this.fetchFailed(),
     );
+  }
+
+  override show(): void {
+    this.renderOpenShifts();
   }
 
   setDirty(): void {
@@ -74,7 +79,8 @@ export class OpenShiftController {
   }
 
   /** Rebuilds the list from an answer, filtered by the check box as it stands. */
-  render(days: readonly OpenShiftDay[]): void {
+  protected draw(days: readonly OpenShiftDay[]): void {
+    this.openData = days;
     const onlyCanTake = this.onlyCanTake.checked;
     const sections: HTMLElement[] = [];
     for (const day of days) {

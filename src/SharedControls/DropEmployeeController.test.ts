@@ -1,25 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { h } from "../platform/dom.ts";
 import { shiftToDrop, wall } from "../testing/requestFixtures.ts";
 import {
   markupTexts,
   scheduleHarness,
   span,
-  testNow,
 } from "../testing/scheduleFixtures.ts";
+import { useScreenClock } from "../testing/screenTests.ts";
 import { jsonAnswer, networkFailure } from "../testing/serviceFakes.ts";
 import type { ShiftToDrop } from "../wire.ts";
 import { DropEmployeeController } from "./DropEmployeeController.ts";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(testNow);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.replaceChildren();
-});
+useScreenClock();
 
 function setUp(harness = scheduleHarness()) {
   const host = h("div");

@@ -1,8 +1,8 @@
 // The pop-up a manager sees after approving time off over days the employee already works:
 // one entry per clashing shift, each with a "Drop Employee" button.
 
-import { h, replaceContent, serviceText } from "../platform/dom.ts";
-import { onAction, part, RowRecords } from "../platform/screen.ts";
+import { h, part, replaceContent, serviceText } from "../platform/dom.ts";
+import { onAction, OneRequest, RowRecords } from "../platform/screen.ts";
 import { fade, Popup } from "../platform/toolkit.ts";
 import { formatValue, VzFormats } from "../vz.formats.ts";
 import type { Service } from "../vz.service.ts";
@@ -13,25 +13,27 @@ export const ENTRY_FADE_MS = 500;
 
 let instances = 0;
 
+/** The already-scheduled pop-up: its region is the dialog it makes inside its host. */
 export class DropEmployeeController {
   private current: readonly ShiftToDrop[] = [];
-  private busy = false;
+  // One drop at a time: taps meanwhile are ignored.
+  private readonly dropping: OneRequest;
   // Each entry keeps its own shift: positions shift as dropped entries leave.
   private readonly entries = new RowRecords<ShiftToDrop>();
   private readonly leaving = new WeakSet<Element>();
-  private popup: Popup | null = null;
-  private line: HTMLElement | null = null;
-  private list: HTMLElement | null = null;
+  readonly region: HTMLDialogElement;
+  private readonly popup: Popup;
+  private readonly line: HTMLElement;
+  private readonly list: HTMLElement;
 
   /** `host` is where the pop-up's <dialog> lives: the time-off list's own container. */
   constructor(
     private readonly service: Service,
-    private readonly host: HTMLElement,
-  ) {}
-
-  init(): this {
+    host: HTMLElement,
+  ) {
+    this.dropping = new OneRequest(service);
     const headingId = `dropEmployeeHeading${++instances}`;
-    const dialog = h(
+    this.region = h(
       "dialog",
       { class: "popup drop-popup", aria: { labelledby: headingId } },
       h(
@@ -51,17 +53,20 @@ export class DropEmployeeController {
       h("hr", { class: "drop-separator" }),
       h("div", { class: "drop-entries", data: { part: "entries" } }),
     );
-    this.host.append(dialog);
-    this.popup = new Popup(dialog);
-    this.line = part(dialog, "line");
-    this.list = part(dialog, "entries");
-    onAction(dialog, { drop: (button) => this.drop(button) });
+    host.append(this.region);
+    this.popup = new Popup(this.region);
+    this.line = part(this.region, "line");
+    this.list = part(this.region, "entries");
+  }
+
+  init(): this {
+    onAction(this.region, { drop: (button) => this.drop(button) });
     return this;
   }
 
   /** Whether a drop is in flight (taps meanwhile are ignored). */
   get isBusy(): boolean {
-    return this.busy;
+    return this.dropping.busy;
   }
 
   /** The shifts now offered, in their list's order. */
@@ -76,7 +81,7 @@ export class DropEmployeeController {
   ): void {
     this.current = shifts;
     const [first] = shifts;
-    if (!first || !this.popup || !this.line || !this.list) return;
+    if (!first) return;
     replaceContent(
       this.line,
       serviceText(`${first.firstName} ${first.lastName}`),
@@ -127,28 +132,24 @@ export class DropEmployeeController {
   private drop(button: HTMLElement): void {
     const entry = this.entries.rowOf(button);
     const shift = this.entries.of(button);
-    if (this.busy || !entry || !shift || this.leaving.has(entry)) return;
-    // Without a connection the client sends nothing and answers neither way, so the flag is
-    // only raised for a request that goes out.
-    if (this.service.willSend()) this.busy = true;
-    this.service.updateScheduledStatus(
-      shift.userID,
-      shift.shiftID,
-      shift.date,
-      () => {
-        this.busy = false;
-        this.leaving.add(entry);
-        entry.classList.add("leaving");
-        void fade(entry as HTMLElement, "out", ENTRY_FADE_MS).then(() => {
-          entry.remove();
-          this.entries.forget(entry);
-          if (this.list?.querySelector(".drop-entry") === null)
-            this.popup?.close();
-        });
-      },
-      () => {
-        this.busy = false;
-      },
+    if (!entry || !shift || this.leaving.has(entry)) return;
+    this.dropping.send((release) =>
+      this.service.updateScheduledStatus(
+        shift.userID,
+        shift.shiftID,
+        shift.date,
+        release(() => {
+          this.leaving.add(entry);
+          entry.classList.add("leaving");
+          void fade(entry as HTMLElement, "out", ENTRY_FADE_MS).then(() => {
+            entry.remove();
+            this.entries.forget(entry);
+            if (this.list.querySelector(".drop-entry") === null)
+              this.popup.close();
+          });
+        }),
+        release(() => {}),
+      ),
     );
   }
 }

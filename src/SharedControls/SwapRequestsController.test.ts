@@ -1,24 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { h } from "../platform/dom.ts";
+import { describe, expect, it, vi } from "vitest";
 import { swap, swapSeenBy } from "../testing/requestFixtures.ts";
+import { markupTexts, scheduleHarness } from "../testing/scheduleFixtures.ts";
 import {
-  markupTexts,
-  scheduleHarness,
-  testNow,
-} from "../testing/scheduleFixtures.ts";
-import { jsonAnswer, networkFailure } from "../testing/serviceFakes.ts";
+  actionFailures,
+  regionWith,
+  useScreenClock,
+} from "../testing/screenTests.ts";
+import { jsonAnswer } from "../testing/serviceFakes.ts";
 import type { SwapRequest } from "../wire.ts";
 import { SwapRequestsController } from "./SwapRequestsController.ts";
+import { TimeoffRequestsController } from "./TimeoffRequestsController.ts";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(testNow);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.replaceChildren();
-});
+useScreenClock();
 
 const NONE = "You do not have any swap requests...";
 const Admin = 0;
@@ -27,15 +20,16 @@ const User = 2;
 
 function setUp(role = User, locationCount = 2) {
   const harness = scheduleHarness();
-  const container = h("div");
-  document.body.append(container);
-  const after = { runs: 0 };
+  const { region, part } = regionWith("swapRequests");
+  const container = part("swapRequests");
+  const after = { runs: 0, reloads: 0 };
   const controller = new SwapRequestsController(
     harness.service,
-    container,
+    region,
     role,
     locationCount,
     () => void after.runs++,
+    () => void after.reloads++,
   ).init();
   const rows = () => [...container.querySelectorAll<HTMLElement>(".req-row")];
   const button = (row: Element, label: string) =>
@@ -475,20 +469,7 @@ describe("SwapRequestsController actions", () => {
     expect(t.container.textContent).not.toContain(NONE);
   });
 
-  it.each([
-    [
-      "an error answer",
-      (t: ReturnType<typeof setUp>) => t.http.queue(jsonAnswer("no", 403)),
-    ],
-    [
-      "a network failure",
-      (t: ReturnType<typeof setUp>) => t.http.queue(networkFailure),
-    ],
-    [
-      "no connection",
-      (t: ReturnType<typeof setUp>) => void (t.fake.connection = "none"),
-    ],
-  ])("after %s the row stays", async (_, fail) => {
+  it.each(actionFailures)("after %s the row stays", async (_, fail) => {
     const t = setUp();
     t.controller.renderSwapRequests([swapSeenBy("receiver")]);
     fail(t);
@@ -497,5 +478,69 @@ describe("SwapRequestsController actions", () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.rows()).toHaveLength(1);
     expect(t.after.runs).toBe(0);
+  });
+});
+
+describe("a failed dashboard fetch behind the swaps", () => {
+  it("shows the failure line while nothing was shown, whose Try again fetches again", () => {
+    const t = setUp();
+    t.controller.fetchFailed();
+    const line = t.container.querySelector(".screen-failure");
+    expect(line?.textContent).toContain("Try again");
+    line!.querySelector("button")!.click();
+    expect(t.after.reloads).toBe(1);
+    t.controller.renderSwapRequests([swapSeenBy("receiver")]);
+    expect(t.container.querySelector(".screen-failure")).toBeNull();
+    expect(t.rows()).toHaveLength(1);
+  });
+
+  it.each([
+    ["a list", [swapSeenBy("receiver")], 1],
+    ["the empty text", [], 0],
+  ])("keeps %s already shown", (_, list: SwapRequest[], rows) => {
+    const t = setUp();
+    t.controller.renderSwapRequests(list);
+    t.controller.fetchFailed();
+    expect(t.container.querySelector(".screen-failure")).toBeNull();
+    expect(t.rows()).toHaveLength(rows);
+  });
+});
+
+describe("the Requests page's two lists after one failed fetch", () => {
+  it("share the page's one line, and an answer clears it", () => {
+    const harness = scheduleHarness();
+    const { region, part } = regionWith(
+      "failure",
+      "timeoffRequests",
+      "swapRequests",
+    );
+    let reloads = 0;
+    const reload = () => void reloads++;
+    const timeOff = new TimeoffRequestsController(
+      harness.service,
+      region,
+      true,
+      null,
+      () => {},
+      reload,
+    ).init();
+    const swaps = new SwapRequestsController(
+      harness.service,
+      region,
+      2,
+      1,
+      () => {},
+      reload,
+    ).init();
+    timeOff.fetchFailed();
+    swaps.fetchFailed();
+    expect(region.querySelectorAll(".screen-failure")).toHaveLength(1);
+    expect(part("failure").querySelector(".screen-failure")).not.toBeNull();
+    part("failure").querySelector("button")!.click();
+    expect(reloads).toBe(1);
+    timeOff.renderTimeoffRequests({ AdHoc: [], Recurring: [] });
+    swaps.renderSwapRequests([swapSeenBy("receiver")]);
+    expect(region.querySelectorAll(".screen-failure")).toHaveLength(0);
+    expect(part("swapRequests").querySelectorAll(".req-row")).toHaveLength(1);
   });
 });

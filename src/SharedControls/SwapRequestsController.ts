@@ -1,8 +1,19 @@
 // The Requests page's swaps: the ones the user asked for or was offered, the ones waiting on
 // a manager, and the messages that tell how a swap ended.
 
-import { h, replaceContent, serviceText, type Child } from "../platform/dom.ts";
-import { onAction, RowRecords } from "../platform/screen.ts";
+import {
+  h,
+  part,
+  replaceContent,
+  serviceText,
+  type Child,
+} from "../platform/dom.ts";
+import {
+  failureSlot,
+  onAction,
+  RowRecords,
+  ScreenController,
+} from "../platform/screen.ts";
 import { VzConstants } from "../vz.constants.ts";
 import { formatValue, VzFormats } from "../vz.formats.ts";
 import type { Service } from "../vz.service.ts";
@@ -40,18 +51,28 @@ function strong(...children: Child[]): HTMLElement {
   return h("strong", null, ...children);
 }
 
-export class SwapRequestsController {
+/** The swaps list: the region's part "swapRequests", drawn from the dashboard answer. */
+export class SwapRequestsController extends ScreenController<
+  readonly SwapRequest[]
+> {
   private readonly rows = new RowRecords<RowValues>();
+  private readonly container: HTMLElement;
+  protected readonly failureArea: HTMLElement;
   private readonly manager: boolean;
   private readonly showLocations: boolean;
 
+  /** `reload` is the fetch the list's answer comes from: the shell's dashboard fetch. */
   constructor(
     private readonly service: Service,
-    private readonly container: HTMLElement,
+    region: HTMLElement,
     userRole: number,
     locationCount: number,
     private readonly afterRequestButtonClick: () => void,
+    private readonly reload: () => void,
   ) {
+    super(region);
+    this.container = part(region, "swapRequests");
+    this.failureArea = failureSlot(region, this.container);
     this.manager = userRole === UserRole.Admin || userRole === UserRole.Manager;
     this.showLocations = locationCount > 1;
   }
@@ -67,6 +88,14 @@ export class SwapRequestsController {
   }
 
   renderSwapRequests(list: readonly SwapRequest[]): void {
+    this.render(list);
+  }
+
+  refresh(): void {
+    this.reload();
+  }
+
+  protected draw(list: readonly SwapRequest[]): void {
     if (!list || list.length === 0) {
       this.showEmpty();
       return;

@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { h } from "../platform/dom.ts";
+import { describe, expect, it, vi } from "vitest";
 import {
   recurring,
   shiftToDrop,
@@ -10,41 +9,36 @@ import {
   markupTexts,
   scheduleHarness,
   span,
-  testNow,
   wireAnswer,
 } from "../testing/scheduleFixtures.ts";
-import { jsonAnswer, networkFailure } from "../testing/serviceFakes.ts";
+import {
+  actionFailures,
+  regionWith,
+  useScreenClock,
+} from "../testing/screenTests.ts";
+import { jsonAnswer } from "../testing/serviceFakes.ts";
 import { AvailabilityType } from "../vz.constants.ts";
 import type { TimeOffRequest, TimeOffRequestSet } from "../wire.ts";
-import {
-  GetDayText,
-  TimeoffRequestsController,
-} from "./TimeoffRequestsController.ts";
+import { TimeoffRequestsController } from "./TimeoffRequestsController.ts";
+import { GetDayText } from "./timeoffRequestTexts.ts";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(testNow);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.replaceChildren();
-});
+useScreenClock();
 
 const REQUESTS_EMPTY = "You do not have any time off requests...";
 const TIME_OFF_EMPTY =
   "You do not have any pending requests or scheduled days off...";
 
 function setUp(dashboardMode = true, harness = scheduleHarness()) {
-  const container = h("div");
-  document.body.append(container);
-  const after = { runs: 0 };
+  const { region, part } = regionWith("timeoffRequests");
+  const container = part("timeoffRequests");
+  const after = { runs: 0, reloads: 0 };
   const controller = new TimeoffRequestsController(
     harness.service,
-    container,
+    region,
     dashboardMode,
     dashboardMode ? null : TIME_OFF_EMPTY,
     () => void after.runs++,
+    () => void after.reloads++,
   ).init();
   return { ...harness, container, controller, after, ...views(container) };
 }
@@ -617,31 +611,21 @@ describe("TimeoffRequestsController actions", () => {
     expect(t.http.requests).toHaveLength(1);
   });
 
-  it.each([
-    [
-      "an error answer",
-      (t: ReturnType<typeof setUp>) => t.http.queue(jsonAnswer("nope", 409)),
-    ],
-    [
-      "a network failure",
-      (t: ReturnType<typeof setUp>) => t.http.queue(networkFailure),
-    ],
-    [
-      "no connection",
-      (t: ReturnType<typeof setUp>) => void (t.fake.connection = "none"),
-    ],
-  ])("after %s the row stays and nothing is called back", async (_, fail) => {
-    const t = setUp();
-    t.controller.renderTimeoffRequests(set([timeoff()]));
-    fail(t);
-    t.button(t.rows()[0]!, "Accept").click();
-    await t.http.settled();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(t.rows()).toHaveLength(1);
-    expect(t.rows()[0]!.classList.contains("leaving")).toBe(false);
-    expect(t.after.runs).toBe(0);
-    expect(t.controller.alreadyScheduledDialog.shifts).toEqual([]);
-  });
+  it.each(actionFailures)(
+    "after %s the row stays and nothing is called back",
+    async (_, fail) => {
+      const t = setUp();
+      t.controller.renderTimeoffRequests(set([timeoff()]));
+      fail(t);
+      t.button(t.rows()[0]!, "Accept").click();
+      await t.http.settled();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(t.rows()).toHaveLength(1);
+      expect(t.rows()[0]!.classList.contains("leaving")).toBe(false);
+      expect(t.after.runs).toBe(0);
+      expect(t.controller.alreadyScheduledDialog.shifts).toEqual([]);
+    },
+  );
 
   it("accept on the Requests page removes the row and opens the dialog while it fades", async () => {
     const t = setUp();
@@ -793,14 +777,13 @@ describe("TimeoffRequestsController actions", () => {
 });
 
 describe("a failed fetch behind the list", () => {
-  it("shows the failure line with its retry while nothing was shown, and a list clears it", () => {
+  it("shows the failure line while nothing was shown, whose Try again fetches again, and a list clears it", () => {
     const t = setUp();
-    const retry = vi.fn();
-    t.controller.fetchFailed(retry);
+    t.controller.fetchFailed();
     const line = t.container.querySelector(".screen-failure");
     expect(line?.textContent).toContain("Try again");
     line!.querySelector("button")!.click();
-    expect(retry).toHaveBeenCalledOnce();
+    expect(t.after.reloads).toBe(1);
 
     t.controller.renderTimeoffRequests({ AdHoc: [timeoff()], Recurring: [] });
     expect(t.container.querySelector(".screen-failure")).toBeNull();
@@ -810,7 +793,7 @@ describe("a failed fetch behind the list", () => {
   it("keeps a list already shown", () => {
     const t = setUp();
     t.controller.renderTimeoffRequests({ AdHoc: [timeoff()], Recurring: [] });
-    t.controller.fetchFailed(() => {});
+    t.controller.fetchFailed();
     expect(t.container.querySelector(".screen-failure")).toBeNull();
     expect(t.rows()).toHaveLength(1);
   });

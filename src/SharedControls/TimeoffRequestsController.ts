@@ -1,13 +1,15 @@
 // A list of time-off requests: the Requests page's inbox (dashboard mode) and the Time Off
 // page's register of current requests. Each row carries the buttons its state allows.
 
-import { sameCalendarDay } from "../platform/dates.ts";
-import { h, replaceContent, serviceText, type Child } from "../platform/dom.ts";
-import { onAction, part, RowRecords, showFailure } from "../platform/screen.ts";
+import { h, part, replaceContent } from "../platform/dom.ts";
+import {
+  failureSlot,
+  onAction,
+  RowRecords,
+  ScreenController,
+} from "../platform/screen.ts";
 import { AvailabilityType, VzConstants } from "../vz.constants.ts";
-import { dayNames, formatValue, VzFormats } from "../vz.formats.ts";
 import type { Service } from "../vz.service.ts";
-import { Util } from "../vz.util.ts";
 import type {
   AcceptRequestResult,
   ShiftToDrop,
@@ -15,24 +17,20 @@ import type {
   TimeOffRequestSet,
 } from "../wire.ts";
 import { DropEmployeeController } from "./DropEmployeeController.ts";
+import { fadeAway, ROW_FADE_MS, type RowAction } from "./requestRows.ts";
+import { messageRow, requestRow } from "./timeoffRequestRows.ts";
 import {
-  buttonsBox,
-  fadeAway,
-  iconButton,
-  ROW_FADE_MS,
-  rowHeading,
-  type RowAction,
-} from "./requestRows.ts";
+  othersApproved,
+  othersPending,
+  ownApproved,
+  ownPending,
+  type Headings,
+  type Kind,
+} from "./timeoffRequestTexts.ts";
 
 export const DEFAULT_EMPTY_TEXT = "You do not have any time off requests...";
 
 const { TimeOffState, RequestType } = VzConstants;
-
-/** A weekday's name, 0 = Sunday; "" for a number that names no day. */
-export function GetDayText(day: number, abbreviate: boolean): string {
-  const name = dayNames[day] ?? "";
-  return abbreviate ? name.slice(0, 3) : name;
-}
 
 /** What a row remembers for its buttons. */
 interface RowValues {
@@ -43,119 +41,34 @@ interface RowValues {
   toDate: Date | null;
 }
 
-type Kind = "single" | "recurring";
-
 interface Entry {
   element: HTMLElement;
   pending: boolean;
 }
 
-function isMidnight(date: Date): boolean {
-  return (
-    date.getHours() === 0 &&
-    date.getMinutes() === 0 &&
-    date.getSeconds() === 0 &&
-    date.getMilliseconds() === 0
-  );
-}
-
-/** The lines of a single period's time text: two on one day, five across days. */
-export function singleTimeLines(from: Date | null, to: Date | null): string[] {
-  if (!from || !to) return [];
-  const allDay = isMidnight(from) && isMidnight(to);
-  const fromTime = allDay ? "All Day" : formatValue(from, VzFormats.Time);
-  const toTime = allDay ? "All Day" : formatValue(to, VzFormats.Time);
-  const fromDay = formatValue(from, VzFormats.RequestDate);
-  if (sameCalendarDay(from, to)) return [fromDay, `${fromTime} - ${toTime}`];
-  return [
-    fromDay,
-    fromTime,
-    "to",
-    formatValue(to, VzFormats.RequestDate),
-    toTime,
-  ];
-}
-
-function dayList(days: readonly number[]): string {
-  const abbreviate = days.length > 1;
-  return days
-    .map((day) => GetDayText(day, abbreviate))
-    .filter((name) => name !== "")
-    .map((name) => name + "s")
-    .join(", ");
-}
-
-function recurringSpan(request: TimeOffRequest): string {
-  if (request.AllDay || !request.Start || !request.End) return "All Day";
-  return Util.RenderTimeRange(request.Start, request.End);
-}
-
-/** The block form of a recurring request's time text: the days, then the span. */
-export function recurringTimeLines(request: TimeOffRequest): string[] {
-  const starting = request.FromDate
-    ? ` (Starting ${formatValue(request.FromDate, VzFormats.Date)})`
-    : "";
-  return [dayList(request.Days ?? []) + starting, recurringSpan(request)];
-}
-
-/** The inline form, for the message sentences. */
-export function recurringTimeInline(request: TimeOffRequest): string {
-  return `${recurringSpan(request)} on ${dayList(request.Days ?? [])}`;
-}
-
-/** Headings by kind, then [time off, unavailability]. */
-type Headings = Readonly<
-  Record<Kind, readonly [readonly string[], readonly string[]]>
->;
-
-const ownPending: Headings = {
-  single: [["Requested Off"], ["Requested Unavailability"]],
-  recurring: [
-    ["Requested", "Recurring Off"],
-    ["Requested", "Recurring Unavailability"],
-  ],
-};
-const othersPending: Headings = {
-  single: [["Requests Off"], ["Requests Unavailability"]],
-  recurring: [
-    ["Requests", "Recurring Off"],
-    ["Requests", "Recurring Unavailability"],
-  ],
-};
-const ownApproved: Headings = {
-  single: [["Have Off"], ["Are Unavailable"]],
-  recurring: [["Are Off"], ["Are Unavailable"]],
-};
-const othersApproved: Headings = {
-  single: [["Is Off"], ["Is Unavailable"]],
-  recurring: [["Is Off"], ["Is Unavailable"]],
-};
-
-export class TimeoffRequestsController {
+/** A list of time-off requests, drawn from an answer its owner fetches. */
+export class TimeoffRequestsController extends ScreenController<TimeOffRequestSet> {
   private readonly rows = new RowRecords<RowValues>();
   private readonly dialog: DropEmployeeController;
-  private readonly emptyText: string;
-  private parts: {
-    failure: HTMLElement;
-    empty: HTMLElement;
-    single: SectionParts;
-    recurring: SectionParts;
-  } | null = null;
+  private readonly container: HTMLElement;
+  protected readonly failureArea: HTMLElement;
+  private readonly empty: HTMLElement;
+  private readonly sections: Readonly<Record<Kind, SectionParts>>;
 
-  private rendered = false;
-
+  /**
+   * The list is the region's part "timeoffRequests". `reload` is the fetch its answer comes
+   * from: the dashboard's on the Requests page, the Time Off page's own there.
+   */
   constructor(
     private readonly service: Service,
-    private readonly container: HTMLElement,
+    region: HTMLElement,
     private readonly dashboardMode: boolean,
     noTimeoffMessageOverride: string | null,
     private readonly afterRequestButtonClick: () => void,
+    private readonly reload: () => void,
   ) {
-    this.emptyText = noTimeoffMessageOverride || DEFAULT_EMPTY_TEXT;
-    this.dialog = new DropEmployeeController(service, container);
-  }
-
-  init(): this {
+    super(region);
+    this.container = part(region, "timeoffRequests");
     const section = (kind: Kind, title: string) =>
       h(
         "section",
@@ -172,26 +85,29 @@ export class TimeoffRequestsController {
         h("div", { class: "req-list", data: { part: "pending" } }),
         h("div", { class: "req-list", data: { part: "decided" } }),
       );
-    const empty = h(
+    this.empty = h(
       "p",
-      { class: "req-empty", hidden: true, data: { part: "empty" } },
-      this.emptyText,
+      { class: "req-empty", hidden: true },
+      noTimeoffMessageOverride || DEFAULT_EMPTY_TEXT,
     );
     const single = section("single", "Single");
     const recurring = section("recurring", "Recurring");
-    const failure = h("div", { data: { part: "failure" } });
-    replaceContent(this.container, failure, empty, single, recurring);
+    const ownFailure = h("div");
+    this.failureArea = failureSlot(region, ownFailure);
+    replaceContent(this.container, ownFailure, this.empty, single, recurring);
     const sectionParts = (el: HTMLElement): SectionParts => ({
       heading: part(el, "heading"),
       pending: part(el, "pending"),
       decided: part(el, "decided"),
     });
-    this.parts = {
-      failure,
-      empty,
+    this.sections = {
       single: sectionParts(single),
       recurring: sectionParts(recurring),
     };
+    this.dialog = new DropEmployeeController(service, this.container);
+  }
+
+  init(): this {
     onAction(this.container, {
       cancel: (el) => this.remove(el, "delete"),
       delete: (el) => this.remove(el, "delete"),
@@ -204,9 +120,14 @@ export class TimeoffRequestsController {
   }
 
   renderTimeoffRequests(set: TimeOffRequestSet): void {
-    const parts = this.built();
-    this.rendered = true;
-    replaceContent(parts.failure);
+    this.render(set);
+  }
+
+  refresh(): void {
+    this.reload();
+  }
+
+  protected draw(set: TimeOffRequestSet): void {
     for (const kind of ["single", "recurring"] as const) {
       const records = (kind === "single" ? set?.AdHoc : set?.Recurring) ?? [];
       const pending: HTMLElement[] = [];
@@ -215,15 +136,10 @@ export class TimeoffRequestsController {
         const entry = this.buildEntry(record, kind);
         if (entry) (entry.pending ? pending : decided).push(entry.element);
       }
-      replaceContent(parts[kind].pending, pending);
-      replaceContent(parts[kind].decided, decided);
+      replaceContent(this.sections[kind].pending, pending);
+      replaceContent(this.sections[kind].decided, decided);
     }
     this.refreshVisibility();
-  }
-
-  /** The fetch behind the list failed: say so, unless the list already shows something. */
-  fetchFailed(retry: () => void): void {
-    if (!this.rendered) showFailure(this.built().failure, retry);
   }
 
   /** Request rows and message rows now in the list. */
@@ -244,23 +160,16 @@ export class TimeoffRequestsController {
     return this.dialog;
   }
 
-  private built() {
-    if (!this.parts)
-      throw new Error("TimeoffRequestsController.init() has not run");
-    return this.parts;
-  }
-
   private refreshVisibility(): void {
-    const parts = this.built();
     let total = 0;
     for (const kind of ["single", "recurring"] as const) {
-      const section = parts[kind];
+      const section = this.sections[kind];
       const count =
         section.pending.childElementCount + section.decided.childElementCount;
       section.heading.hidden = count === 0;
       total += count;
     }
-    parts.empty.hidden = total > 0;
+    this.empty.hidden = total > 0;
   }
 
   private buildEntry(record: TimeOffRequest, kind: Kind): Entry | null {
@@ -273,7 +182,7 @@ export class TimeoffRequestsController {
     };
     const mine = record.UserIsMe;
     const row = (headings: Headings, actions: RowAction[]) =>
-      this.requestRow(
+      requestRow(
         record,
         kind,
         headings[kind][
@@ -290,11 +199,11 @@ export class TimeoffRequestsController {
         break;
       case TimeOffState.ManagerRejected:
         if (!this.dashboardMode) return null;
-        element = this.message(record, kind, "Oh Snap!", "was denied.");
+        element = messageRow(record, kind, "Oh Snap!", "was denied.");
         break;
       case TimeOffState.ManagerApproved:
         if (mine && this.dashboardMode && !record.FinalMessageRead)
-          element = this.message(record, kind, "Congrats!", "was accepted.");
+          element = messageRow(record, kind, "Congrats!", "was accepted.");
         else element = row(mine ? ownApproved : othersApproved, ["delete"]);
         break;
       default:
@@ -305,74 +214,6 @@ export class TimeoffRequestsController {
       element,
       pending: record.State === TimeOffState.PendingManagerApproval,
     };
-  }
-
-  private requestRow(
-    record: TimeOffRequest,
-    kind: Kind,
-    heading: readonly string[],
-    actions: RowAction[],
-  ): HTMLElement {
-    const lines =
-      kind === "single"
-        ? singleTimeLines(record.FromDate, record.ToDate)
-        : recurringTimeLines(record);
-    return h(
-      "div",
-      { class: `req-row req-${kind}` },
-      rowHeading(heading),
-      h(
-        "div",
-        { class: "req-body" },
-        h(
-          "div",
-          { class: "req-lines" },
-          h(
-            "div",
-            { class: "req-name" },
-            record.UserIsMe ? "You" : serviceText(record.UserName ?? ""),
-          ),
-          h(
-            "div",
-            { class: "req-time" },
-            lines.map((line) => h("div", null, line)),
-          ),
-        ),
-        buttonsBox(actions.map(iconButton)),
-      ),
-    );
-  }
-
-  private message(
-    record: TimeOffRequest,
-    kind: Kind,
-    heading: string,
-    ending: string,
-  ): HTMLElement {
-    let sentence: Child[];
-    if (kind === "single") {
-      const lines = singleTimeLines(record.FromDate, record.ToDate);
-      sentence = [
-        "Your time off request for ",
-        lines.map((line, i) => (i === 0 ? line : [h("br"), line])),
-        ` ${ending}`,
-      ];
-    } else {
-      sentence = [
-        `Your recurring time off request for ${recurringTimeInline(record)} ${ending}`,
-      ];
-    }
-    return h(
-      "div",
-      { class: `req-row req-message req-${kind}` },
-      h(
-        "div",
-        { class: "req-top" },
-        rowHeading([heading]),
-        buttonsBox([iconButton("dismiss")]),
-      ),
-      h("p", { class: "req-text" }, sentence),
-    );
   }
 
   /** Cancel, delete, dismiss and reject: on success the row leaves the list. */

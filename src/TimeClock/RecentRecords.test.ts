@@ -29,9 +29,9 @@ const EMPTY = "There are no recent time clock records...";
 
 function setUp() {
   const harness = scheduleHarness();
-  const area = h("div");
-  document.body.append(area);
-  const records = new RecentRecords(harness.service, area).init();
+  const area = h("div", { data: { part: "records" } });
+  document.body.append(h("section", null, area));
+  const records = new RecentRecords(harness.service, area.parentElement!);
   const refreshed = async (answer: HttpAnswer) => {
     harness.http.queue(answer);
     records.refresh();

@@ -1,5 +1,5 @@
-import { h, replaceContent } from "../platform/dom.ts";
-import { showFailure } from "../platform/screen.ts";
+import { h, replaceContent, part } from "../platform/dom.ts";
+import { ScreenController } from "../platform/screen.ts";
 import { formatValue, VzFormats } from "../vz.formats.ts";
 import type { Service } from "../vz.service.ts";
 import type { TimeClockRecord } from "../wire.ts";
@@ -9,43 +9,39 @@ export const RECENT_RECORDS_HEADING = "Recent Time Clock Records";
 export const NO_RECORDS_TEXT = "There are no recent time clock records...";
 
 /** The lower half of the Time Clock page: the user's recent clock records, as the service lists them. */
-export class RecentRecords {
-  private list: HTMLElement | null = null;
-  // Until an answer has been shown, a failed fetch has nothing to keep and says so.
-  private shown = false;
+export class RecentRecords extends ScreenController<
+  readonly TimeClockRecord[]
+> {
+  private readonly list: HTMLElement;
+  protected readonly failureArea: HTMLElement;
 
   constructor(
     private readonly service: Service,
-    private readonly area: HTMLElement,
-  ) {}
-
-  init(): this {
-    this.list = h("div", {
-      class: "timeclock-records",
-      data: { part: "records" },
-    });
+    region: HTMLElement,
+  ) {
+    super(region);
+    this.list = h("div", { class: "timeclock-records" });
+    this.failureArea = this.list;
     replaceContent(
-      this.area,
+      part(region, "records"),
       h("h2", { class: "timeclock-heading" }, RECENT_RECORDS_HEADING),
       this.list,
     );
-    return this;
   }
 
   refresh(): void {
     this.service.getRecentTimeClockRecords(
       (records) => {
         if (Array.isArray(records)) this.render(records);
-        else this.failed();
+        else this.fetchFailed();
       },
-      () => this.failed(),
+      () => this.fetchFailed(),
     );
   }
 
   /** Rebuilds the list from an answer, in the answer's order. */
-  render(records: readonly TimeClockRecord[]): void {
-    const list = this.region();
-    this.shown = true;
+  protected draw(records: readonly TimeClockRecord[]): void {
+    const list = this.list;
     if (records.length === 0) {
       replaceContent(
         list,
@@ -94,14 +90,5 @@ export class RecentRecords {
         ),
       ),
     );
-  }
-
-  private failed(): void {
-    if (!this.shown) showFailure(this.region(), () => this.refresh());
-  }
-
-  private region(): HTMLElement {
-    if (!this.list) throw new Error("RecentRecords.init() has not run");
-    return this.list;
   }
 }

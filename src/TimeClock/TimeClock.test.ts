@@ -82,11 +82,17 @@ function clockedIn(locID = 13, moment = clockInMoment): HttpAnswer {
 
 function setUp(locations: LocationRecord[] = workplaces) {
   const harness = scheduleHarness();
-  const area = h("div");
-  const recordsArea = h("div");
-  document.body.append(area, recordsArea);
-  const records = new RecentRecords(harness.service, recordsArea).init();
-  const clock = new TimeClock(harness.service, area, locations, records).init();
+  const area = h("div", { data: { part: "clock" } });
+  const recordsArea = h("div", { data: { part: "records" } });
+  const region = h("section", null, area, recordsArea);
+  document.body.append(region);
+  const records = new RecentRecords(harness.service, region);
+  const clock = new TimeClock(
+    harness.service,
+    region,
+    locations,
+    records,
+  ).init();
   const find = <E extends Element = HTMLElement>(selector: string) =>
     area.querySelector<E & Element>(selector);
   const button = (text: string) =>

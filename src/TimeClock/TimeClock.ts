@@ -1,16 +1,21 @@
-import { h, replaceContent } from "../platform/dom.ts";
-import { onAction, part, showFailure } from "../platform/screen.ts";
+import { part, replaceContent } from "../platform/dom.ts";
+import { onAction, OneRequest, ScreenController } from "../platform/screen.ts";
 import {
   ClockInRefusal,
   ClockOutRefusal,
   VzConstants,
 } from "../vz.constants.ts";
-import { formatValue, VzFormats } from "../vz.formats.ts";
 import type { Service } from "../vz.service.ts";
 import { QuickMessageMobile } from "../vz.util.ts";
 import type { ClockStatus, LocationRecord } from "../wire.ts";
 import { MILEAGE_NOT_A_NUMBER_TEXT, readMileage } from "./mileage.ts";
 import "./timeclock.css";
+import {
+  clockedInView,
+  clockInView,
+  type ClockedInView,
+  type ClockInView,
+} from "./timeClockViews.ts";
 
 export const SHIFT_NOT_STARTED_TEXT =
   "Can't clock in.  Your shift hasn't started.";
@@ -45,18 +50,29 @@ function clockInKey(status: ClockStatus): string {
 }
 
 /** The upper half of the Time Clock page: the clock status, and clocking in, out and cancelling. */
-export class TimeClock {
-  private requestExecuting = false;
+export class TimeClock extends ScreenController<ClockStatus> {
+  private readonly area: HTMLElement;
+  protected readonly failureArea: HTMLElement;
+  // One clock action at a time: the others wait for its answer.
+  private readonly action: OneRequest;
+  private view: ClockInView | ClockedInView | null = null;
   // The clock-in the view on screen shows, or null for the clock-in view (or nothing yet).
   private shownClockIn: string | null = null;
-  private shown = false;
 
   constructor(
     private readonly service: Service,
-    private readonly area: HTMLElement,
+    region: HTMLElement,
     private readonly locations: readonly LocationRecord[],
     private readonly recentRecords: { refresh(): void },
-  ) {}
+  ) {
+    super(region);
+    this.area = part(region, "clock");
+    this.failureArea = this.area;
+    this.action = new OneRequest(service, (busy) => {
+      if (busy) this.area.setAttribute("aria-busy", "true");
+      else this.area.removeAttribute("aria-busy");
+    });
+  }
 
   init(): this {
     onAction(this.area, {
@@ -78,135 +94,43 @@ export class TimeClock {
     );
   }
 
+  /** The whole page fetches again: the status and the recent records. */
+  refresh(): void {
+    this.renderStatus();
+    this.recentRecords.refresh();
+  }
+
   /**
    * Shows a status. A record naming the open clock-in already on screen leaves the view as
    * it is, so a refresh or a return to the app keeps the note and mileage being typed.
    */
-  render(status: ClockStatus): void {
-    this.shown = true;
+  protected draw(status: ClockStatus): void {
     if (!status.isClockedIn) {
       this.shownClockIn = null;
-      this.show(this.clockInView(status));
+      this.showView(clockInView(status, this.locations));
       return;
     }
     const key = clockInKey(status);
     if (key === this.shownClockIn) return;
     this.shownClockIn = key;
-    this.show(this.clockedInView(status));
+    this.showView(clockedInView(status, this.locations));
   }
 
-  private show(view: HTMLElement): void {
+  private showView(view: ClockInView | ClockedInView): void {
     // The focused control leaves with the old view: the new view's action takes over, so a
     // keyboard or screen reader carries on from the top of the area, not the page's.
     const hadFocus = this.area.contains(this.area.ownerDocument.activeElement);
-    replaceContent(this.area, view);
+    this.view = view;
+    replaceContent(this.area, view.element);
     if (hadFocus)
-      view
+      view.element
         .querySelector<HTMLElement>(".timeclock-main")
         ?.focus({ preventScroll: true });
   }
 
-  private clockInView(status: ClockStatus): HTMLElement {
-    const workable = this.locations.filter((l) => l.canWork);
-    const predicted = workable.some(
-      (l) => l.locationID === status.predictedClockInLoc,
-    )
-      ? status.predictedClockInLoc
-      : workable[0]?.locationID;
-    const menu = h(
-      "select",
-      { class: "timeclock-select", data: { part: "location" } },
-      workable.map((l) => {
-        const option = h(
-          "option",
-          { value: String(l.locationID), attrs: { dir: "auto" } },
-          l.name,
-        );
-        option.selected = l.locationID === predicted;
-        return option;
-      }),
-    );
-    return h(
-      "div",
-      { class: "timeclock-view", data: { view: "clockIn" } },
-      this.mainButton("clockIn", "Clock In"),
-      h(
-        "label",
-        { class: "timeclock-field" },
-        h("span", { class: "timeclock-label" }, "Location/Department"),
-        menu,
-      ),
-    );
-  }
-
-  private clockedInView(status: ClockStatus): HTMLElement {
-    const place = this.locations.find((l) => l.locationID === status.locID);
-    return h(
-      "div",
-      { class: "timeclock-view", data: { view: "clockedIn" } },
-      this.mainButton("clockOut", "Clock Out"),
-      h(
-        "p",
-        { class: "timeclock-line", data: { part: "clockInTime" } },
-        "Clock in time: ",
-        status.clockInTimeUTC
-          ? formatValue(status.clockInTimeUTC, VzFormats.DateTime)
-          : null,
-      ),
-      h(
-        "p",
-        { class: "timeclock-line", data: { part: "clockInLocation" } },
-        "Clock in location: ",
-        place ? h("bdi", null, place.name) : null,
-      ),
-      h(
-        "label",
-        { class: "timeclock-field" },
-        h("span", { class: "timeclock-label" }, "Note"),
-        h("textarea", {
-          class: "timeclock-note",
-          data: { part: "note" },
-          attrs: { rows: "3", dir: "auto" },
-        }),
-      ),
-      h(
-        "label",
-        { class: "timeclock-field" },
-        h("span", { class: "timeclock-label" }, "Mileage"),
-        h("input", {
-          type: "text",
-          class: "timeclock-mileage",
-          data: { part: "mileage" },
-          attrs: { inputmode: "decimal", autocomplete: "off" },
-        }),
-      ),
-      h(
-        "button",
-        {
-          type: "button",
-          class: "timeclock-cancel",
-          data: { action: "cancelClockIn" },
-        },
-        "Cancel Clock In",
-      ),
-    );
-  }
-
-  private mainButton(action: string, text: string): HTMLButtonElement {
-    return h(
-      "button",
-      {
-        type: "button",
-        class: "button primary timeclock-main",
-        data: { action },
-      },
-      text,
-    );
-  }
-
   private clockIn(): void {
-    if (this.requestExecuting) return;
-    const menu = part<HTMLSelectElement>(this.area, "location");
+    if (this.action.busy || this.view?.kind !== "clockIn") return;
+    const menu = this.view.location;
     if (menu.options.length === 0) {
       QuickMessageMobile(NO_LOCATIONS_TEXT);
       return;
@@ -238,11 +162,9 @@ export class TimeClock {
   }
 
   private clockOut(): void {
-    if (this.requestExecuting) return;
-    const note = part<HTMLTextAreaElement>(this.area, "note").value;
-    const reading = readMileage(
-      part<HTMLInputElement>(this.area, "mileage").value,
-    );
+    if (this.action.busy || this.view?.kind !== "clockedIn") return;
+    const note = this.view.note.value;
+    const reading = readMileage(this.view.mileage.value);
     // Nothing is sent, and the view with what was typed stays for the user to correct.
     if (!reading.ok) {
       QuickMessageMobile(MILEAGE_NOT_A_NUMBER_TEXT);
@@ -276,7 +198,7 @@ export class TimeClock {
   }
 
   private cancelClockIn(): void {
-    if (this.requestExecuting) return;
+    if (this.action.busy) return;
     this.send(
       (ok, fail) => this.service.cancelClockIn(ok, fail),
       (answer, failed) => {
@@ -286,10 +208,7 @@ export class TimeClock {
     );
   }
 
-  /**
-   * Sends one clock action and holds the others back until its answer. Without a connection
-   * the service sends nothing and never answers, so the flag is not set at all then.
-   */
+  /** Sends one clock action and holds the others back until its answer. */
   private send(
     request: (
       ok: (answer: unknown) => void,
@@ -297,31 +216,11 @@ export class TimeClock {
     ) => void,
     answered: (answer: unknown, failed: boolean) => void,
   ): void {
-    if (this.service.willSend()) this.setExecuting(true);
-    request(
-      (answer) => {
-        this.setExecuting(false);
-        answered(answer, false);
-      },
-      (body) => {
-        this.setExecuting(false);
-        answered(body, true);
-      },
+    this.action.send((release) =>
+      request(
+        release((answer) => answered(answer, false)),
+        release((body) => answered(body, true)),
+      ),
     );
-  }
-
-  private setExecuting(executing: boolean): void {
-    this.requestExecuting = executing;
-    if (executing) this.area.setAttribute("aria-busy", "true");
-    else this.area.removeAttribute("aria-busy");
-  }
-
-  private fetchFailed(): void {
-    // With a status on screen the page keeps it; with nothing yet, say so and offer a retry.
-    if (!this.shown)
-      showFailure(this.area, () => {
-        this.renderStatus();
-        this.recentRecords.refresh();
-      });
   }
 }

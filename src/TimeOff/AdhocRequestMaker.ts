@@ -1,7 +1,7 @@
 // The single-period editor's logic: checks its form, then sends one time-off request.
 
 import { datePickerOf } from "../platform/datePicker.ts";
-import { part } from "../platform/screen.ts";
+import { part } from "../platform/dom.ts";
 import { FormValidator } from "../platform/formValidator.ts";
 import { addMethod } from "../platform/validation.ts";
 import { AvailabilityType } from "../vz.constants.ts";

@@ -1,6 +1,6 @@
 // The recurring editor's logic: checks that a weekday is ticked, then sends the series.
 
-import { part } from "../platform/screen.ts";
+import { part } from "../platform/dom.ts";
 import { FormValidator } from "../platform/formValidator.ts";
 import { addMethod } from "../platform/validation.ts";
 import { AvailabilityType } from "../vz.constants.ts";

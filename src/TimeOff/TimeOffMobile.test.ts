@@ -40,12 +40,12 @@ function setUp({ dateFormat = 0, timeFormat = 0 } = {}) {
       ? wireAnswer(noRequests)
       : jsonAnswer(null),
   );
-  const region = h("div");
-  document.body.replaceChildren(region);
+  const region = h("div", { data: { part: "timeOff" } });
+  document.body.replaceChildren(h("section", null, region));
   const changes = { count: 0 };
   const page = new Mobile(
     new Service("key-1", fake.env),
-    region,
+    region.parentElement!,
     42,
     () => void changes.count++,
   ).init();

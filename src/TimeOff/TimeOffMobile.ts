@@ -3,16 +3,20 @@
 
 import { DatePicker } from "../platform/datePicker.ts";
 import { today as todayNow } from "../platform/dates.ts";
-import { h, replaceContent } from "../platform/dom.ts";
-import { onAction, part } from "../platform/screen.ts";
+import { replaceContent, part } from "../platform/dom.ts";
+import { onAction, ScreenController } from "../platform/screen.ts";
 import { fade } from "../platform/toolkit.ts";
 import { TimeoffRequestsController } from "../SharedControls/TimeoffRequestsController.ts";
-import { dayNames, formatValue, VzFormats } from "../vz.formats.ts";
+import type { TimeOffRequestSet } from "../wire.ts";
+import { formatValue, VzFormats } from "../vz.formats.ts";
 import { timeSpanOf, type Service } from "../vz.service.ts";
 import { AdhocRequestMaker } from "./AdhocRequestMaker.ts";
 import { RecurringRequestMaker } from "./RecurringRequestMaker.ts";
 import { PopulateTimeRangeCombos } from "./timeRanges.ts";
 import "./timeoff.css";
+import { timeOffView } from "./timeOffView.ts";
+
+type Editor = "single" | "recurring";
 
 export const NO_REQUESTS_TEXT =
   "You do not have any pending requests or scheduled days off...";
@@ -23,72 +27,12 @@ export const TIMES_FADE_MS = 200;
 const HOUR_MS = 3_600_000;
 const span = (hours: number) => timeSpanOf(hours * HOUR_MS);
 
-// Monday first, each box valued with its day number (0 = Sunday).
-const WEEKDAYS: readonly [string, number][] = [1, 2, 3, 4, 5, 6, 0].map(
-  (day) => [dayNames[day] ?? "", day],
-);
-
-type Editor = "single" | "recurring";
-
-function errorArea(): HTMLElement {
-  return h("div", {
-    class: "form-errors",
-    role: "alert",
-    hidden: true,
-    data: { part: "errors" },
-  });
-}
-
-function checkBox(name: string, label: string, value?: string): HTMLElement {
-  return h(
-    "label",
-    { class: "to-check" },
-    h("input", {
-      type: "checkbox",
-      name,
-      value,
-      data: value === undefined ? { part: name } : undefined,
-    }),
-    h("span", null, label),
-  );
-}
-
-function timeList(name: string, label: string): HTMLSelectElement {
-  return h("select", {
-    class: "to-select",
-    name,
-    aria: { label },
-    data: { part: name },
-  });
-}
-
-function noteField(): HTMLElement {
-  return h(
-    "label",
-    { class: "to-field" },
-    h("span", { class: "to-label" }, "Note"),
-    h("input", {
-      type: "text",
-      name: "note",
-      class: "to-note",
-      data: { part: "note" },
-      attrs: { autocomplete: "off", dir: "auto" },
-    }),
-  );
-}
-
-function createButton(action: string): HTMLElement {
-  return h(
-    "button",
-    { type: "button", class: "button primary to-create", data: { action } },
-    "Create Time Off",
-  );
-}
-
-export class Mobile {
+/** The Time Off page: the two editors, and the user's requests drawn from the page's own fetch. */
+export class Mobile extends ScreenController<TimeOffRequestSet> {
   /** The day the page was built: the list is always fetched for it, even past midnight. */
   readonly today: Date;
   private readonly requests: TimeoffRequestsController;
+  protected readonly failureArea: HTMLElement;
   private readonly adhoc: AdhocRequestMaker;
   private readonly recurring: RecurringRequestMaker;
   private readonly singleButton: HTMLElement;
@@ -109,10 +53,11 @@ export class Mobile {
 
   constructor(
     private readonly service: Service,
-    private readonly region: HTMLElement,
+    region: HTMLElement,
     private readonly userId: number,
     private readonly onChangesToTimeoffRequests: () => void,
   ) {
+    super(region);
     this.today = todayNow();
     const format = (day: Date) => formatValue(day, VzFormats.MobiDate);
     this.fromPicker = new DatePicker({
@@ -127,7 +72,8 @@ export class Mobile {
       name: "toDate",
       onChange: (day) => this.fromPicker.setMax(day),
     });
-    this.build();
+    const area = part(region, "timeOff");
+    replaceContent(area, timeOffView(this.fromPicker, this.toPicker));
     this.singleButton = part(region, "showSingle");
     this.recurringButton = part(region, "showRecurring");
     this.adhocEditor = part(region, "singleEditor");
@@ -144,11 +90,14 @@ export class Mobile {
 
     this.requests = new TimeoffRequestsController(
       service,
-      part(region, "requests"),
+      area,
       false,
       NO_REQUESTS_TEXT,
       () => this.onChangesToTimeoffRequests(),
+      () => this.refresh(),
     );
+    // A failed first fetch says so above the list; the editors stay usable.
+    this.failureArea = part(area, "failure");
     this.adhoc = new AdhocRequestMaker(
       service,
       this.adhocEditor,
@@ -167,8 +116,8 @@ export class Mobile {
     this.requests.init();
     this.resetPickerLimits();
     onAction(this.region, {
-      showSingle: () => this.show("single"),
-      showRecurring: () => this.show("recurring"),
+      showSingle: () => this.showEditor("single"),
+      showRecurring: () => this.showEditor("recurring"),
       createAdhoc: () => this.adhoc.createRequest(this.userId),
       createRecurring: () => this.recurring.createRequest(this.userId),
     });
@@ -204,7 +153,7 @@ export class Mobile {
     );
     this.resetAdhoc();
     this.resetRecurring();
-    this.show("single");
+    this.showEditor("single");
     return this;
   }
 
@@ -213,89 +162,17 @@ export class Mobile {
     this.service.getDaysOff(
       this.today,
       (set) => {
-        if (set) this.requests.renderTimeoffRequests(set);
+        if (set) this.render(set);
       },
-      // The list says so while it has nothing to show; the editors stay usable.
-      () => this.requests.fetchFailed(() => this.refresh()),
+      () => this.fetchFailed(),
     );
   }
 
-  private build(): void {
-    const switchButton = (name: string, label: string) =>
-      h(
-        "button",
-        {
-          type: "button",
-          class: "to-switch-button",
-          data: { part: name, action: name },
-          aria: { pressed: "false" },
-        },
-        label,
-      );
-    const dayPair = (legend: string, picker: DatePicker, list: string) =>
-      h(
-        "fieldset",
-        { class: "to-pair" },
-        h("legend", { class: "to-label" }, legend),
-        h(
-          "div",
-          { class: "to-row" },
-          picker.element,
-          timeList(list, `${legend} time`),
-        ),
-      );
-    const timeField = (label: string, list: string) =>
-      h(
-        "label",
-        { class: "to-field" },
-        h("span", { class: "to-label" }, label),
-        timeList(list, `${label} time`),
-      );
-    replaceContent(
-      this.region,
-      h(
-        "div",
-        { class: "to-switch", role: "group", aria: { label: "Request kind" } },
-        switchButton("showSingle", "Single"),
-        switchButton("showRecurring", "Recurring"),
-      ),
-      h("h2", { class: "to-heading" }, "Create Request"),
-      h(
-        "div",
-        { class: "to-editor", data: { part: "singleEditor" } },
-        errorArea(),
-        checkBox("allDay", "All Day"),
-        dayPair("From", this.fromPicker, "fromTime"),
-        dayPair("To", this.toPicker, "toTime"),
-        noteField(),
-        createButton("createAdhoc"),
-      ),
-      h(
-        "div",
-        { class: "to-editor", hidden: true, data: { part: "recurringEditor" } },
-        errorArea(),
-        checkBox("allDay", "All Day"),
-        h(
-          "fieldset",
-          { class: "to-days" },
-          h("legend", { class: "to-label" }, "Days"),
-          WEEKDAYS.map(([label, day]) => checkBox("days", label, String(day))),
-        ),
-        h(
-          "div",
-          { class: "to-times", data: { part: "times" } },
-          timeField("From", "fromTime"),
-          timeField("To", "toTime"),
-        ),
-        noteField(),
-        createButton("createRecurring"),
-      ),
-      h("h2", { class: "to-heading" }, "Approved & Pending"),
-      h("div", { class: "to-requests", data: { part: "requests" } }),
-    );
+  protected draw(set: TimeOffRequestSet): void {
+    this.requests.renderTimeoffRequests(set);
   }
 
-  private show(editor: Editor): void {
+  private showEditor(editor: Editor): void {
     const single = editor === "single";
     this.adhocEditor.hidden = !single;
     this.recurringEditor.hidden = single;

@@ -142,3 +142,18 @@ export function byId<T extends HTMLElement = HTMLElement>(
   if (!el) throw new Error(`The page has no element #${id}`);
   return el as T;
 }
+
+/**
+ * The element marked `data-part="name"` inside the region. A missing part is a fault in the
+ * page or the controller's own build, found the first time the screen is made.
+ */
+export function part<T extends HTMLElement = HTMLElement>(
+  region: ParentNode,
+  name: string,
+): T {
+  // Compared as text, not built into a selector: a name is a name whatever it holds.
+  for (const found of region.querySelectorAll<T>("[data-part]")) {
+    if (found.dataset.part === name) return found;
+  }
+  throw new Error(`No part "${name}" in this region`);
+}

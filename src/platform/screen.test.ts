@@ -1,11 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
-import { h } from "./dom.ts";
+import { h, part } from "./dom.ts";
 import {
+  failureSlot,
   FAILURE_TEXT,
   onAction,
-  part,
+  OneRequest,
   RowRecords,
+  ScreenController,
   showFailure,
+  type Sender,
 } from "./screen.ts";
 
 /** Two sibling regions on one page, each with a part and a control of the same names. */
@@ -156,5 +159,140 @@ describe("showFailure", () => {
     expect(button.getAttribute("type")).toBe("button");
     button.click();
     expect(retry).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** A screen of lines: its answer is the lines, its fetch counted. */
+class LinesScreen extends ScreenController<readonly string[]> {
+  readonly list: HTMLElement;
+  protected readonly failureArea: HTMLElement;
+  fetches = 0;
+
+  constructor(region: HTMLElement) {
+    super(region);
+    this.list = part(region, "list");
+    this.failureArea = failureSlot(region, this.list);
+  }
+
+  refresh(): void {
+    this.fetches++;
+  }
+
+  protected draw(lines: readonly string[]): void {
+    this.list.replaceChildren(...lines.map((line) => h("p", null, line)));
+  }
+}
+
+function linesScreen(...parts: string[]) {
+  const region = h(
+    "section",
+    null,
+    parts.map((name) => h("div", { data: { part: name } })),
+  );
+  document.body.replaceChildren(region);
+  return new LinesScreen(region);
+}
+
+describe("ScreenController", () => {
+  it("after a failed first fetch shows the line, whose Try again refreshes; an answer replaces it", () => {
+    const screen = linesScreen("list");
+    expect(screen.fetchedAt).toBeNull();
+    screen.fetchFailed();
+    expect(screen.list.textContent).toBe(`${FAILURE_TEXT}Try again`);
+    screen.list.querySelector("button")!.click();
+    expect(screen.fetches).toBe(1);
+    const fetched = new Date(2026, 5, 8, 9, 30);
+    screen.render(["Back at nine"], fetched);
+    expect(screen.list.textContent).toBe("Back at nine");
+    expect(screen.fetchedAt).toBe(fetched);
+  });
+
+  it("keeps an answer on screen through later failures, and when it was fetched", () => {
+    const screen = linesScreen("list");
+    const fetched = new Date(2026, 5, 8, 9, 30);
+    screen.render([], fetched);
+    screen.fetchFailed();
+    expect(screen.list.querySelector("[role=alert]")).toBeNull();
+    expect(screen.fetchedAt).toBe(fetched);
+  });
+
+  it("puts the line in the region's failure part when it has one, and clears it with an answer", () => {
+    const screen = linesScreen("failure", "list");
+    const slot = screen.region.firstElementChild as HTMLElement;
+    screen.fetchFailed();
+    expect(slot.textContent).toBe(`${FAILURE_TEXT}Try again`);
+    expect(screen.list.textContent).toBe("");
+    screen.render(["Back at nine"]);
+    expect(slot.textContent).toBe("");
+    expect(screen.list.textContent).toBe("Back at nine");
+  });
+
+  it("opens by refreshing unless the screen keeps track of staleness", () => {
+    const screen = linesScreen("list");
+    screen.show();
+    expect(screen.fetches).toBe(1);
+  });
+});
+
+/** A client whose calls go out only while it has a connection; answers are left to the test. */
+function client() {
+  const fake = {
+    connected: true,
+    calls: 0,
+    sends(calls: () => void): boolean {
+      if (!fake.connected) return false;
+      calls();
+      fake.calls++;
+      return true;
+    },
+  } satisfies Sender & Record<string, unknown>;
+  return fake;
+}
+
+describe("OneRequest", () => {
+  it("holds from the moment a request goes out until a released callback runs", () => {
+    const c = client();
+    const changes: boolean[] = [];
+    const one = new OneRequest(c, (busy) => void changes.push(busy));
+    let answer: (() => void) | undefined;
+    expect(one.send((release) => (answer = release(() => {})))).toBe(true);
+    expect(one.busy).toBe(true);
+    expect(one.send(() => {})).toBe(false);
+    expect(c.calls).toBe(1);
+    answer!();
+    expect(one.busy).toBe(false);
+    expect(changes).toEqual([true, false]);
+    expect(one.send(() => {})).toBe(true);
+  });
+
+  it("is free again at once when nothing was sent, so no flag waits for an answer that never comes", () => {
+    const c = client();
+    c.connected = false;
+    const changes: boolean[] = [];
+    const one = new OneRequest(c, (busy) => void changes.push(busy));
+    expect(one.send(() => {})).toBe(false);
+    expect(one.busy).toBe(false);
+    expect(changes.at(-1)).toBe(false);
+  });
+
+  it("stays held after a callback left unwrapped", () => {
+    const one = new OneRequest(client());
+    let done: (() => void) | undefined;
+    one.send(() => (done = () => {}));
+    done!();
+    expect(one.busy).toBe(true);
+  });
+
+  it("passes a released callback's arguments on", () => {
+    const one = new OneRequest(client());
+    const got: unknown[] = [];
+    one.send((release) =>
+      release((answer: number, extra: string) => got.push(answer, extra))(
+        2,
+        "x",
+      ),
+    );
+    expect(got).toEqual([2, "x"]);
+    expect(one.busy).toBe(false);
   });
 });

@@ -1,23 +1,9 @@
-// The pieces every screen controller is built from: its parts found once inside its region,
-// one delegated tap handler on [data-action], one way to tie a row to its record, and the
-// line a screen shows when it has nothing to show after a failed fetch.
+// The contract every screen controller meets, and the pieces it is built from: one delegated
+// tap handler on [data-action], one way to tie a row to its record, one failure state, and one
+// request at a time. Its parts are found once with part() from dom.ts, which the first paint
+// shares; this file is loaded with the screens.
 
 import { h, replaceContent } from "./dom.ts";
-
-/**
- * The element marked `data-part="name"` inside the region. A missing part is a fault in the
- * page or the controller's own build, found the first time the screen is made.
- */
-export function part<T extends HTMLElement = HTMLElement>(
-  region: ParentNode,
-  name: string,
-): T {
-  // Compared as text, not built into a selector: a name is a name whatever it holds.
-  for (const found of region.querySelectorAll<T>("[data-part]")) {
-    if (found.dataset.part === name) return found;
-  }
-  throw new Error(`No part "${name}" in this region`);
-}
 
 export type ActionHandlers = Record<
   string,
@@ -105,4 +91,116 @@ export function showFailure(container: HTMLElement, retry: () => void): void {
       button,
     ),
   );
+}
+
+/**
+ * What every screen is: built on its region, drawn from an answer apart from fetching it, and
+ * refreshed on demand. It remembers when the answer on screen was fetched, so what a screen
+ * does after a failed fetch is decided here, once: with nothing shown yet, the failure line and
+ * Try again (what the refresh button does); with an answer shown, that answer stays.
+ */
+export abstract class ScreenController<Answer> {
+  private fetched: Date | null = null;
+  private failing = false;
+
+  /** Where the failure line goes: the part that would hold the answer. */
+  protected abstract readonly failureArea: HTMLElement;
+
+  protected constructor(readonly region: HTMLElement) {}
+
+  /** Fetches now, whatever is shown: what the refresh button and a resume do. */
+  abstract refresh(): void;
+
+  /** The page was opened. Screens that keep track of staleness fetch only while stale. */
+  show(): void {
+    this.refresh();
+  }
+
+  /** Rebuilds the screen from an answer, as fetched at `fetchedAt`. */
+  render(answer: Answer, fetchedAt: Date = new Date()): void {
+    if (this.failing) replaceContent(this.failureArea);
+    this.failing = false;
+    this.draw(answer);
+    this.fetched = fetchedAt;
+  }
+
+  /** When the answer on screen was fetched; null while none has been shown. */
+  get fetchedAt(): Date | null {
+    return this.fetched;
+  }
+
+  /** The fetch failed (or answered with something that is no answer). */
+  fetchFailed(): void {
+    if (this.fetched !== null) return;
+    this.failing = true;
+    showFailure(this.failureArea, () => this.refresh());
+  }
+
+  /** Rebuilds the screen's DOM from an answer, with h() only. */
+  protected abstract draw(answer: Answer): void;
+}
+
+/**
+ * The region's part "failure" when it has one, else the screen's own area: the screens of one
+ * page drawn from one fetch share the page's line, so one failed fetch says so once.
+ */
+export function failureSlot(region: ParentNode, own: HTMLElement): HTMLElement {
+  for (const found of region.querySelectorAll<HTMLElement>("[data-part]")) {
+    if (found.dataset.part === "failure") return found;
+  }
+  return own;
+}
+
+/** What a screen needs of its client to know whether a call went out at all. */
+export interface Sender {
+  /** Makes the calls and says whether any of them was sent. */
+  sends(calls: () => void): boolean;
+}
+
+/** Wraps an answer callback so that it first lets the next request go. */
+export type Release = <A extends unknown[]>(
+  callback: (...args: A) => void,
+) => (...args: A) => void;
+
+/**
+ * One request at a time for a screen or a control: held from the moment it goes out until a
+ * released callback runs. Without a connection the client sends nothing and never answers,
+ * so nothing is held then.
+ */
+export class OneRequest {
+  private pending = false;
+
+  constructor(
+    private readonly client: Sender,
+    private readonly onChange: (busy: boolean) => void = () => {},
+  ) {}
+
+  get busy(): boolean {
+    return this.pending;
+  }
+
+  /**
+   * Makes the call unless one is under way. The call wraps with `release` each callback that
+   * ends the wait; a callback left unwrapped keeps it held (a row on its way out). Returns
+   * whether a request went out.
+   */
+  send(call: (release: Release) => void): boolean {
+    if (this.pending) return false;
+    const release: Release =
+      (callback) =>
+      (...args) => {
+        this.set(false);
+        callback(...args);
+      };
+    this.set(true);
+    const sent = this.client.sends(() => call(release));
+    if (!sent) this.set(false);
+    return sent;
+  }
+
+  private set(busy: boolean): void {
+    if (busy === this.pending) return;
+    this.pending = busy;
+    this.onChange(busy);
+  }
 }

@@ -1,0 +1,87 @@
+// The rows of a time-off request list: a request with its time lines and buttons, and the
+// message that tells how a request ended.
+
+import { h, serviceText, type Child } from "../platform/dom.ts";
+import type { TimeOffRequest } from "../wire.ts";
+import {
+  buttonsBox,
+  iconButton,
+  rowHeading,
+  type RowAction,
+} from "./requestRows.ts";
+import {
+  recurringTimeInline,
+  recurringTimeLines,
+  singleTimeLines,
+  type Kind,
+} from "./timeoffRequestTexts.ts";
+
+/** A request: its heading, whose it is, its time lines and the buttons its state allows. */
+export function requestRow(
+  record: TimeOffRequest,
+  kind: Kind,
+  heading: readonly string[],
+  actions: RowAction[],
+): HTMLElement {
+  const lines =
+    kind === "single"
+      ? singleTimeLines(record.FromDate, record.ToDate)
+      : recurringTimeLines(record);
+  return h(
+    "div",
+    { class: `req-row req-${kind}` },
+    rowHeading(heading),
+    h(
+      "div",
+      { class: "req-body" },
+      h(
+        "div",
+        { class: "req-lines" },
+        h(
+          "div",
+          { class: "req-name" },
+          record.UserIsMe ? "You" : serviceText(record.UserName ?? ""),
+        ),
+        h(
+          "div",
+          { class: "req-time" },
+          lines.map((line) => h("div", null, line)),
+        ),
+      ),
+      buttonsBox(actions.map(iconButton)),
+    ),
+  );
+}
+
+/** "Your time off request for ... <ending>", with the dismiss button. */
+export function messageRow(
+  record: TimeOffRequest,
+  kind: Kind,
+  heading: string,
+  ending: string,
+): HTMLElement {
+  let sentence: Child[];
+  if (kind === "single") {
+    const lines = singleTimeLines(record.FromDate, record.ToDate);
+    sentence = [
+      "Your time off request for ",
+      lines.map((line, i) => (i === 0 ? line : [h("br"), line])),
+      ` ${ending}`,
+    ];
+  } else {
+    sentence = [
+      `Your recurring time off request for ${recurringTimeInline(record)} ${ending}`,
+    ];
+  }
+  return h(
+    "div",
+    { class: `req-row req-message req-${kind}` },
+    h(
+      "div",
+      { class: "req-top" },
+      rowHeading([heading]),
+      buttonsBox([iconButton("dismiss")]),
+    ),
+    h("p", { class: "req-text" }, sentence),
+  );
+}

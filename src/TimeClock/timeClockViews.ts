@@ -1,0 +1,129 @@
+// The two views of the time clock: clocking in (a location to choose), and clocked in (when
+// and where, a note, the mileage, and cancelling). Each comes with the fields its actions read.
+
+import { h } from "../platform/dom.ts";
+import { formatValue, VzFormats } from "../vz.formats.ts";
+import type { ClockStatus, LocationRecord } from "../wire.ts";
+
+export interface ClockInView {
+  readonly kind: "clockIn";
+  readonly element: HTMLElement;
+  readonly location: HTMLSelectElement;
+}
+
+export interface ClockedInView {
+  readonly kind: "clockedIn";
+  readonly element: HTMLElement;
+  readonly note: HTMLTextAreaElement;
+  readonly mileage: HTMLInputElement;
+}
+
+function mainButton(action: string, text: string): HTMLButtonElement {
+  return h(
+    "button",
+    {
+      type: "button",
+      class: "button primary timeclock-main",
+      data: { action },
+    },
+    text,
+  );
+}
+
+/** Clock In, over the locations the user may work at, the predicted one chosen. */
+export function clockInView(
+  status: ClockStatus,
+  locations: readonly LocationRecord[],
+): ClockInView {
+  const workable = locations.filter((l) => l.canWork);
+  const predicted = workable.some(
+    (l) => l.locationID === status.predictedClockInLoc,
+  )
+    ? status.predictedClockInLoc
+    : workable[0]?.locationID;
+  const location = h(
+    "select",
+    { class: "timeclock-select", data: { part: "location" } },
+    workable.map((l) => {
+      const option = h(
+        "option",
+        { value: String(l.locationID), attrs: { dir: "auto" } },
+        l.name,
+      );
+      option.selected = l.locationID === predicted;
+      return option;
+    }),
+  );
+  const element = h(
+    "div",
+    { class: "timeclock-view", data: { view: "clockIn" } },
+    mainButton("clockIn", "Clock In"),
+    h(
+      "label",
+      { class: "timeclock-field" },
+      h("span", { class: "timeclock-label" }, "Location/Department"),
+      location,
+    ),
+  );
+  return { kind: "clockIn", element, location };
+}
+
+/** Clock Out with a note and the mileage, the open clock-in's time and place, and Cancel Clock In. */
+export function clockedInView(
+  status: ClockStatus,
+  locations: readonly LocationRecord[],
+): ClockedInView {
+  const place = locations.find((l) => l.locationID === status.locID);
+  const note = h("textarea", {
+    class: "timeclock-note",
+    data: { part: "note" },
+    attrs: { rows: "3", dir: "auto" },
+  });
+  const mileage = h("input", {
+    type: "text",
+    class: "timeclock-mileage",
+    data: { part: "mileage" },
+    attrs: { inputmode: "decimal", autocomplete: "off" },
+  });
+  const element = h(
+    "div",
+    { class: "timeclock-view", data: { view: "clockedIn" } },
+    mainButton("clockOut", "Clock Out"),
+    h(
+      "p",
+      { class: "timeclock-line", data: { part: "clockInTime" } },
+      "Clock in time: ",
+      status.clockInTimeUTC
+        ? formatValue(status.clockInTimeUTC, VzFormats.DateTime)
+        : null,
+    ),
+    h(
+      "p",
+      { class: "timeclock-line", data: { part: "clockInLocation" } },
+      "Clock in location: ",
+      place ? h("bdi", null, place.name) : null,
+    ),
+    h(
+      "label",
+      { class: "timeclock-field" },
+      h("span", { class: "timeclock-label" }, "Note"),
+      note,
+    ),
+    h(
+      "label",
+      { class: "timeclock-field" },
+      h("span", { class: "timeclock-label" }, "Mileage"),
+      mileage,
+    ),
+    h(
+      "button",
+      {
+        type: "button",
+        class: "timeclock-cancel",
+        data: { action: "cancelClockIn" },
+      },
+      "Cancel Clock In",
+    ),
+  );
+  return { kind: "clockedIn", element, note, mileage };
+}

@@ -1,0 +1,272 @@
+// The screens table: the one place a screen is registered. The shell builds, shows and refreshes
+// the pages from it, the build writes the panel's entries and the page regions of index.html
+// from it, and the end-to-end tests read it. A new screen is one row here.
+
+import type { LastScheduleSession } from "./Dashboard/lastSchedule.ts";
+import { MyScheduleController } from "./Dashboard/MyScheduleController.ts";
+import { OrgScheduleController } from "./Dashboard/OrgScheduleController.ts";
+import { WallController } from "./Dashboard/WallController.ts";
+import { OpenShiftController } from "./Mobile/OpenShiftController.ts";
+import { SwapRequestsController } from "./SharedControls/SwapRequestsController.ts";
+import { TimeoffRequestsController } from "./SharedControls/TimeoffRequestsController.ts";
+import { RecentRecords } from "./TimeClock/RecentRecords.ts";
+import { TimeClock } from "./TimeClock/TimeClock.ts";
+import { Mobile as TimeOffPage } from "./TimeOff/TimeOffMobile.ts";
+import type { Service } from "./vz.service.ts";
+import type { DashboardData, LocationRecord } from "./wire.ts";
+
+/**
+ * A page's static content in index.html, written at build time: the parts start-up or the
+ * screen needs before any script has run. [tag, attributes, ...children]; `true` is an
+ * attribute without a value.
+ */
+export type Markup = readonly [
+  tag: string,
+  attributes: MarkupAttributes | null,
+  ...children: (string | MarkupTree)[],
+];
+
+export type MarkupAttributes = Readonly<Record<string, string | true>>;
+
+/** A child element, as Markup (a tuple type cannot name itself among its own children). */
+export type MarkupTree = readonly (
+  string | MarkupAttributes | null | MarkupTree
+)[];
+
+/** A page that fetches its own answer: opened, and refreshed by the refresh button or a resume. */
+export interface OwnPage {
+  show(): void;
+  refresh(): void;
+  /** The next opening fetches again. */
+  setDirty?(): void;
+}
+
+/** A page drawn from the dashboard answer the shell fetches once for all such pages. */
+export interface DashboardPage {
+  render(data: DashboardData): void;
+  fetchFailed(): void;
+}
+
+interface PageRow {
+  /** The page's key: its region is `page-<key>`, its panel entry `data-page="<key>"`. */
+  readonly key: string;
+  /** The page's title, also the text of its panel entry. */
+  readonly title: string;
+  readonly contents?: readonly Markup[];
+}
+
+/** How the refresh button and a resume reach the page: through its own fetch or the dashboard's. */
+export type ScreenRow =
+  | (PageRow & { readonly fetch: "own"; build(w: ScreenWiring): OwnPage })
+  | (PageRow & {
+      readonly fetch: "dashboard";
+      build(w: ScreenWiring): DashboardPage;
+    });
+
+/** Everything a screen may be built with. */
+export interface ScreenWiring {
+  service: Service;
+  /** The page's own region. */
+  region: HTMLElement;
+  /** The page's pop-ups, by the id of their dialog. */
+  dialog(id: string): HTMLDialogElement;
+  userRole: number;
+  allowGiveup: boolean;
+  locations: LocationRecord[];
+  currentUserId: number;
+  /** My Schedule's kept answer, already on screen when start-up had one. */
+  lastSchedule?: LastScheduleSession | null;
+  /** Another page's data changed: its next opening fetches again. */
+  setDirty(key: PageKey): void;
+  /** The dashboard fetch, now: what Refresh does on a page drawn from it. */
+  refreshDashboard(): void;
+  onRequestButtonClick(): void;
+}
+
+/** The pages, in the navigation panel's order; the first is shown at start. */
+export const SCREENS = [
+  {
+    key: "mySchedule",
+    title: "My Schedule",
+    contents: [["div", { id: "myScheduleContent", "data-part": "content" }]],
+    fetch: "own",
+    build: (w): OwnPage =>
+      new MyScheduleController(
+        w.service,
+        w.region,
+        w.dialog("giveUpPopup"),
+        w.allowGiveup,
+        () => w.setDirty("openShifts"),
+        () => w.setDirty("openShifts"),
+        w.lastSchedule,
+      ).initMobile(),
+  },
+  {
+    key: "orgSchedule",
+    title: "Today's Schedule",
+    contents: [
+      [
+        "div",
+        { class: "day-browser", "data-part": "dayBrowser" },
+        [
+          "button",
+          {
+            id: "orgPrevDay",
+            type: "button",
+            "data-part": "previousDay",
+            "data-action": "previousDay",
+            class: "icon-button",
+            "aria-label": "Previous day",
+          },
+          ["span", { class: "icon icon-previous", "aria-hidden": "true" }],
+        ],
+        [
+          "h2",
+          { id: "orgDateTitle", class: "day-title", "data-part": "dateTitle" },
+        ],
+        [
+          "button",
+          {
+            id: "orgNextDay",
+            type: "button",
+            "data-part": "nextDay",
+            "data-action": "nextDay",
+            class: "icon-button",
+            "aria-label": "Next day",
+          },
+          ["span", { class: "icon icon-next", "aria-hidden": "true" }],
+        ],
+      ],
+      ["div", { id: "orgScheduleList", "data-part": "list" }],
+    ],
+    fetch: "own",
+    build: (w): OwnPage =>
+      new OrgScheduleController(
+        w.service,
+        w.region,
+        w.dialog("contactPopup"),
+      ).initMobile(),
+  },
+  {
+    key: "openShifts",
+    title: "Open Shifts",
+    contents: [
+      [
+        "label",
+        { class: "check-row" },
+        [
+          "input",
+          {
+            id: "onlyCanTake",
+            type: "checkbox",
+            "data-part": "onlyCanTake",
+            checked: true,
+          },
+        ],
+        "Only shifts I can take",
+      ],
+      ["div", { id: "openShiftsList", "data-part": "list" }],
+    ],
+    fetch: "own",
+    build: (w): OwnPage =>
+      new OpenShiftController(
+        w.service,
+        w.region,
+        { setDirty: () => w.setDirty("mySchedule") },
+        w.locations,
+      ).init(),
+  },
+  {
+    key: "requests",
+    title: "Requests",
+    contents: [
+      ["div", { "data-part": "failure" }],
+      ["h2", { class: "region-heading" }, "Time Off"],
+      ["div", { id: "timeoffRequestsArea", "data-part": "timeoffRequests" }],
+      ["hr", { class: "separator" }],
+      ["h2", { class: "region-heading" }, "Swaps"],
+      ["div", { id: "swapRequestsArea", "data-part": "swapRequests" }],
+    ],
+    fetch: "dashboard",
+    build: (w): DashboardPage => {
+      const timeOff = new TimeoffRequestsController(
+        w.service,
+        w.region,
+        true,
+        null,
+        w.onRequestButtonClick,
+        w.refreshDashboard,
+      ).init();
+      const swaps = new SwapRequestsController(
+        w.service,
+        w.region,
+        w.userRole,
+        w.locations.length,
+        w.onRequestButtonClick,
+        w.refreshDashboard,
+      ).init();
+      return {
+        render: (data) => {
+          timeOff.renderTimeoffRequests(data.timeoffRequests);
+          swaps.renderSwapRequests(data.swapRequests);
+        },
+        fetchFailed: () => {
+          timeOff.fetchFailed();
+          swaps.fetchFailed();
+        },
+      };
+    },
+  },
+  {
+    key: "wall",
+    title: "The Wall",
+    contents: [["div", { id: "wallArea", "data-part": "wall" }]],
+    fetch: "dashboard",
+    build: (w): DashboardPage => {
+      const wall = new WallController(
+        w.service,
+        w.region,
+        w.refreshDashboard,
+      ).initMobile();
+      return {
+        render: (data) => wall.renderNotes(data.wallNotes),
+        fetchFailed: () => wall.fetchFailed(),
+      };
+    },
+  },
+  {
+    key: "timeOff",
+    title: "Time Off",
+    contents: [["div", { id: "timeOffArea", "data-part": "timeOff" }]],
+    fetch: "own",
+    build: (w): OwnPage =>
+      new TimeOffPage(w.service, w.region, w.currentUserId, () =>
+        w.setDirty("requests"),
+      ).init(),
+  },
+  {
+    key: "timeClock",
+    title: "Time Clock",
+    contents: [
+      ["div", { id: "timeClockArea", "data-part": "clock" }],
+      ["div", { id: "recentRecordsArea", "data-part": "records" }],
+    ],
+    fetch: "own",
+    build: (w): OwnPage =>
+      new TimeClock(
+        w.service,
+        w.region,
+        w.locations,
+        new RecentRecords(w.service, w.region),
+      ).init(),
+  },
+] as const satisfies readonly ScreenRow[];
+
+export type PageKey = (typeof SCREENS)[number]["key"];
+
+export const PAGE_KEYS: readonly PageKey[] = SCREENS.map((page) => page.key);
+
+/** The id of a page's region in index.html. */
+export function regionId(key: PageKey): string {
+  return `page-${key}`;
+}
