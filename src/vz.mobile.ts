@@ -2,6 +2,7 @@
 // switches between the seven pages.
 
 import { MyScheduleController } from "./Dashboard/MyScheduleController.ts";
+import type { FirstSchedule } from "./Dashboard/firstSchedule.ts";
 import type { LastScheduleSession } from "./Dashboard/lastSchedule.ts";
 import { OrgScheduleController } from "./Dashboard/OrgScheduleController.ts";
 import { WallController } from "./Dashboard/WallController.ts";
@@ -68,7 +69,11 @@ export interface ScreenSet {
     fetchFailed?(retry: () => void): void;
   };
   swapRequests?: { renderSwapRequests(requests: SwapRequest[]): void };
-  mySchedule?: { renderSchedule(): void; setDirty(): void };
+  mySchedule?: {
+    renderSchedule(): void;
+    setDirty(): void;
+    useFirstAnswer?(first: FirstSchedule | null | undefined): void;
+  };
   openShifts?: { renderOpenShifts(): void; setDirty(): void };
   timeOff?: { refresh(): void };
 }
@@ -188,6 +193,8 @@ export interface ShellContext {
   today?: Date;
   buildScreens?: (wiring: ScreenWiring) => ScreenSet;
   lastSchedule?: LastScheduleSession | null;
+  /** My Schedule's first request, sent by start-up beside its own fetch. */
+  firstSchedule?: FirstSchedule | null;
 }
 
 /** Owns the page once start-up has its record: the shared client, every screen and the pages. */
@@ -220,6 +227,8 @@ export class MasterController {
       onChangesToTimeoffRequests: () => this.stateManager.setDirty(),
       onRequestButtonClick: () => {},
     });
+    // Before the state manager selects My Schedule, whose first render takes it.
+    this.screens.mySchedule?.useFirstAnswer?.(context.firstSchedule);
     this.panel = new NavigationPanel(
       byId("navPanel", doc),
       byId("page", doc),

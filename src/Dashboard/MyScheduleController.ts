@@ -5,7 +5,12 @@ import { Popup } from "../platform/toolkit.ts";
 import type { Service } from "../vz.service.ts";
 import { openMapLink, QuickMessageMobile } from "../vz.util.ts";
 import type { MyScheduleDay, MyScheduleShift } from "../wire.ts";
-import type { LastKnownSchedule, LastScheduleSession } from "./lastSchedule.ts";
+import type { FirstSchedule } from "./firstSchedule.ts";
+import {
+  SCHEDULE_DAYS,
+  type LastKnownSchedule,
+  type LastScheduleSession,
+} from "./lastSchedule.ts";
 import {
   actionButton,
   buildShift,
@@ -35,11 +40,13 @@ export class MyScheduleController {
   // Whether an answer was ever shown: a failed fetch then leaves it standing.
   private shown = false;
   private readonly today: Date = today();
-  private readonly daysIncrement = 14;
+  private readonly daysIncrement = SCHEDULE_DAYS;
   private readonly content: HTMLElement;
   private readonly giveUpPopup: Popup<"yes">;
   private readonly rows = new RowRecords<MyScheduleShift>();
   private readonly calendarButton: HTMLButtonElement;
+  // Start-up's early request, answered in place of the first fetch.
+  private firstAnswer: FirstSchedule | null = null;
   // What "Add to calendar" exports: the answer on screen, fresh or kept.
   private calendarDays: readonly MyScheduleDay[] = [];
 
@@ -82,22 +89,35 @@ export class MyScheduleController {
     return this;
   }
 
+  /** Start-up sent this page's first request: the first render waits for its answer. */
+  useFirstAnswer(first: FirstSchedule | null | undefined): void {
+    this.firstAnswer = first ?? null;
+  }
+
   renderSchedule(): void {
     if (!this.needsRefresh) return;
+    const answered = (days: MyScheduleDay[] | undefined) => {
+      const answer = days ?? [];
+      this.render(answer);
+      this.needsRefresh = false;
+      this.lastSchedule?.replaceWith(answer);
+    };
+    const failed = () => {
+      // A kept schedule on screen stays, with its "Updated" line.
+      if (!this.shown && !this.lastSchedule?.kept)
+        showFailure(this.content, () => this.refresh());
+    };
+    const first = this.firstAnswer;
+    this.firstAnswer = null;
+    const tookFirst = first?.take(this.service, this.today, (outcome) =>
+      outcome.ok ? answered(outcome.days) : failed(),
+    );
+    if (tookFirst) return;
     this.service.getMySchedule(
       this.today,
       this.daysIncrement,
-      (days) => {
-        const answer = days ?? [];
-        this.render(answer);
-        this.needsRefresh = false;
-        this.lastSchedule?.replaceWith(answer);
-      },
-      () => {
-        // A kept schedule on screen stays, with its "Updated" line.
-        if (!this.shown && !this.lastSchedule?.kept)
-          showFailure(this.content, () => this.refresh());
-      },
+      answered,
+      failed,
     );
   }
 
