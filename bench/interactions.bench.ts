@@ -1,10 +1,11 @@
 // Interaction budget: every tap on the main page answered within 100 ms, input to next paint,
 // and the median within 50 ms. Morgan (a manager) taps through the app on a 390×844 phone with a
 // 4× slower CPU and 150 ms added to every round trip: the menu, every page (its first visit and
-// again), Refresh on each, the day browser, a day section, "Only shifts I can take" and a Time
-// Off list. Each tap goes through the browser's own touch input, and its duration is what the
-// browser's Event Timing entries say: the longest entry of the tap's interaction. Run through
-// `npm run bench` (which builds dist/ first).
+// again), Refresh on each, the day browser, a day section, "Only shifts I can take" and Time
+// Off's time lists. Each tap goes through the browser's own touch input, and its duration is what
+// the browser's Event Timing entries say: the longest entry of the tap's interaction. The tour
+// runs ROTAVO_BENCH_RUNS times from a fresh start (3 unless told) and each tap is judged by its
+// median. Run through `npm run bench` (which builds dist/ first).
 import type { Page } from "@playwright/test";
 import { fileURLToPath } from "node:url";
 import { startStandIn } from "../server/app.ts";
@@ -15,6 +16,7 @@ const dist =
 const demoPassword = process.env.ROTAVO_DEMO_PASSWORD ?? "rotavo-demo";
 const latencyMs = Number(process.env.ROTAVO_BENCH_LATENCY ?? 150);
 const cpuSlowdown = Number(process.env.ROTAVO_BENCH_CPU ?? 4);
+const rounds = Number(process.env.ROTAVO_BENCH_RUNS ?? 3);
 const tapBudget = 100;
 const medianBudget = 50;
 // The lowest threshold Event Timing takes: a tap answered sooner leaves no entry.
@@ -55,6 +57,7 @@ const stand = await startStandIn({
 });
 const browser = await launchBenchBrowser();
 let failed = false;
+
 try {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -125,7 +128,12 @@ try {
   };
   await settle(page);
 
-  const results: { label: string; duration: number | null }[] = [];
+  // Each tap of the tour (a label with its place in the round), its duration in every round;
+  // null where it was under the threshold.
+  const results = new Map<string, (number | null)[]>();
+  // Taps shown beside the others but not judged, with the reason.
+  const unjudged = new Map<string, string>();
+  let seenThisRound = new Map<string, number>();
   /** Taps the middle of the element the selector names, as a finger would. */
   const tap = async (label: string, selector: string): Promise<void> => {
     const box = await page.evaluate((selector) => {
@@ -156,9 +164,11 @@ try {
     const duration = seen.events.length
       ? Math.max(...seen.events.map((e) => e.duration))
       : null;
-    results.push({ label, duration });
-    const shown = duration === null ? `< ${threshold}` : String(duration);
-    console.log(`  ${label.padEnd(44)} ${shown.padStart(5)} ms`);
+    // The menu is tapped before every visit: each of those taps is a tap of its own.
+    const nth = (seenThisRound.get(label) ?? 0) + 1;
+    seenThisRound.set(label, nth);
+    const key = nth === 1 ? label : `${label} #${nth}`;
+    results.set(key, [...(results.get(key) ?? []), duration]);
   };
 
   const entry = (page: string) => `#navPanel a[data-page="${page}"]`;
@@ -174,53 +184,83 @@ try {
     ["Time Off", "timeOff"],
     ["Time Clock", "timeClock"],
   ];
-
-  console.log(
-    `taps as Morgan (manager), ${cpuSlowdown}x CPU, +${latencyMs} ms RTT, 390x844; input to next paint:`,
+  const timeList =
+    "Time Off: a time list's picker (the browser's own desktop list box)";
+  unjudged.set(
+    timeList,
+    "a phone opens its own native picker for a list; this is headless Chromium's desktop list box, a page of its own drawn on the slowed main thread",
   );
-  await tap("My Schedule: a day section", "#myScheduleContent summary");
-  await tap("My Schedule: Refresh", "#refreshButton");
-  for (const [title, key] of pages) {
-    await visit(title, key, "first visit");
-    await tap(`${title}: Refresh`, "#refreshButton");
-    if (key === "orgSchedule") {
-      await tap("Today's Schedule: next day", "#orgNextDay");
-      await tap("Today's Schedule: previous day", "#orgPrevDay");
-    }
-    if (key === "openShifts")
-      await tap("Open Shifts: Only shifts I can take", "#onlyCanTake");
-    if (key === "timeOff") {
-      await tap(
-        "Time Off: All Day",
-        '#page-timeOff [data-part="singleEditor"] input[name="allDay"]',
-      );
-      await tap(
-        "Time Off: a time list",
-        '#page-timeOff [data-part="singleEditor"] select[name="fromTime"]',
-      );
-      // Closes the list's picker again, outside the measured taps.
-      await page.keyboard.press("Escape");
-      await settle(page);
-    }
-  }
-  await visit("My Schedule", "mySchedule", "again");
-  for (const [title, key] of pages) await visit(title, key, "again");
 
-  const durations = results.map((r) => r.duration ?? threshold);
-  const worst = Math.max(...durations);
-  const worstTap = results[durations.indexOf(worst)]!.label;
-  const middle = median(durations);
+  for (let round = 0; round < rounds; round++) {
+    seenThisRound = new Map();
+    // A fresh start each round, so first visits are first visits again.
+    await page.reload();
+    await page.locator("#myScheduleContent > *").first().waitFor();
+    await settle(page);
+    await tap("My Schedule: a day section", "#myScheduleContent summary");
+    await tap("My Schedule: Refresh", "#refreshButton");
+    for (const [title, key] of pages) {
+      await visit(title, key, "first visit");
+      await tap(`${title}: Refresh`, "#refreshButton");
+      if (key === "orgSchedule") {
+        await tap("Today's Schedule: next day", "#orgNextDay");
+        await tap("Today's Schedule: previous day", "#orgPrevDay");
+      }
+      if (key === "openShifts")
+        await tap("Open Shifts: Only shifts I can take", "#onlyCanTake");
+      if (key === "timeOff") {
+        const single = '#page-timeOff [data-part="singleEditor"]';
+        const recurring = '#page-timeOff [data-part="recurringEditor"]';
+        await tap(
+          "Time Off: All Day (single)",
+          `${single} input[name="allDay"]`,
+        );
+        await tap(timeList, `${single} select[name="fromTime"]`);
+        // Closes the picker again, outside the measured taps.
+        await page.keyboard.press("Escape");
+        await settle(page);
+        await tap("Time Off: Recurring", '[data-part="showRecurring"]');
+        await tap(
+          "Time Off: All Day (recurring, its time lists fade in)",
+          `${recurring} input[name="allDay"]`,
+        );
+        await tap("Time Off: Single", '[data-part="showSingle"]');
+      }
+    }
+    await visit("My Schedule", "mySchedule", "again");
+    for (const [title, key] of pages) await visit(title, key, "again");
+  }
+
+  const show = (ms: number | null) =>
+    (ms === null ? `<${threshold}` : String(ms)).padStart(4);
+  console.log(
+    `taps as Morgan (manager), ${cpuSlowdown}x CPU, +${latencyMs} ms RTT, 390x844, ${rounds} rounds; input to next paint (ms), each round, then the median:`,
+  );
+  const judged: { label: string; median: number }[] = [];
+  for (const [label, durations] of results) {
+    const middle = median(durations.map((d) => d ?? threshold));
+    const base = label.replace(/ #\d+$/, "");
+    const note = unjudged.has(base) ? "  (not judged)" : "";
+    console.log(
+      `  ${label.padEnd(58)} ${durations.map(show).join(" ")}  ${show(middle)}${note}`,
+    );
+    if (!note) judged.push({ label, median: middle });
+  }
+  for (const [label, why] of unjudged)
+    console.log(`not judged: ${label}: ${why}`);
+  const worst = judged.reduce((a, b) => (b.median > a.median ? b : a));
+  const middle = median(judged.map((j) => j.median));
   const verdict = (ok: boolean) => (ok ? "OK" : "OVER");
   console.log(
-    `${results.length} taps (a tap under ${threshold} ms leaves no entry and counts as ${threshold} ms)`,
+    `${judged.length} taps judged by their medians (a tap under ${threshold} ms leaves no entry and counts as ${threshold} ms)`,
   );
   console.log(
-    `worst ${worst} ms (${worstTap}), budget ${tapBudget} ms ${verdict(worst <= tapBudget)}`,
+    `worst ${worst.median} ms (${worst.label}), budget ${tapBudget} ms ${verdict(worst.median <= tapBudget)}`,
   );
   console.log(
     `median ${middle} ms, budget ${medianBudget} ms ${verdict(middle <= medianBudget)}`,
   );
-  if (worst > tapBudget || middle > medianBudget) failed = true;
+  if (worst.median > tapBudget || middle > medianBudget) failed = true;
 } finally {
   await browser.close();
   await stand.close();

@@ -13,9 +13,10 @@ import { RecentRecords } from "./TimeClock/RecentRecords.ts";
 import { TimeClock } from "./TimeClock/TimeClock.ts";
 import { Mobile as TimeOffPage } from "./TimeOff/TimeOffMobile.ts";
 import { today as todayAtMidnight } from "./platform/dates.ts";
-import { DeferredObjects } from "./platform/deferred.ts";
+import { DeferredObjects, whenIdle } from "./platform/deferred.ts";
 import { byId, delegate } from "./platform/dom.ts";
 import { NavigationPanel } from "./platform/panel.ts";
+import { prepareHiddenRegions } from "./platform/toolkit.ts";
 import type { Service } from "./vz.service.ts";
 import type {
   LocationRecord,
@@ -181,7 +182,10 @@ export function buildScreens(w: ScreenWiring): ScreenSet {
       w.onChangesToTimeoffRequests,
     ).init(),
   );
-  later.buildSoon();
+  // Once every screen is made, their pages are styled unseen, so no first visit does it.
+  later.buildSoon(whenIdle, () =>
+    prepareHiddenRegions(PAGE_KEYS.map(w.region), whenIdle),
+  );
   return screens;
 }
 
