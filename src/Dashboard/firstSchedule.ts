@@ -7,8 +7,7 @@ import type { MyScheduleDay } from "../wire.ts";
 import { SCHEDULE_DAYS } from "./lastSchedule.ts";
 
 export type FirstScheduleOutcome =
-  | { ok: true; days: MyScheduleDay[] }
-  | { ok: false };
+  { ok: true; days: MyScheduleDay[] } | { ok: false };
 
 /** One early My Schedule request and, once it is in, its answer, handed over at most once. */
 export class FirstSchedule {
