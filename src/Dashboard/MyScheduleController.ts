@@ -1,4 +1,5 @@
 import { today } from "../platform/dates.ts";
+import { whenIdle } from "../platform/deferred.ts";
 import { h, replaceContent } from "../platform/dom.ts";
 import { onAction, part, RowRecords, showFailure } from "../platform/screen.ts";
 import { Popup } from "../platform/toolkit.ts";
@@ -156,7 +157,8 @@ export class MyScheduleController {
     const published = days.some((day) => day.shifts.some((s) => s.viewable));
     this.calendarButton.hidden = false;
     this.calendarButton.disabled = !published;
-    if (published) void loadCalendarCode();
+    // In idle time: asking for it adds tags to the page, which would hold up the first answer.
+    if (published) whenIdle(() => void loadCalendarCode());
   }
 
   private addToCalendar(): void {
