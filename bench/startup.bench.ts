@@ -1,7 +1,8 @@
 // Start-up budgets: what the main page ships (gzip) for its first paint and in all, and the
 // time from navigation to My Schedule on a warm start (worker installed, a schedule kept from
 // the last run) with a 4× slower CPU and 150 ms added to every round trip: first the kept
-// schedule, which waits for no request, then the fresh one. Each time is also given after the
+// schedule, which waits for no request, then the fresh one, whose request leaves with the
+// start-up fetch. Each time is also given after the
 // navigation to an empty document that follows that start, and judged so. Run through `npm run bench` (which
 // builds dist/ first); ROTAVO_DIST measures another build.
 import { chromium, type Page } from "@playwright/test";
@@ -21,7 +22,7 @@ const runs = Number(process.env.ROTAVO_BENCH_RUNS ?? 15);
 const firstPaintBudget = 15 * 1024;
 const wholeAppBudget = 45 * 1024;
 const keptBudget = 150;
-const freshBudget = 2 * latencyMs + 100;
+const freshBudget = latencyMs + 100;
 
 declare global {
   interface Window {
@@ -238,6 +239,7 @@ try {
   const fresh: number[] = [];
   const apiTimes: number[] = [];
   const answeredBeforeKept: number[] = [];
+  const scheduleRequests: number[] = [];
   const phases: number[][] = [];
   // The browser's own cost of a navigation here (commit, new window, old page torn down),
   // measured with a document that has nothing to run: the app cannot start before it. Each
@@ -273,23 +275,25 @@ try {
           e.name.includes("/App/Api/"),
         ) as PerformanceResourceTiming[];
       const keptAt = window.__keptShownAt!;
-      const first = calls[0];
-      const second = calls[1];
+      const init = calls.find((e) => e.name.includes("/GetMobileInit"));
+      const schedule = calls.filter((e) => e.name.includes("/GetMySchedule"));
+      const first = schedule[0];
       return {
         kept: keptAt,
         fresh: window.__freshShownAt!,
         api: calls.map((e) => e.duration),
+        scheduleRequests: schedule.length,
         answeredBeforeKept: calls.filter((e) => e.responseEnd <= keptAt).length,
         phases:
-          first && second
+          init && first
             ? [
                 nav.responseEnd,
                 nav.domContentLoadedEventEnd,
                 keptAt,
+                init.startTime,
                 first.startTime,
+                init.responseEnd,
                 first.responseEnd,
-                second.startTime,
-                second.responseEnd,
                 window.__freshShownAt!,
               ]
             : [],
@@ -302,6 +306,7 @@ try {
     fresh.push(seen.fresh);
     apiTimes.push(...seen.api);
     answeredBeforeKept.push(seen.answeredBeforeKept);
+    scheduleRequests.push(seen.scheduleRequests);
     phases.push(seen.phases);
   }
   const floor = median(floors);
@@ -317,8 +322,8 @@ try {
     "scripts run (DOMContentLoaded)",
     "kept schedule shown",
     "start-up fetch sent",
-    "start-up record in",
     "schedule fetch sent",
+    "start-up record in",
     "schedule in",
     "fresh schedule shown",
   ];
@@ -330,6 +335,16 @@ try {
     if (values.length)
       console.log(`  ${name.padEnd(32)} ${median(values).toFixed(0)}`);
   });
+  // Together: the schedule request is out before the start-up record is in, in every run.
+  const gaps = phases.filter((p) => p.length).map((p) => p[4]! - p[3]!);
+  const together = phases.every((p) => p.length > 0 && p[4]! < p[5]!);
+  console.log(
+    `schedule request sent after the start-up fetch (ms, per run): ${gaps.map((g) => g.toFixed(0)).join(", ")}; before the start-up record was in, every run: ${together ? "OK" : "FAIL"}`,
+  );
+  console.log(
+    `schedule requests per start: ${scheduleRequests.join(", ")} ${scheduleRequests.every((n) => n === 1) ? "OK" : "FAIL"}`,
+  );
+  if (!together || scheduleRequests.some((n) => n !== 1)) failed = true;
   console.log(
     `navigation floor (an empty document after each start): median ${floor.toFixed(0)} ms; runs ${floors.map((t) => t.toFixed(0)).join(", ")}`,
   );
@@ -365,7 +380,7 @@ try {
     "warm start to the fresh schedule on screen",
     fresh,
     freshBudget,
-    `2 round trips + 100 ms = ${freshBudget} ms`,
+    `1 round trip + 100 ms = ${freshBudget} ms`,
   );
   // Judged after the floor: the machine's own navigation cost is not the app's.
   if (!keptOk || !freshOk) failed = true;

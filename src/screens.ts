@@ -2,6 +2,7 @@
 // the pages from it, the build writes the panel's entries and the page regions of index.html
 // from it, and the end-to-end tests read it. A new screen is one row here.
 
+import type { FirstSchedule } from "./Dashboard/firstSchedule.ts";
 import type { LastScheduleSession } from "./Dashboard/lastSchedule.ts";
 import { MyScheduleController } from "./Dashboard/MyScheduleController.ts";
 import { OrgScheduleController } from "./Dashboard/OrgScheduleController.ts";
@@ -76,6 +77,8 @@ export interface ScreenWiring {
   currentUserId: number;
   /** My Schedule's kept answer, already on screen when start-up had one. */
   lastSchedule?: LastScheduleSession | null;
+  /** My Schedule's first request, sent with the start-up request. */
+  firstSchedule?: FirstSchedule | null;
   /** Another page's data changed: its next opening fetches again. */
   setDirty(key: PageKey): void;
   /** The dashboard fetch, now: what Refresh does on a page drawn from it. */
@@ -90,8 +93,8 @@ export const SCREENS = [
     title: "My Schedule",
     contents: [["div", { id: "myScheduleContent", "data-part": "content" }]],
     fetch: "own",
-    build: (w): OwnPage =>
-      new MyScheduleController(
+    build: (w): OwnPage => {
+      const screen = new MyScheduleController(
         w.service,
         w.region,
         w.dialog("giveUpPopup"),
@@ -99,7 +102,11 @@ export const SCREENS = [
         () => w.setDirty("openShifts"),
         () => w.setDirty("openShifts"),
         w.lastSchedule,
-      ).initMobile(),
+      ).initMobile();
+      // Before the page is first shown: its first render takes the early answer.
+      screen.useFirstAnswer(w.firstSchedule);
+      return screen;
+    },
   },
   {
     key: "orgSchedule",

@@ -106,6 +106,7 @@ function harness(
 }
 
 const initPath = "/App/Api/GetMobileInit";
+const schedulePath = "/App/Api/GetMySchedule";
 
 // The page's entry starts loading the client before start-up runs, as main.ts does.
 beforeAll(async () => {
@@ -142,9 +143,9 @@ describe("Init", () => {
     expect(
       t.bridge.execCalls.map((c) => [c.service, c.action, c.args]),
     ).toEqual([["OrientationLock", "unlock", []]]);
-    expect(t.http.requests).toHaveLength(1);
-    expect(t.http.lastUrl.pathname).toBe(initPath);
-    expect(t.http.lastUrl.searchParams.get("apikey")).toBe("key-123");
+    const sent = t.http.requests.map((u) => new URL(u));
+    expect(sent.map((u) => u.pathname)).toEqual([initPath, schedulePath]);
+    expect(sent[0]!.searchParams.get("apikey")).toBe("key-123");
     expect(JSON.parse(t.store.get("init")!)).toEqual(record);
     expect([VzFormats.MobiDate, VzFormats.Time, VzFormats.DateTime]).toEqual([
       "dd/MM/yyyy",
@@ -168,8 +169,8 @@ describe("Init", () => {
       () => {},
     );
     await t.flush();
-    // One client, one fake HTTP client: the shell's call is the second on the same one.
-    expect(t.http.requests).toHaveLength(2);
+    // One client, one fake HTTP client: the shell's call follows start-up's two on it.
+    expect(t.http.requests).toHaveLength(3);
     expect(t.http.lastUrl.searchParams.get("apikey")).toBe("key-123");
   });
 
@@ -281,7 +282,10 @@ describe("Init", () => {
     await t.start();
     t.bridge.fireReady();
     await t.flush();
-    expect(t.http.held).toHaveLength(1);
+    expect(t.http.held.map((r) => r.url.pathname)).toEqual([
+      initPath,
+      schedulePath,
+    ]);
     t.bridge.fireResume();
     t.bridge.fireMenu();
     t.bridge.fireBack();
@@ -382,7 +386,10 @@ describe("LogOff", () => {
     expect(await t.credentials.get("login")).toBeNull();
     expect(t.store.get("init")).toBeNull();
     expect(t.navigate.mock.calls).toEqual([["logOn.html"]]);
-    expect(t.http.requests.map((u) => new URL(u).pathname)).toEqual([initPath]);
+    expect(t.http.requests.map((u) => new URL(u).pathname)).toEqual([
+      initPath,
+      schedulePath,
+    ]);
   });
 });
 
@@ -401,7 +408,10 @@ describe("the client's code arriving after the device is ready", () => {
     t.bridge.fireReady();
     await fresh.loadService();
     await t.flush();
-    expect(t.http.requests.map((u) => new URL(u).pathname)).toEqual([initPath]);
+    expect(t.http.requests.map((u) => new URL(u).pathname)).toEqual([
+      initPath,
+      schedulePath,
+    ]);
     expect(t.shells).toHaveLength(1);
   });
 

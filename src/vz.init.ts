@@ -1,5 +1,6 @@
 // Start-up and session: Init, LogOff and the main page frame's own wiring.
 
+import type { FirstSchedule } from "./Dashboard/firstSchedule.ts";
 import { showLastKnownSchedule } from "./Dashboard/myScheduleView.ts";
 import { LastSchedule, LastScheduleSession } from "./Dashboard/lastSchedule.ts";
 import { WebDeviceBridge, type DeviceBridge } from "./platform/bridge.ts";
@@ -99,12 +100,13 @@ function withDefaults(given: Partial<StartupOptions>): StartupOptions {
 
 // The client is not needed to paint, so it is not in the page's first files: it loads beside
 // the key read and is in, in practice, before the key is.
-let serviceModule: Promise<typeof import("./vz.service.ts")> | null = null;
-let ServiceClass: typeof Service | null = null;
+type StartupClient = typeof import("./startupClient.ts");
+let serviceModule: Promise<StartupClient> | null = null;
+let client: StartupClient | null = null;
 
-export function loadService(): Promise<typeof import("./vz.service.ts")> {
-  serviceModule ??= import("./vz.service.ts").then((module) => {
-    ServiceClass = module.Service;
+export function loadService(): Promise<StartupClient> {
+  serviceModule ??= import("./startupClient.ts").then((module) => {
+    client = module;
     return module;
   });
   return serviceModule;
@@ -187,6 +189,7 @@ export class Startup {
   private shellStarted = false;
   private loggingOff: Promise<void> | null = null;
   private lastSchedule: LastScheduleSession | null = null;
+  private firstSchedule: FirstSchedule | null = null;
   // Settles once the kept schedule is on screen, or is known to be missing.
   private keptShown: Promise<unknown> = Promise.resolve();
 
@@ -263,19 +266,22 @@ export class Startup {
   }
 
   private initVz(): void {
-    if (ServiceClass) {
-      this.startService(ServiceClass);
+    if (client) {
+      this.startService(client);
       return;
     }
     // Its code comes with the page's own files: this fails only where the page could not
     // have loaded, and the kept schedule stays on screen.
     loadService().then(
-      ({ Service }) => this.startService(Service),
+      (loaded) => this.startService(loaded),
       () => {},
     );
   }
 
-  private startService(Client: typeof Service): void {
+  private startService({
+    Service: Client,
+    FirstSchedule,
+  }: StartupClient): void {
     if (this.loggingOff || this.service) return;
     const service = new Client(this.apiKey, this.serviceEnvironment());
     this.service = service;
@@ -286,6 +292,9 @@ export class Startup {
       },
       () => this.onInitError(),
     );
+    // My Schedule's request needs only the key and today: it leaves with the start-up fetch
+    // instead of a round trip after it.
+    this.firstSchedule = FirstSchedule.send(service, today());
     // Compiled while the fetch is out, not in its way, and after the kept schedule has been
     // painted: compiling it first would hold that paint up.
     if (this.options.buildShell === buildMasterController)
@@ -306,6 +315,7 @@ export class Startup {
       document: doc,
       service: this.service,
       lastSchedule: this.lastSchedule,
+      firstSchedule: this.firstSchedule,
     });
     if (built instanceof Promise) {
       // The worker precaches the shell's code with the page, so this only fails when the
@@ -361,6 +371,7 @@ export class Startup {
           : keptSchedules(credentials, null).remove(),
       ]);
       store.remove(INIT_ENTRY);
+      this.firstSchedule?.drop();
       this.loggingOff = removal.then(() => navigate(LOG_ON_PAGE));
     }
     return this.loggingOff;

@@ -1,12 +1,14 @@
 // The page shell: MasterController builds every screen of the screens table once and
 // StateManagerController switches between their pages.
 
+import type { FirstSchedule } from "./Dashboard/firstSchedule.ts";
 import type { LastScheduleSession } from "./Dashboard/lastSchedule.ts";
 import { today as todayAtMidnight } from "./platform/dates.ts";
-import { DeferredObjects } from "./platform/deferred.ts";
+import { DeferredObjects, whenIdle } from "./platform/deferred.ts";
 import { byId } from "./platform/dom.ts";
 import { NavigationPanel } from "./platform/panel.ts";
 import { onAction } from "./platform/screen.ts";
+import { prepareHiddenRegions } from "./platform/toolkit.ts";
 import {
   regionId,
   SCREENS,
@@ -39,13 +41,16 @@ export function buildPages(
 ): Map<string, BuiltPage> {
   const pages = new Map<string, BuiltPage>();
   const later = new DeferredObjects();
+  const regions: HTMLElement[] = [];
   table.forEach((row, index) => {
     const w: ScreenWiring = { ...wiring, region: region(row.key) };
+    regions.push(w.region);
     const make = () => row.build(w);
     const screen = index === 0 ? make() : later.add(make);
     pages.set(row.key, { fetch: row.fetch, row, screen } as BuiltPage);
   });
-  later.buildSoon();
+  // Once every screen is made, their pages are styled unseen, so no first visit does it.
+  later.buildSoon(whenIdle, () => prepareHiddenRegions(regions, whenIdle));
   return pages;
 }
 
@@ -58,6 +63,8 @@ export interface ShellContext {
   /** The screens to build; the screens table unless a test says otherwise. */
   screens?: readonly ScreenRow[];
   lastSchedule?: LastScheduleSession | null;
+  /** My Schedule's first request, sent by start-up beside its own fetch. */
+  firstSchedule?: FirstSchedule | null;
 }
 
 /** Owns the page once start-up has its record: the shared client, every screen and the pages. */
@@ -85,6 +92,7 @@ export class MasterController {
         locations: record.locations ?? [],
         currentUserId: record.currentUser?.id,
         lastSchedule: context.lastSchedule,
+        firstSchedule: context.firstSchedule,
         setDirty: (key) => this.stateManager.setDirty(key),
         refreshDashboard: () => this.stateManager.refreshDashboard(),
         onRequestButtonClick: () => {},

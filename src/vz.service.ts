@@ -139,6 +139,14 @@ export class Service {
     return this.requestsSent !== before;
   }
 
+  /**
+   * The same, but only with a connection, and then silently: for a request sent ahead of need,
+   * whose no-connection message would come before anyone asked for anything.
+   */
+  sendsIfConnected(calls: () => void): boolean {
+    return this.willSend() && this.sends(calls);
+  }
+
   /** Whether a request made now goes out: unless the call skips the check, only with a connection. */
   private willSend(
     options: Pick<RequestOptions, "skipConnectionCheck"> = {},

@@ -1,11 +1,17 @@
 import { today } from "../platform/dates.ts";
-import { h, replaceContent, part } from "../platform/dom.ts";
+import { whenIdle } from "../platform/deferred.ts";
+import { h, part, replaceContent } from "../platform/dom.ts";
 import { onAction, RowRecords, ScreenController } from "../platform/screen.ts";
 import { Popup } from "../platform/toolkit.ts";
 import type { Service } from "../vz.service.ts";
 import { openMapLink, QuickMessageMobile } from "../vz.util.ts";
 import type { MyScheduleDay, MyScheduleShift } from "../wire.ts";
-import type { LastKnownSchedule, LastScheduleSession } from "./lastSchedule.ts";
+import type { FirstSchedule } from "./firstSchedule.ts";
+import {
+  SCHEDULE_DAYS,
+  type LastKnownSchedule,
+  type LastScheduleSession,
+} from "./lastSchedule.ts";
 import {
   actionButton,
   buildShift,
@@ -52,12 +58,14 @@ export class MyScheduleController extends ScreenController<
 > {
   private needsRefresh = true;
   private readonly today: Date = today();
-  private readonly daysIncrement = 14;
+  private readonly daysIncrement = SCHEDULE_DAYS;
   private readonly content: HTMLElement;
   protected readonly failureArea: HTMLElement;
   private readonly giveUpPopup: Popup<"yes">;
   private readonly rows = new RowRecords<MyScheduleShift>();
   private readonly calendarButton: HTMLButtonElement;
+  // Start-up's early request, answered in place of the first fetch.
+  private firstAnswer: FirstSchedule | null = null;
   // What "Add to calendar" exports: the answer on screen, fresh or kept.
   private calendarDays: readonly MyScheduleDay[] = [];
   // What changed since the user last looked; null without a kept schedule to compare with.
@@ -112,25 +120,35 @@ export class MyScheduleController extends ScreenController<
     return this;
   }
 
+  /** Start-up sent this page's first request: the first render waits for its answer. */
+  useFirstAnswer(first: FirstSchedule | null | undefined): void {
+    this.firstAnswer = first ?? null;
+  }
+
   renderSchedule(): void {
     if (!this.needsRefresh) return;
+    const answered = (days: MyScheduleDay[] | undefined) => {
+      const answer = days ?? [];
+      const changes =
+        this.changes?.arrived(answer, this.today, this.daysIncrement, (late) =>
+          this.renderMarked(answer, late),
+        ) ?? null;
+      this.renderMarked(answer, changes);
+      this.needsRefresh = false;
+      this.lastSchedule?.replaceWith(answer);
+    };
+    const failed = () => this.fetchFailed();
+    const first = this.firstAnswer;
+    this.firstAnswer = null;
+    const tookFirst = first?.take(this.service, this.today, (outcome) =>
+      outcome.ok ? answered(outcome.days) : failed(),
+    );
+    if (tookFirst) return;
     this.service.getMySchedule(
       this.today,
       this.daysIncrement,
-      (days) => {
-        const answer = days ?? [];
-        const changes =
-          this.changes?.arrived(
-            answer,
-            this.today,
-            this.daysIncrement,
-            (late) => this.renderMarked(answer, late),
-          ) ?? null;
-        this.renderMarked(answer, changes);
-        this.needsRefresh = false;
-        this.lastSchedule?.replaceWith(answer);
-      },
-      () => this.fetchFailed(),
+      answered,
+      failed,
     );
   }
 
@@ -212,7 +230,8 @@ export class MyScheduleController extends ScreenController<
     const published = days.some((day) => day.shifts.some((s) => s.viewable));
     this.calendarButton.hidden = false;
     this.calendarButton.disabled = !published;
-    if (published) void loadCalendarCode();
+    // In idle time: asking for it adds tags to the page, which would hold up the first answer.
+    if (published) whenIdle(() => void loadCalendarCode());
   }
 
   private addToCalendar(): void {

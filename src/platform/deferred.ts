@@ -30,9 +30,13 @@ export class DeferredObjects {
     });
   }
 
-  /** Makes every object not yet made, in order, one per task from the next task on. */
+  /**
+   * Makes every object not yet made, in order, one per idle moment: an answer or a tap that
+   * is already waiting goes first, and waits at most for one object being made.
+   */
   buildSoon(
-    schedule: (step: () => void) => void = (step) => setTimeout(step, 0),
+    schedule: (step: () => void) => void = whenIdle,
+    done: () => void = () => {},
   ): void {
     const next = () => {
       while (this.pending[0]?.made()) this.pending.shift();
@@ -42,8 +46,17 @@ export class DeferredObjects {
       } finally {
         // One that fails to build is left to fail again where it is used; the rest go on.
         if (this.pending.length > 0) schedule(next);
+        else done();
       }
     };
     if (this.pending.length > 0) schedule(next);
+    else done();
   }
+}
+
+/** Runs `step` once the page has nothing else to do, or after two seconds at the latest. */
+export function whenIdle(step: () => void): void {
+  if (typeof requestIdleCallback === "function")
+    requestIdleCallback(() => step(), { timeout: 2000 });
+  else setTimeout(step, 0);
 }

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigationPanel } from "./panel.ts";
 
-function fixture(options: { menuButton?: "given" | "found" } = {}) {
+function fixture(
+  options: {
+    menuButton?: "given" | "found";
+    afterPaint?: (step: () => void) => void;
+  } = {},
+) {
   document.body.replaceChildren();
   const panel = document.createElement("nav");
   panel.id = "navPanel";
@@ -27,6 +32,7 @@ function fixture(options: { menuButton?: "given" | "found" } = {}) {
     panel,
     page,
     options.menuButton === "given" ? menu : undefined,
+    options.afterPaint ?? ((step) => step()),
   );
   const settled: boolean[] = [];
   navigation.onSettled((open) => settled.push(open));
@@ -297,6 +303,24 @@ describe("NavigationPanel", () => {
         expect(document.activeElement).toBe(menu);
       },
     );
+
+    it("moves only once the tap's frame is painted, and not when the panel turned back meanwhile", () => {
+      const steps: (() => void)[] = [];
+      const { current, menu, navigation } = fixture({
+        menuButton: "given",
+        afterPaint: (step) => steps.push(step),
+      });
+      menu.focus();
+      navigation.open();
+      expect(document.activeElement).toBe(menu);
+      steps.shift()!();
+      expect(document.activeElement).toBe(current);
+      navigation.close();
+      navigation.open();
+      // The close's step comes first: the panel is open again, so focus stays inside it.
+      steps.shift()!();
+      expect(document.activeElement).toBe(current);
+    });
 
     it("leaves the closed panel without a menu button to go back to", () => {
       const { current, navigation } = fixture();

@@ -35,6 +35,9 @@ export class NavigationPanel {
     private readonly panel: HTMLElement,
     private readonly page: HTMLElement,
     menuButton?: HTMLElement | null,
+    // Moving focus makes the browser style the page at once, in the middle of the tap: it
+    // waits until the tap's frame is on screen.
+    private readonly afterPaint: (step: () => void) => void = afterNextPaint,
   ) {
     panel.classList.add("nav-panel");
     page.classList.add("panel-page");
@@ -127,12 +130,17 @@ export class NavigationPanel {
     this.scrim.classList.toggle("open", open);
     this.panel.inert = !open;
     if (changed) this.setPageInert(open);
-    if (changed && open) this.focusInside();
+    if (changed && open)
+      this.afterPaint(() => this.opened && this.focusInside());
     // Only focus the panel held goes back: a close from elsewhere leaves focus where it is.
     if (changed && !open && (focusWasInside || this.focusLost())) {
       // Without a button to go back to, focus must not linger in the now inert panel.
-      if (this.menuButton) this.menuButton.focus({ preventScroll: true });
-      else if (focusWasInside) this.blurInside();
+      if (this.menuButton) {
+        const button = this.menuButton;
+        this.afterPaint(() => {
+          if (!this.opened) button.focus({ preventScroll: true });
+        });
+      } else if (focusWasInside) this.blurInside();
     }
     this.cancelPending();
     const slideMs = changed ? this.slideMs() : 0;
@@ -235,6 +243,11 @@ export class NavigationPanel {
     const open = this.opened;
     for (const listener of [...this.listeners]) listener(open);
   }
+}
+
+/** Runs `step` once the frame being made now has been painted. */
+function afterNextPaint(step: () => void): void {
+  requestAnimationFrame(() => setTimeout(step, 0));
 }
 
 /** "0.275s, 100ms" → [275, 100]; anything unreadable is left out. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { h, serviceText } from "./dom.ts";
-import { collapsible, fade } from "./toolkit.ts";
+import { collapsible, fade, prepareHiddenRegions } from "./toolkit.ts";
 
 describe("h", () => {
   it("makes every string child a text node, so markup in a value stays text", () => {
@@ -131,5 +131,57 @@ describe("fade", () => {
     expect(done).toBe(true);
     expect(el.hidden).toBe(true);
     expect(animate).not.toHaveBeenCalled();
+  });
+});
+
+describe("prepareHiddenRegions", () => {
+  // Which regions were laid out unseen: the size read happens while "preparing" is set.
+  function setUp(hidden: boolean[]) {
+    const regions = hidden.map((isHidden, index) =>
+      h("section", { id: `r${index}`, hidden: isHidden }, h("p", null, "rows")),
+    );
+    document.body.replaceChildren(...regions);
+    const prepared: string[] = [];
+    for (const region of regions)
+      Object.defineProperty(region, "offsetHeight", {
+        get: () => {
+          if (region.classList.contains("preparing")) prepared.push(region.id);
+          return 0;
+        },
+      });
+    const steps: (() => void)[] = [];
+    prepareHiddenRegions(regions, (step) => steps.push(step));
+    const runSteps = async () => {
+      await Promise.resolve(); // mutation records arrive as a microtask
+      while (steps.length > 0) steps.shift()!();
+    };
+    return { regions, prepared, steps, runSteps };
+  }
+
+  it("lays out each hidden region once, one per step, skipping shown ones, and leaves no mark", async () => {
+    const t = setUp([true, false, true]);
+    expect(t.steps).toHaveLength(1);
+    t.steps.shift()!();
+    expect(t.prepared).toEqual(["r0"]);
+    await t.runSteps();
+    expect(t.prepared).toEqual(["r0", "r2"]);
+    expect(t.regions.some((r) => r.classList.contains("preparing"))).toBe(
+      false,
+    );
+  });
+
+  it("lays a hidden region out again after its content changed, but not a shown one", async () => {
+    const t = setUp([true, false]);
+    await t.runSteps();
+    t.regions[0]!.querySelector("p")!.append(h("span", null, "new row"));
+    t.regions[1]!.append(h("p", null, "shown row"));
+    await t.runSteps();
+    expect(t.prepared).toEqual(["r0", "r0"]);
+    // A region shown before its turn comes is skipped.
+    t.regions[0]!.append(h("p", null, "another"));
+    await Promise.resolve();
+    t.regions[0]!.hidden = false;
+    await t.runSteps();
+    expect(t.prepared).toEqual(["r0", "r0"]);
   });
 });
