@@ -61,6 +61,13 @@ export default defineConfig({
     cssCodeSplit: true,
     rollupOptions: {
       input: { index: "index.html", logOn: "logOn.html" },
+      // For these targets the class fields are lowered; as plain assignments (the TypeScript
+      // way) they need no defineProperty helpers in the first paint. Nothing here relies on
+      // define semantics: no field shadows an accessor.
+      transform: {
+        assumptions: { setPublicClassFields: true },
+        typescript: { removeClassFieldsWithoutInitializer: true },
+      },
       output: {
         // Chunks are named for what they hold, not after whichever module names them first:
         // the client, the code both pages share, and the rest after their entry module.

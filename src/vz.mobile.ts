@@ -8,7 +8,7 @@ import { DeferredObjects, whenIdle } from "./platform/deferred.ts";
 import { byId } from "./platform/dom.ts";
 import { NavigationPanel } from "./platform/panel.ts";
 import { onAction } from "./platform/screen.ts";
-import { prepareHiddenRegions } from "./platform/toolkit.ts";
+import { prepareHiddenRegions } from "./platform/hiddenRegions.ts";
 import {
   regionId,
   SCREENS,

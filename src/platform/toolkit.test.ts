@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { h, serviceText } from "./dom.ts";
-import { collapsible, fade, prepareHiddenRegions } from "./toolkit.ts";
+import { collapsible, fade } from "./toolkit.ts";
+import { prepareHiddenRegions } from "./hiddenRegions.ts";
 
 describe("h", () => {
   it("makes every string child a text node, so markup in a value stays text", () => {
