@@ -1,4 +1,74 @@
-// What start-up needs to talk to the service, loaded beside the key read rather than with the
-// first paint: the client, and My Schedule's early request that leaves with the start-up fetch.
+// Start-up's second half, loaded beside the key read rather than with the first paint: the
+// client and what it is handed, My Schedule's early request that leaves with the start-up
+// fetch, and what start-up does with the answer, down to loading the shell.
+import type { DeviceBridge } from "./platform/bridge.ts";
+import { byId } from "./platform/dom.ts";
+import type { HttpClient } from "./platform/http.ts";
+import { ElementBusyIndicator } from "./platform/toolkit.ts";
+import { QuickMessageMobile } from "./messagePopup.ts";
+import { settings } from "./settings.ts";
+import type { Shell } from "./vz.init.ts";
+import type { ShellContext } from "./vz.mobile.ts";
+import type { ServiceEnvironment } from "./vz.service.ts";
+import type { MobileInit } from "./wire.ts";
+
 export { Service } from "./vz.service.ts";
 export { FirstSchedule } from "./Dashboard/firstSchedule.ts";
+
+// These phones stutter through the panel's slide on this one system version.
+const STUTTERING_MODELS = new Set([
+  "SAMSUNG-SGH-I537",
+  "SAMSUNG-GT-I9500",
+  "SAMSUNG-SGH-I337",
+  "SAMSUNG-SGH-M919",
+]);
+
+export function panelAnimationFor(model: string, osVersion: string): boolean {
+  return !(STUTTERING_MODELS.has(model) && osVersion === "4.2.2");
+}
+
+/** What the page's one client is handed: the guarded transport, the device and the page. */
+export function serviceEnvironment(
+  http: HttpClient,
+  bridge: DeviceBridge,
+  doc: Document,
+  logOff: () => void,
+): ServiceEnvironment {
+  return {
+    http,
+    connectionType: () => bridge.connectionType(),
+    busy: new ElementBusyIndicator(byId("busyIndicator", doc)),
+    message: (text) => QuickMessageMobile(text),
+    logOff,
+    baseUrl: () => settings.serviceUrl,
+    secureBaseUrl: () => settings.secureServiceUrl,
+  };
+}
+
+export function hideTimeClockEntry(doc: Document): void {
+  const entry = doc.querySelector<HTMLElement>(
+    '#navPanel a[data-page="timeClock"]',
+  );
+  if (!entry) return;
+  entry.hidden = true;
+  const item = entry.closest("li");
+  if (item) item.hidden = true;
+}
+
+// The shell and its screens are most of the code. They load while the start-up fetch is out,
+// so the fetch leaves as soon as the key is read instead of after all of it has been compiled.
+let shellModule: Promise<typeof import("./vz.mobile.ts")> | null = null;
+
+export function loadShell(): Promise<typeof import("./vz.mobile.ts")> {
+  shellModule ??= import("./vz.mobile.ts");
+  return shellModule;
+}
+
+export async function buildMasterController(
+  record: MobileInit,
+  panelAnimation: boolean,
+  context: ShellContext,
+): Promise<Shell> {
+  const { MasterController } = await loadShell();
+  return new MasterController(record, panelAnimation, context);
+}

@@ -15,10 +15,10 @@ import {
   Init,
   loadService,
   LogOff,
-  panelAnimationFor,
   type Shell,
   type StartupOptions,
 } from "./vz.init.ts";
+import { panelAnimationFor } from "./startupClient.ts";
 import type { ShellContext } from "./vz.mobile.ts";
 import type { MobileInit } from "./wire.ts";
 

@@ -21,7 +21,6 @@ import {
 } from "./platform/scheduleStore.ts";
 import { SessionWatch, type SessionChange } from "./platform/session.ts";
 import { LocalStorageStore, type KeyValueStore } from "./platform/storage.ts";
-import { ElementBusyIndicator } from "./platform/toolkit.ts";
 import { settings } from "./settings.ts";
 import {
   _setDateFormats,
@@ -29,9 +28,9 @@ import {
   _setTimeFormat,
 } from "./vz.formats.ts";
 import type { ShellContext } from "./vz.mobile.ts";
-import type { Service, ServiceEnvironment } from "./vz.service.ts";
+import type { Service } from "./vz.service.ts";
 import { showInsecureNotice } from "./vz.mobile.init.ts";
-import { QuickMessageMobile, useMessagePopup } from "./messagePopup.ts";
+import { useMessagePopup } from "./messagePopup.ts";
 import type { MobileInit } from "./wire.ts";
 
 /** Entry names of the two values kept between runs. */
@@ -41,18 +40,6 @@ export const INIT_ENTRY = "init";
 export const LOG_ON_PAGE = "logOn.html";
 export const MAIN_PAGE = "index.html";
 export const FEEDBACK_PATH = "/hc/communities/public/topics";
-
-// These phones stutter through the panel's slide on this one system version.
-const STUTTERING_MODELS = new Set([
-  "SAMSUNG-SGH-I537",
-  "SAMSUNG-GT-I9500",
-  "SAMSUNG-SGH-I337",
-  "SAMSUNG-SGH-M919",
-]);
-
-export function panelAnimationFor(model: string, osVersion: string): boolean {
-  return !(STUTTERING_MODELS.has(model) && osVersion === "4.2.2");
-}
 
 /** What start-up hands the page once it has a start-up record. */
 export interface Shell {
@@ -98,8 +85,10 @@ function withDefaults(given: Partial<StartupOptions>): StartupOptions {
   };
 }
 
-// The client is not needed to paint, so it is not in the page's first files: it loads beside
-// the key read and is in, in practice, before the key is.
+// The client, and the rest of start-up after the key, are not needed to paint, so they are not
+// in the page's first files: they load beside the key read and are in, in practice, before the
+// key is. The shell's code is loaded from there too, which keeps the dynamic-import helper's
+// work for its stylesheet out of the first paint.
 type StartupClient = typeof import("./startupClient.ts");
 let serviceModule: Promise<StartupClient> | null = null;
 let client: StartupClient | null = null;
@@ -112,22 +101,13 @@ export function loadService(): Promise<StartupClient> {
   return serviceModule;
 }
 
-// The shell and its screens are most of the code. They load while the start-up fetch is out,
-// so the fetch leaves as soon as the key is read instead of after all of it has been compiled.
-let shellModule: Promise<typeof import("./vz.mobile.ts")> | null = null;
-
-function loadShell(): Promise<typeof import("./vz.mobile.ts")> {
-  shellModule ??= import("./vz.mobile.ts");
-  return shellModule;
-}
-
 async function buildMasterController(
   record: MobileInit,
   panelAnimation: boolean,
   context: ShellContext,
 ): Promise<Shell> {
-  const { MasterController } = await loadShell();
-  return new MasterController(record, panelAnimation, context);
+  const loaded = await loadService();
+  return loaded.buildMasterController(record, panelAnimation, context);
 }
 
 /** Resolves once the browser has painted what is on the page now. */
@@ -184,7 +164,7 @@ export class Startup {
   private apiKey: string | null = null;
   // The page's one client: the start-up fetch, the shell and every screen use it.
   private service: Service | null = null;
-  private panelAnimation = true;
+  private client: StartupClient | null = null;
   private shell: Shell | null = null;
   private shellStarted = false;
   private loggingOff: Promise<void> | null = null;
@@ -261,7 +241,6 @@ export class Startup {
       () => {},
       () => {},
     );
-    this.panelAnimation = panelAnimationFor(bridge.model, bridge.osVersion);
     this.initVz();
   }
 
@@ -278,12 +257,16 @@ export class Startup {
     );
   }
 
-  private startService({
-    Service: Client,
-    FirstSchedule,
-  }: StartupClient): void {
+  private startService(loaded: StartupClient): void {
     if (this.loggingOff || this.service) return;
-    const service = new Client(this.apiKey, this.serviceEnvironment());
+    this.client = loaded;
+    const { http, bridge, document: doc, session } = this.options;
+    const service = new loaded.Service(
+      this.apiKey,
+      loaded.serviceEnvironment(session.guard(http), bridge, doc, () => {
+        void this.logOff();
+      }),
+    );
     this.service = service;
     service.getMobileInit(
       (record) => {
@@ -294,24 +277,33 @@ export class Startup {
     );
     // My Schedule's request needs only the key and today: it leaves with the start-up fetch
     // instead of a round trip after it.
-    this.firstSchedule = FirstSchedule.send(service, today());
+    this.firstSchedule = loaded.FirstSchedule.send(service, today());
     // Compiled while the fetch is out, not in its way, and after the kept schedule has been
     // painted: compiling it first would hold that paint up.
     if (this.options.buildShell === buildMasterController)
-      void this.keptShown.then(afterNextPaint, afterNextPaint).then(loadShell);
+      void this.keptShown
+        .then(afterNextPaint, afterNextPaint)
+        .then(loaded.loadShell);
   }
 
   private onInitSuccess(record: MobileInit): void {
     // A log-off under way has removed the record: storing it again would outlive the session.
-    if (this.loggingOff || this.shellStarted || !this.service) return;
+    if (this.loggingOff || this.shellStarted || !this.service || !this.client)
+      return;
     this.shellStarted = true;
     const { store, document: doc } = this.options;
     store.set(INIT_ENTRY, JSON.stringify(record));
     setDisplayPatterns(record);
-    if (record.timeClockMobileEnabled === false) hideTimeClockEntry(doc);
+    if (record.timeClockMobileEnabled === false)
+      this.client.hideTimeClockEntry(doc);
     const owner = this.apiKey ? ownerOf(record, this.apiKey) : null;
     if (owner) this.lastSchedule?.setOwner(owner);
-    const built = this.options.buildShell(record, this.panelAnimation, {
+    const { bridge } = this.options;
+    const panelAnimation = this.client.panelAnimationFor(
+      bridge.model,
+      bridge.osVersion,
+    );
+    const built = this.options.buildShell(record, panelAnimation, {
       document: doc,
       service: this.service,
       lastSchedule: this.lastSchedule,
@@ -336,21 +328,6 @@ export class Startup {
     const record = storedRecord(this.options.store);
     if (record) this.onInitSuccess(record);
     else void this.logOff();
-  }
-
-  private serviceEnvironment(): ServiceEnvironment {
-    const { http, bridge, document: doc, session } = this.options;
-    return {
-      http: session.guard(http),
-      connectionType: () => bridge.connectionType(),
-      busy: new ElementBusyIndicator(byId("busyIndicator", doc)),
-      message: (text) => QuickMessageMobile(text),
-      logOff: () => {
-        void this.logOff();
-      },
-      baseUrl: () => settings.serviceUrl,
-      secureBaseUrl: () => settings.secureServiceUrl,
-    };
   }
 
   /**
@@ -393,16 +370,6 @@ export class Startup {
       navigate(change === "replaced" ? MAIN_PAGE : LOG_ON_PAGE),
     );
   }
-}
-
-function hideTimeClockEntry(doc: Document): void {
-  const entry = doc.querySelector<HTMLElement>(
-    '#navPanel a[data-page="timeClock"]',
-  );
-  if (!entry) return;
-  entry.hidden = true;
-  const item = entry.closest("li");
-  if (item) item.hidden = true;
 }
 
 /** The footer's feedback link opens the feedback site outside the app. */
