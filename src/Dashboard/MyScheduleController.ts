@@ -138,9 +138,9 @@ export class MyScheduleController extends ScreenController<
     this.renderSchedule();
   }
 
-  override fetchFailed(): void {
-    // A kept schedule on screen stays, with its "Updated" line.
-    if (!this.lastSchedule?.kept) super.fetchFailed();
+  // A kept schedule on screen stays, and a failed fetch over it says how old it is.
+  protected override shownSince(): Date | null {
+    return this.fetchedAt ?? this.lastSchedule?.kept?.savedAt ?? null;
   }
 
   setDirty(): void {

@@ -68,6 +68,8 @@ export class TimeClock extends ScreenController<ClockStatus> {
     super(region);
     this.area = part(region, "clock");
     this.failureArea = this.area;
+    // The status and the records fail side by side: one line, whose Try again fetches both.
+    this.page.retryWith(() => this.refresh());
     this.action = new OneRequest(service, (busy) => {
       if (busy) this.area.setAttribute("aria-busy", "true");
       else this.area.removeAttribute("aria-busy");
