@@ -3,6 +3,7 @@ import { h, replaceContent, part } from "../platform/dom.ts";
 import { onAction, RowRecords, ScreenController } from "../platform/screen.ts";
 import { Popup } from "../platform/toolkit.ts";
 import type { Service } from "../vz.service.ts";
+import { actionDone, actionFailed, couldNot } from "../actionOutcome.ts";
 import { openMapLink, QuickMessageMobile } from "../vz.util.ts";
 import type { MyScheduleDay, MyScheduleShift } from "../wire.ts";
 import type { LastKnownSchedule, LastScheduleSession } from "./lastSchedule.ts";
@@ -22,6 +23,10 @@ import {
 import { ScheduleChangeTracker } from "./seenSchedule.ts";
 
 const ADD_TO_CALENDAR = "Add to calendar";
+export const OFFERED_UP_TEXT = "Shift offered up.";
+export const TAKEN_BACK_TEXT = "Shift taken back.";
+export const OFFER_UP_FAILED_TEXT = couldNot("offer up the shift");
+export const TAKE_BACK_FAILED_TEXT = "Someone took your shift already";
 export const CALENDAR_FAILED =
   "The calendar file could not be made. Check your connection and try again.";
 
@@ -250,9 +255,13 @@ export class MyScheduleController extends ScreenController<
         // Kept on the record too, so a page rebuilt from it ("Got it") says the same.
         shift.givenUp = true;
         button.replaceWith(actionButton(true));
+        actionDone(OFFERED_UP_TEXT);
         this.onGiveUpShift();
       },
-      () => this.refresh(),
+      () => {
+        actionFailed(OFFER_UP_FAILED_TEXT);
+        this.refresh();
+      },
     );
   }
 
@@ -263,10 +272,11 @@ export class MyScheduleController extends ScreenController<
       () => {
         shift.givenUp = false;
         button.replaceWith(actionButton(false));
+        actionDone(TAKEN_BACK_TEXT);
         this.onTakeBackShift();
       },
       () => {
-        QuickMessageMobile("Someone took your shift already");
+        QuickMessageMobile(TAKE_BACK_FAILED_TEXT);
         this.refresh();
       },
     );

@@ -3,6 +3,7 @@ import { isWebAddress, openExternal } from "../platform/links.ts";
 import { onAction, RowRecords, ScreenController } from "../platform/screen.ts";
 import { fade } from "../platform/toolkit.ts";
 import type { Service } from "../vz.service.ts";
+import { actionDone, actionFailed, couldNot } from "../actionOutcome.ts";
 import { Util } from "../vz.util.ts";
 import type { WallNote } from "../wire.ts";
 import "./wall.css";
@@ -11,6 +12,11 @@ export const NO_NOTES_TEXT = "There are no wall notes...";
 /** The longest note sent, in UTF-16 code units after trimming (what `maxlength` counts too). */
 export const MAX_NOTE_LENGTH = 256;
 const FADE_MS = 500;
+
+export const POSTED_TEXT = "Note posted.";
+export const POST_FAILED_TEXT = couldNot("post the note");
+export const DELETED_TEXT = "Note deleted.";
+export const DELETE_FAILED_TEXT = couldNot("delete the note");
 
 // Every row takes the same props: made once, not a thousand times for a long wall.
 const rowProps = {
@@ -194,14 +200,20 @@ export class WallController extends ScreenController<readonly WallNote[]> {
     const giveBack = () => {
       if (this.input.value === "") this.input.value = typed;
     };
+    const failed = () => {
+      giveBack();
+      actionFailed(POST_FAILED_TEXT);
+    };
     const sent = this.service.sends(() =>
       this.service.addWallNote(
         text,
         (note) => {
-          if (isWallNote(note)) this.showNew(note);
-          else giveBack();
+          // An answer that is no note: whether it went up is unknown, so no word either way.
+          if (!isWallNote(note)) return giveBack();
+          actionDone(POSTED_TEXT);
+          this.showNew(note);
         },
-        giveBack,
+        failed,
       ),
     );
     if (!sent) giveBack();
@@ -224,6 +236,7 @@ export class WallController extends ScreenController<readonly WallNote[]> {
       this.service.deleteWallNote(
         note.ID,
         () => {
+          actionDone(DELETED_TEXT);
           void fade(row, "out", FADE_MS).then(() => {
             this.rows.forget(row);
             row.remove();
@@ -231,7 +244,10 @@ export class WallController extends ScreenController<readonly WallNote[]> {
               this.showEmpty();
           });
         },
-        () => button.removeAttribute("aria-disabled"),
+        () => {
+          button.removeAttribute("aria-disabled");
+          actionFailed(DELETE_FAILED_TEXT);
+        },
       ),
     );
     if (!sent) button.removeAttribute("aria-disabled");

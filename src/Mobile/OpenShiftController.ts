@@ -4,6 +4,7 @@ import { onAction, RowRecords, ScreenController } from "../platform/screen.ts";
 import { collapsible } from "../platform/toolkit.ts";
 import { VzFormats } from "../vz.formats.ts";
 import type { Service } from "../vz.service.ts";
+import { actionFailed, couldNot } from "../actionOutcome.ts";
 import { QuickMessageMobile, Util } from "../vz.util.ts";
 import type { LocationRecord, OpenShift, OpenShiftDay } from "../wire.ts";
 import "./mobile.css";
@@ -11,6 +12,7 @@ import "./mobile.css";
 const SORRY_TEXT =
   "Sorry, there aren't any open shifts available for you at this time...";
 const TAKEN_TEXT = "You're now scheduled for the shift";
+export const TAKE_FAILED_TEXT = couldNot("take the shift");
 
 /** The open shifts of the coming days, filtered by "Only shifts I can take", each with a Take button. */
 export class OpenShiftController extends ScreenController<
@@ -154,7 +156,11 @@ export class OpenShiftController extends ScreenController<
         this.myScheduleCtrl.setDirty();
         QuickMessageMobile(TAKEN_TEXT);
       },
-      () => this.refresh(),
+      () => {
+        actionFailed(TAKE_FAILED_TEXT);
+        // Most often someone else took it: the list shows how things stand now.
+        this.refresh();
+      },
     );
   }
 }

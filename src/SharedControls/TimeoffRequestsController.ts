@@ -8,6 +8,7 @@ import {
   RowRecords,
   ScreenController,
 } from "../platform/screen.ts";
+import { actionDone, actionFailed, couldNot } from "../actionOutcome.ts";
 import { AvailabilityType, VzConstants } from "../vz.constants.ts";
 import type { Service } from "../vz.service.ts";
 import type {
@@ -29,6 +30,15 @@ import {
 } from "./timeoffRequestTexts.ts";
 
 export const DEFAULT_EMPTY_TEXT = "You do not have any time off requests...";
+
+/** What each button's request does, as its outcome is told: done, and not done. */
+export const TIMEOFF_OUTCOMES = {
+  accept: ["Request accepted.", couldNot("accept the request")],
+  reject: ["Request rejected.", couldNot("reject the request")],
+  cancel: ["Request cancelled.", couldNot("cancel the request")],
+  delete: ["Request deleted.", couldNot("delete the request")],
+  dismiss: ["Message dismissed.", couldNot("dismiss the message")],
+} as const satisfies Record<RowAction, readonly [string, string]>;
 
 const { TimeOffState, RequestType } = VzConstants;
 
@@ -109,10 +119,10 @@ export class TimeoffRequestsController extends ScreenController<TimeOffRequestSe
 
   init(): this {
     onAction(this.container, {
-      cancel: (el) => this.remove(el, "delete"),
+      cancel: (el) => this.remove(el, "cancel"),
       delete: (el) => this.remove(el, "delete"),
-      dismiss: (el) => this.remove(el, "clear"),
-      reject: (el) => this.remove(el, "decline"),
+      dismiss: (el) => this.remove(el, "dismiss"),
+      reject: (el) => this.remove(el, "reject"),
       accept: (el) => this.accept(el),
     });
     this.dialog.init();
@@ -219,16 +229,21 @@ export class TimeoffRequestsController extends ScreenController<TimeOffRequestSe
   /** Cancel, delete, dismiss and reject: on success the row leaves the list. */
   private remove(
     button: HTMLElement,
-    operation: "delete" | "clear" | "decline",
+    action: "cancel" | "delete" | "dismiss" | "reject",
   ): void {
     const row = this.rows.rowOf(button) as HTMLElement | undefined;
     const values = this.rows.of(button);
     if (!row || !values) return;
-    const done = () => this.removeRow(row);
-    const failed = () => {};
-    if (operation === "delete")
+    const [doneText, failedText] = TIMEOFF_OUTCOMES[action];
+    const done = () => {
+      actionDone(doneText);
+      this.removeRow(row);
+    };
+    // The row stays as it was, buttons and all.
+    const failed = () => actionFailed(failedText);
+    if (action === "cancel" || action === "delete")
       this.service.deleteRequest(values.id, values.type, done, failed);
-    else if (operation === "clear")
+    else if (action === "dismiss")
       this.service.clearRequestMessage(values.id, values.type, done, failed);
     else
       this.service.declineRequest(
@@ -248,8 +263,11 @@ export class TimeoffRequestsController extends ScreenController<TimeOffRequestSe
       values.id,
       values.type,
       values.note,
-      (result) => this.accepted(row, values, result),
-      () => {},
+      (result) => {
+        actionDone(TIMEOFF_OUTCOMES.accept[0]);
+        this.accepted(row, values, result);
+      },
+      () => actionFailed(TIMEOFF_OUTCOMES.accept[1]),
     );
   }
 

@@ -19,6 +19,9 @@ import {
   NO_LOCATIONS_TEXT,
   SHIFT_NOT_STARTED_TEXT,
   TimeClock,
+  CLOCK_IN_FAILED_TEXT,
+  CLOCK_OUT_FAILED_TEXT,
+  CANCEL_FAILED_TEXT,
 } from "./TimeClock.ts";
 import { MILEAGE_NOT_A_NUMBER_TEXT } from "./mileage.ts";
 
@@ -331,7 +334,7 @@ describe("TimeClock clock in", () => {
     ["an error record", jsonAnswer({ error: "1" }, 403), null],
     ["an empty body", { status: 500, body: "" }, null],
     ["the time-out", "time-out", null],
-  ])("answers a refusal with %s", async (_, refusal, message) => {
+  ])("answers a refusal with %s", async (_, refusal, coded) => {
     const t = setUp();
     await t.show(notClockedIn(13));
     (t.menu() as HTMLSelectElement).value = "14";
@@ -346,14 +349,15 @@ describe("TimeClock clock in", () => {
       t.button("Clock In").click();
     }
     await t.http.settled();
-    if (message) {
-      expect(t.messageText()).toBe(message);
+    if (coded) {
+      expect(t.messageText()).toBe(coded);
       expect(t.paths()).toHaveLength(2);
       // the view stays as it was, selection included
       expect(t.area.firstElementChild).toBe(view);
       expect(t.menu()?.value).toBe("14");
     } else {
-      expect(t.messageOpen()).toBe(false);
+      // No code: it says so, and fetches the status, which most likely changed elsewhere.
+      expect(t.messageText()).toBe(CLOCK_IN_FAILED_TEXT);
       expect(t.paths().slice(1)).toEqual([
         expect.stringContaining("/App/Api/ClockIn?"),
         STATUS_PATH,
@@ -388,8 +392,12 @@ describe("TimeClock clock out and cancel", () => {
       403,
       CLOCK_OUT_TERMINAL_TEXT,
     ),
-    ["a clock-in code", jsonAnswer(ClockInRefusal.NotATimeTerminal, 403), null],
-    ["no code", networkFailure, null],
+    [
+      "a clock-in code",
+      jsonAnswer(ClockInRefusal.NotATimeTerminal, 403),
+      CLOCK_OUT_FAILED_TEXT,
+    ],
+    ["no code", networkFailure, CLOCK_OUT_FAILED_TEXT],
   ])(
     "fetches the status again after a clock-out refused with %s",
     async (_, refusal, message) => {
@@ -402,8 +410,7 @@ describe("TimeClock clock out and cancel", () => {
         expect.stringContaining("/App/Api/ClockOut?"),
         STATUS_PATH,
       ]);
-      if (message) expect(t.messageText()).toBe(message);
-      else expect(t.messageOpen()).toBe(false);
+      expect(t.messageText()).toBe(message);
       // still the same clock-in: what was typed survives the refusal
       expect(t.note()?.value).toBe("half written");
     },
@@ -419,7 +426,7 @@ describe("TimeClock clock out and cancel", () => {
     expect(t.messageOpen()).toBe(false);
   });
 
-  it("fetches the status again, silently, after a refused cancel", async () => {
+  it("says a refused cancel changed nothing, and fetches the status again", async () => {
     const t = setUp();
     await t.show(clockedIn());
     t.http.queue(
@@ -431,7 +438,7 @@ describe("TimeClock clock out and cancel", () => {
       "/App/Api/CancelClockIn?apikey=key-1",
       STATUS_PATH,
     ]);
-    expect(t.messageOpen()).toBe(false);
+    expect(t.messageText()).toBe(CANCEL_FAILED_TEXT);
     expect(t.view()).toBe("clockIn");
   });
 });

@@ -6,6 +6,7 @@ import {
   VzConstants,
 } from "../vz.constants.ts";
 import type { Service } from "../vz.service.ts";
+import { actionDone, actionFailed, couldNot } from "../actionOutcome.ts";
 import { QuickMessageMobile } from "../vz.util.ts";
 import type { ClockStatus, LocationRecord } from "../wire.ts";
 import { MILEAGE_NOT_A_NUMBER_TEXT, readMileage } from "./mileage.ts";
@@ -23,6 +24,12 @@ export const CLOCK_IN_TERMINAL_TEXT =
   "Can't clock in.  This is not a valid time terminal.";
 export const CLOCK_OUT_TERMINAL_TEXT =
   "Can't clock out.  This is not a valid time terminal.";
+export const CLOCKED_IN_TEXT = "Clocked in.";
+export const CLOCKED_OUT_TEXT = "Clocked out.";
+export const CLOCK_IN_CANCELLED_TEXT = "Clock-in cancelled.";
+export const CLOCK_IN_FAILED_TEXT = couldNot("clock in");
+export const CLOCK_OUT_FAILED_TEXT = couldNot("clock out");
+export const CANCEL_FAILED_TEXT = couldNot("cancel the clock-in");
 export const NO_LOCATIONS_TEXT =
   "Can't clock in. You are not set to work any locations";
 
@@ -149,6 +156,7 @@ export class TimeClock extends ScreenController<ClockStatus> {
         ),
       (answer, failed) => {
         if (!failed && isStatus(answer)) {
+          actionDone(CLOCKED_IN_TEXT);
           this.render(answer);
           return;
         }
@@ -157,8 +165,11 @@ export class TimeClock extends ScreenController<ClockStatus> {
           QuickMessageMobile(SHIFT_NOT_STARTED_TEXT);
         else if (code === ClockInRefusal.NotATimeTerminal)
           QuickMessageMobile(CLOCK_IN_TERMINAL_TEXT);
-        // Refused for another reason: the status most likely changed elsewhere.
-        else this.renderStatus();
+        else {
+          if (failed) actionFailed(CLOCK_IN_FAILED_TEXT);
+          // Refused for another reason: the status most likely changed elsewhere.
+          this.renderStatus();
+        }
       },
     );
   }
@@ -184,16 +195,19 @@ export class TimeClock extends ScreenController<ClockStatus> {
         ),
       (answer, failed) => {
         if (!failed && isStatus(answer)) {
+          actionDone(CLOCKED_OUT_TEXT);
           this.render(answer);
           this.recentRecords.refresh();
           return;
         }
-        if (
-          failed &&
-          refusalOf(answer, ClockOutRefusal) ===
-            ClockOutRefusal.NotATimeTerminal
-        )
-          QuickMessageMobile(CLOCK_OUT_TERMINAL_TEXT);
+        if (failed)
+          QuickMessageMobile(
+            refusalOf(answer, ClockOutRefusal) ===
+              ClockOutRefusal.NotATimeTerminal
+              ? CLOCK_OUT_TERMINAL_TEXT
+              : CLOCK_OUT_FAILED_TEXT,
+          );
+        // The view with the note and mileage typed stays while it is the same clock-in.
         this.renderStatus();
       },
     );
@@ -204,8 +218,13 @@ export class TimeClock extends ScreenController<ClockStatus> {
     this.send(
       (ok, fail) => this.service.cancelClockIn(ok, fail),
       (answer, failed) => {
-        if (!failed && isStatus(answer)) this.render(answer);
-        else this.renderStatus();
+        if (!failed && isStatus(answer)) {
+          actionDone(CLOCK_IN_CANCELLED_TEXT);
+          this.render(answer);
+          return;
+        }
+        if (failed) actionFailed(CANCEL_FAILED_TEXT);
+        this.renderStatus();
       },
     );
   }

@@ -11,7 +11,13 @@ import { _setDateFormats, _setTimeFormat } from "../vz.formats.ts";
 import { Service } from "../vz.service.ts";
 import type { TimeOffRequestSet } from "../wire.ts";
 import { registerValidDate } from "./validDate.ts";
-import { Mobile, NO_REQUESTS_TEXT, TIMES_FADE_MS } from "./TimeOffMobile.ts";
+import { messagePopup } from "../testing/screenTests.ts";
+import {
+  Mobile,
+  NO_REQUESTS_TEXT,
+  REQUEST_FAILED_TEXT,
+  TIMES_FADE_MS,
+} from "./TimeOffMobile.ts";
 
 const HOUR = 3_600_000;
 const initialZone = process.env.TZ;
@@ -241,8 +247,9 @@ describe("the single-period editor", () => {
     });
   });
 
-  it("keeps every field after a failed request, so the person can tap again", async () => {
+  it("keeps every field after a failed request and says so, so the person can tap again", async () => {
     const t = setUp();
+    const popup = messagePopup();
     t.http.respond(() => networkFailure);
     t.pickDay("fromDate", "2026-06-09");
     t.pickDay("toDate", "2026-06-10");
@@ -253,6 +260,7 @@ describe("the single-period editor", () => {
     expect(t.field("adhoc", "note").value).toBe("Wedding");
     expect(t.changes.count).toBe(0);
     expect(t.http.requests.filter((u) => u.includes("GetDaysOff"))).toEqual([]);
+    expect(popup.text()).toBe(REQUEST_FAILED_TEXT);
   });
 });
 
