@@ -1,67 +1,8 @@
-// The service going away while the app is open: stopped outright, or answering 500 for the
-// operations a screen fetches. Every screen keeps what it showed, says it could not refresh
-// and how old that is, and its Try again brings the line away once the service is back.
-import type { Locator, Page } from "@playwright/test";
-import { test as base, dayIn, demoPassword, expect, goTo } from "./fixtures.ts";
-import {
-  startStandIn,
-  type StandIn,
-  type StandInOptions,
-} from "../server/app.ts";
-import { fileURLToPath } from "node:url";
-
-const distDir =
-  process.env.ROTAVO_DIST ?? fileURLToPath(new URL("../dist", import.meta.url));
-
-/** A stand-in on a database file, so it can be stopped and started again on its own port. */
-interface Service {
-  readonly url: string;
-  readonly now: StandIn;
-  stop(): Promise<void>;
-  start(): Promise<void>;
-}
-
-const test = base.extend<{ service: Service }>({
-  service: async ({ timezoneId }, use, testInfo) => {
-    const options = (port: number): StandInOptions => ({
-      port,
-      host: "127.0.0.1",
-      database: testInfo.outputPath("rotavo.sqlite"),
-      distDir,
-      quiet: true,
-      today: dayIn(timezoneId ?? "UTC"),
-      timeZone: timezoneId ?? "UTC",
-      demoPassword,
-    });
-    let stand: StandIn | null = await startStandIn(options(0));
-    const url = stand.url;
-    const port = Number(new URL(url).port);
-    const service: Service = {
-      url,
-      get now() {
-        if (!stand) throw new Error("the stand-in is stopped");
-        return stand;
-      },
-      async stop() {
-        await stand?.close();
-        stand = null;
-      },
-      async start() {
-        stand ??= await startStandIn(options(port));
-      },
-    };
-    await use(service);
-    await stand?.close();
-  },
-});
-
-async function signIn(page: Page, service: Service, email: string) {
-  await page.goto(`${service.url}/logOn.html`);
-  await page.getByPlaceholder("Email").fill(email);
-  await page.getByPlaceholder("Password").fill(demoPassword);
-  await page.getByRole("button", { name: "Log In" }).click();
-  await expect(page.locator("#pageTitle")).toHaveText("My Schedule");
-}
+// Every screen's Refresh while the service is away keeps what it showed, says it could not
+// refresh and how old that is, and its Try again takes the line away once the service is back.
+import type { Locator } from "@playwright/test";
+import { expect, goTo } from "./fixtures.ts";
+import { outages, signInTo, test } from "./outage.ts";
 
 interface Screen {
   title: string;
@@ -117,19 +58,6 @@ const screens: Screen[] = [
   },
 ];
 
-const outages = {
-  stopped: {
-    begin: (service: Service) => service.stop(),
-    end: (service: Service) => service.start(),
-  },
-  "answering 500": {
-    begin: async (service: Service, screen: Screen) =>
-      service.now.setFaults({ failOperations: screen.fetches }),
-    end: async (service: Service) =>
-      service.now.setFaults({ failOperations: [] }),
-  },
-} as const;
-
 /** The page as it reads, the refresh-failure line aside. */
 const shownText = (region: Locator) =>
   region.evaluate((r) =>
@@ -148,14 +76,14 @@ for (const screen of screens)
       page,
       service,
     }) => {
-      await signIn(page, service, "emma@example.com");
+      await signInTo(page, service, "emma@example.com");
       if (screen.title !== "My Schedule") await goTo(page, screen.title);
       const region = page.locator(screen.region);
       const shown = screen.shown(region);
       await expect(shown).toBeVisible();
       const before = await shownText(region);
 
-      await how.begin(service, screen);
+      await how.begin(service, screen.fetches);
       await page.locator("#refreshButton").tap();
       const line = region.locator(".screen-stale");
       await expect(line).toBeVisible();
