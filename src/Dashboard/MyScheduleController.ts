@@ -179,6 +179,10 @@ export class MyScheduleController extends ScreenController<
       return mark ? markShift(row, mark, shift) : row;
     };
     this.shownDays = changes ? daysWithGone(days, changes) : days;
+    // The day that was open stays open through a fetch again (a failed Offer Up reloads).
+    const openHeading =
+      this.content.querySelector("details[open] > summary")?.textContent ??
+      null;
     replaceContent(
       this.content,
       changes
@@ -192,6 +196,10 @@ export class MyScheduleController extends ScreenController<
           ]
         : scheduleContent(days, shiftRow),
     );
+    if (openHeading !== null)
+      for (const section of this.content.querySelectorAll("details"))
+        if (section.querySelector("summary")?.textContent === openHeading)
+          section.open = true;
     this.setCalendarDays(days);
   }
 

@@ -84,7 +84,7 @@ export class OpenShiftController extends ScreenController<
   protected draw(days: readonly OpenShiftDay[]): void {
     this.openData = days;
     const onlyCanTake = this.onlyCanTake.checked;
-    const sections: HTMLElement[] = [];
+    const sections: HTMLDetailsElement[] = [];
     for (const day of days) {
       const passing = onlyCanTake
         ? day.shifts.filter((shift) => shift.canTake)
@@ -98,9 +98,16 @@ export class OpenShiftController extends ScreenController<
         ),
       );
     }
+    // The day that was open stays open: a list fetched again after a failed take, or a
+    // refresh, leaves the person where they were.
+    const open = this.list.querySelector(":scope > details[open] > summary");
+    const openHeading = open?.textContent ?? null;
     if (sections.length === 0)
       replaceContent(this.list, h("p", { class: "sched-empty" }, SORRY_TEXT));
     else replaceContent(this.list, sections);
+    for (const section of sections)
+      if (section.querySelector("summary")?.textContent === openHeading)
+        section.open = true;
   }
 
   private buildRow(shift: OpenShift): HTMLElement {
