@@ -245,6 +245,29 @@ describe("WallController rendering", () => {
   });
 });
 
+describe("WallController ages", () => {
+  const ages = (t: ReturnType<typeof setUp>) =>
+    t.rows().map((row) => row.querySelector(".wall-age")?.textContent);
+
+  it("move on each minute while the page shows, without a fetch, and rest while it is hidden", async () => {
+    const t = setUp([
+      wallNote({ Text: "older", NoteDate: minutesAgo(58.5) }),
+      wallNote({ Text: "new", NoteDate: minutesAgo(0.5) }),
+    ]);
+    expect(ages(t)).toEqual(["just now", "58 minutes ago"]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(ages(t)).toEqual(["1 minute ago", "59 minutes ago"]);
+    const page = t.controller.region;
+    page.hidden = true;
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(ages(t)).toEqual(["1 minute ago", "59 minutes ago"]);
+    page.hidden = false;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ages(t)).toEqual(["6 minutes ago", "1 hour ago"]);
+    expect(t.http.requests).toEqual([]);
+  });
+});
+
 describe("WallController after a failed dashboard fetch", () => {
   it("says so with a retry while it has nothing to show, and keeps notes it shows", () => {
     const t = setUp(null);

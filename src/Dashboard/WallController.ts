@@ -2,6 +2,7 @@ import { h, replaceContent, type Props, part } from "../platform/dom.ts";
 import { isWebAddress, openExternal } from "../platform/links.ts";
 import { onAction, RowRecords, ScreenController } from "../platform/screen.ts";
 import { fade } from "../platform/toolkit.ts";
+import { whileShown } from "../platform/whileShown.ts";
 import type { Service } from "../vz.service.ts";
 import { actionDone, actionFailed, couldNot } from "../actionOutcome.ts";
 import { Util } from "../vz.util.ts";
@@ -113,6 +114,8 @@ export class WallController extends ScreenController<readonly WallNote[]> {
   }
 
   initMobile(): this {
+    // "6 minutes ago" moves on while the page is open; nothing is fetched for it.
+    whileShown(this.region, () => this.renewAges());
     // A tap on Post and Enter in the field both arrive as the form's submit; the page itself
     // never submits.
     this.form.addEventListener("submit", (event) => {
@@ -151,6 +154,15 @@ export class WallController extends ScreenController<readonly WallNote[]> {
     for (let i = notes.length - 1; i >= 0; i--)
       rows.push(this.buildRow(notes[i] as WallNote));
     replaceContent(this.notes, rows);
+  }
+
+  private renewAges(): void {
+    for (const age of this.notes.querySelectorAll<HTMLElement>(
+      ":scope > .wall-note .wall-age",
+    )) {
+      const note = this.rows.of(age);
+      if (note) age.textContent = Util.PrettyDate(note.NoteDate);
+    }
   }
 
   private showEmpty(): void {

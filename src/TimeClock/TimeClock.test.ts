@@ -23,6 +23,7 @@ import {
   CLOCK_OUT_FAILED_TEXT,
   CANCEL_FAILED_TEXT,
 } from "./TimeClock.ts";
+import { clockedInFor } from "./timeClockViews.ts";
 import { MILEAGE_NOT_A_NUMBER_TEXT } from "./mileage.ts";
 
 beforeEach(() => {
@@ -205,6 +206,7 @@ describe("TimeClock status", () => {
     const lines = [...t.area.querySelectorAll("p")].map((p) => p.textContent);
     expect(lines).toEqual([
       `Clock in time: ${onThisDevice(clockInMoment)}`,
+      "Clocked in for 55 mins",
       "Clock in location: Airport Kiosk",
     ]);
     expect(t.button("Clock Out")).toBeDefined();
@@ -213,6 +215,40 @@ describe("TimeClock status", () => {
     expect(t.mileage()?.value).toBe("");
     expect(t.mileage()?.getAttribute("inputmode")).toBe("decimal");
     expect(t.menu()).toBeNull();
+  });
+
+  it("keeps how long it has been current each minute while the page shows, and not while hidden", async () => {
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
+    vi.setSystemTime(testNow);
+    const t = setUp();
+    await t.show(clockedIn(12));
+    const page = t.area.parentElement!;
+    const line = () => t.find('[data-part="clockedFor"]')?.textContent;
+    expect(line()).toBe("Clocked in for 55 mins");
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(line()).toBe("Clocked in for 1 hr");
+    page.hidden = true;
+    await vi.advanceTimersByTimeAsync(23 * 60_000);
+    expect(line()).toBe("Clocked in for 1 hr");
+    page.hidden = false;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(line()).toBe("Clocked in for 1 hr 23 mins");
+  });
+
+  it.each([
+    [0, "Clocked in for 0 mins"],
+    [59_999, "Clocked in for 0 mins"],
+    [60_000, "Clocked in for 1 min"],
+    [59 * 60_000 + 59_999, "Clocked in for 59 mins"],
+    [60 * 60_000, "Clocked in for 1 hr"],
+    [61 * 60_000, "Clocked in for 1 hr 1 min"],
+    [83 * 60_000, "Clocked in for 1 hr 23 mins"],
+    [10 * 60 * 60_000, "Clocked in for 10 hrs"],
+    // a clock-in the phone's clock puts ahead of now
+    [-5 * 60_000, "Clocked in for 0 mins"],
+  ])("after %i ms reads %s", (gone, text) => {
+    const since = new Date(2026, 5, 8, 9, 0);
+    expect(clockedInFor(since, new Date(since.getTime() + gone))).toBe(text);
   });
 
   it("leaves the location line bare for a location not in the list", async () => {

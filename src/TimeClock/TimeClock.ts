@@ -1,5 +1,6 @@
 import { part, replaceContent } from "../platform/dom.ts";
 import { onAction, OneRequest, ScreenController } from "../platform/screen.ts";
+import { whileShown } from "../platform/whileShown.ts";
 import {
   ClockInRefusal,
   ClockOutRefusal,
@@ -12,6 +13,7 @@ import type { ClockStatus, LocationRecord } from "../wire.ts";
 import { MILEAGE_NOT_A_NUMBER_TEXT, readMileage } from "./mileage.ts";
 import "./timeclock.css";
 import {
+  clockedInFor,
   clockedInView,
   clockInView,
   type ClockedInView,
@@ -65,6 +67,8 @@ export class TimeClock extends ScreenController<ClockStatus> {
   private view: ClockInView | ClockedInView | null = null;
   // The clock-in the view on screen shows, or null for the clock-in view (or nothing yet).
   private shownClockIn: string | null = null;
+  // Keeps "Clocked in for …" current while the clocked-in view shows.
+  private stopClock: () => void = () => {};
 
   constructor(
     private readonly service: Service,
@@ -131,6 +135,15 @@ export class TimeClock extends ScreenController<ClockStatus> {
     const hadFocus = this.area.contains(this.area.ownerDocument.activeElement);
     this.view = view;
     replaceContent(this.area, view.element);
+    this.stopClock();
+    this.stopClock = () => {};
+    const { clockedFor, since } = view.kind === "clockedIn" ? view : {};
+    if (clockedFor && since)
+      this.stopClock = whileShown(
+        this.region,
+        () => (clockedFor.textContent = clockedInFor(since)),
+        { anchor: since.getTime() },
+      );
     if (hadFocus)
       view.element
         .querySelector<HTMLElement>(".timeclock-main")
