@@ -31,6 +31,9 @@ import {
 
 export const DEFAULT_EMPTY_TEXT = "You do not have any time off requests...";
 
+/** How long a request just made stays marked. */
+export const NEW_MARK_MS = 2000;
+
 /** What each button's request does, as its outcome is told: done, and not done. */
 export const TIMEOFF_OUTCOMES = {
   accept: ["Request accepted.", couldNot("accept the request")],
@@ -150,6 +153,32 @@ export class TimeoffRequestsController extends ScreenController<TimeOffRequestSe
       replaceContent(this.sections[kind].decided, decided);
     }
     this.refreshVisibility();
+  }
+
+  /** The requests the list shows, as the keys markNew compares. */
+  shownRequests(): Set<string> {
+    const keys = new Set<string>();
+    for (const row of this.container.querySelectorAll(".req-row")) {
+      const values = this.rows.of(row);
+      if (values) keys.add(`${values.type}:${values.id}`);
+    }
+    return keys;
+  }
+
+  /** Marks for a moment the rows of requests not among `before`, and brings the first into view. */
+  markNew(before: ReadonlySet<string>): void {
+    const fresh = [
+      ...this.container.querySelectorAll<HTMLElement>(".req-row"),
+    ].filter((row) => {
+      const values = this.rows.of(row);
+      return values && !before.has(`${values.type}:${values.id}`);
+    });
+    for (const row of fresh) row.classList.add("req-new");
+    fresh[0]?.scrollIntoView({ block: "nearest" });
+    if (fresh.length > 0)
+      setTimeout(() => {
+        for (const row of fresh) row.classList.remove("req-new");
+      }, NEW_MARK_MS);
   }
 
   /** Request rows and message rows now in the list. */

@@ -54,6 +54,8 @@ export class Mobile extends ScreenController<TimeOffRequestSet> {
   private readonly recurringFrom: HTMLSelectElement;
   private readonly recurringTo: HTMLSelectElement;
   private readonly recurringNote: HTMLInputElement;
+  // The requests shown before a creation, until the list that holds the new one arrives.
+  private shownBeforeCreation: Set<string> | null = null;
 
   constructor(
     private readonly service: Service,
@@ -167,7 +169,11 @@ export class Mobile extends ScreenController<TimeOffRequestSet> {
     this.service.getDaysOff(
       this.today,
       (set) => {
-        if (set) this.render(set);
+        if (!set) return;
+        this.render(set);
+        const before = this.shownBeforeCreation;
+        this.shownBeforeCreation = null;
+        if (before) this.requests.markNew(before);
       },
       () => this.fetchFailed(),
     );
@@ -201,6 +207,7 @@ export class Mobile extends ScreenController<TimeOffRequestSet> {
 
   private created(editor: Editor): void {
     actionDone(REQUESTED_TEXT);
+    this.shownBeforeCreation ??= this.requests.shownRequests();
     this.onChangesToTimeoffRequests();
     if (editor === "single") this.resetAdhoc();
     else this.resetRecurring();
