@@ -1,6 +1,5 @@
 // The page's message pop-up, for the short messages of the service client and the screens.
 
-import { announce } from "./platform/announce.ts";
 import { byId } from "./platform/dom.ts";
 import { Popup } from "./platform/toolkit.ts";
 
@@ -11,10 +10,9 @@ export function useMessagePopup(dialog: HTMLDialogElement): void {
   messages = { popup: new Popup(dialog), text: byId("messageText", dialog) };
 }
 
-/** Shows a text in the page's message pop-up, and reads it out; a second replaces the first. */
+/** Shows a text in the page's message pop-up; a second message replaces the first. */
 export function QuickMessageMobile(text: string): void {
   if (!messages) return;
-  announce(text);
   messages.text.textContent = text;
   messages.popup.open();
 }

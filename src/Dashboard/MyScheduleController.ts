@@ -284,7 +284,7 @@ export class MyScheduleController extends ScreenController<
         this.onTakeBackShift();
       },
       () => {
-        QuickMessageMobile(TAKE_BACK_FAILED_TEXT);
+        actionFailed(TAKE_BACK_FAILED_TEXT);
         this.refresh();
       },
     );

@@ -4,8 +4,8 @@ import { onAction, RowRecords, ScreenController } from "../platform/screen.ts";
 import { collapsible } from "../platform/toolkit.ts";
 import { VzFormats } from "../vz.formats.ts";
 import type { Service } from "../vz.service.ts";
-import { actionFailed, couldNot } from "../actionOutcome.ts";
-import { QuickMessageMobile, Util } from "../vz.util.ts";
+import { actionFailed, actionSaid, couldNot } from "../actionOutcome.ts";
+import { Util } from "../vz.util.ts";
 import type { LocationRecord, OpenShift, OpenShiftDay } from "../wire.ts";
 import "./mobile.css";
 
@@ -161,7 +161,7 @@ export class OpenShiftController extends ScreenController<
       () => {
         this.refresh();
         this.myScheduleCtrl.setDirty();
-        QuickMessageMobile(TAKEN_TEXT);
+        actionSaid(TAKEN_TEXT);
       },
       () => {
         actionFailed(TAKE_FAILED_TEXT);

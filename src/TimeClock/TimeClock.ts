@@ -7,8 +7,12 @@ import {
   VzConstants,
 } from "../vz.constants.ts";
 import type { Service } from "../vz.service.ts";
-import { actionDone, actionFailed, couldNot } from "../actionOutcome.ts";
-import { QuickMessageMobile } from "../vz.util.ts";
+import {
+  actionDone,
+  actionFailed,
+  actionSaid,
+  couldNot,
+} from "../actionOutcome.ts";
 import type { ClockStatus, LocationRecord } from "../wire.ts";
 import { MILEAGE_NOT_A_NUMBER_TEXT, readMileage } from "./mileage.ts";
 import "./timeclock.css";
@@ -154,7 +158,7 @@ export class TimeClock extends ScreenController<ClockStatus> {
     if (this.action.busy || this.view?.kind !== "clockIn") return;
     const menu = this.view.location;
     if (menu.options.length === 0) {
-      QuickMessageMobile(NO_LOCATIONS_TEXT);
+      actionSaid(NO_LOCATIONS_TEXT);
       return;
     }
     const locationId = Number(menu.value);
@@ -175,9 +179,9 @@ export class TimeClock extends ScreenController<ClockStatus> {
         }
         const code = failed ? refusalOf(answer, ClockInRefusal) : null;
         if (code === ClockInRefusal.ShiftNotStarted)
-          QuickMessageMobile(SHIFT_NOT_STARTED_TEXT);
+          actionSaid(SHIFT_NOT_STARTED_TEXT);
         else if (code === ClockInRefusal.NotATimeTerminal)
-          QuickMessageMobile(CLOCK_IN_TERMINAL_TEXT);
+          actionSaid(CLOCK_IN_TERMINAL_TEXT);
         else {
           if (failed) actionFailed(CLOCK_IN_FAILED_TEXT);
           // Refused for another reason: the status most likely changed elsewhere.
@@ -193,7 +197,7 @@ export class TimeClock extends ScreenController<ClockStatus> {
     const reading = readMileage(this.view.mileage.value);
     // Nothing is sent, and the view with what was typed stays for the user to correct.
     if (!reading.ok) {
-      QuickMessageMobile(MILEAGE_NOT_A_NUMBER_TEXT);
+      actionSaid(MILEAGE_NOT_A_NUMBER_TEXT);
       return;
     }
     const mileage = reading.mileage;
@@ -214,7 +218,7 @@ export class TimeClock extends ScreenController<ClockStatus> {
           return;
         }
         if (failed)
-          QuickMessageMobile(
+          actionSaid(
             refusalOf(answer, ClockOutRefusal) ===
               ClockOutRefusal.NotATimeTerminal
               ? CLOCK_OUT_TERMINAL_TEXT
