@@ -562,24 +562,32 @@ test.describe("a failed first fetch", () => {
         (await area.locator("[data-part], .screen-failure").count()) === 0,
         `${title} is not built yet`,
       );
-      // One line per area that has nothing to show (Time Clock has two areas).
-      await expect(failure.first()).toBeVisible();
-      expect(await failure.count()).toBeLessThanOrEqual(operations.length);
+      // One line for the page, however many of its fetches failed (Time Clock has two).
+      await expect(failure).toHaveCount(1);
       const retry = failure.getByRole("button", { name: "Try again" });
-      await expect(retry.first()).toBeVisible();
+      await expect(retry).toBeVisible();
 
       stand.setFaults({ failOperations: [] });
-      await retry.first().tap();
+      await retry.tap();
       await settled(page);
       await expect(failure).toHaveCount(0);
       expect(await area.innerText()).not.toBe("");
 
-      // Shown now: a refresh that fails keeps what is there.
-      const shown = await area.innerText();
+      // Shown now: a refresh that fails keeps what is there, and says so above it.
+      const shownText = () =>
+        area.evaluate((r) =>
+          [...r.children]
+            .filter((child) => !child.classList.contains("screen-stale"))
+            .map((child) => (child as HTMLElement).innerText)
+            .join("\n"),
+        );
+      const shown = await shownText();
       stand.setFaults({ failOperations: operations });
       await page.getByRole("button", { name: "Refresh" }).tap();
       await settled(page);
-      await expect(failure).toHaveCount(0);
-      expect(await area.innerText()).toBe(shown);
+      const stale = area.locator(".screen-stale");
+      await expect(failure).toHaveCount(1);
+      await expect(stale).toContainText("Couldn't refresh.");
+      expect(await shownText()).toBe(shown);
     });
 });

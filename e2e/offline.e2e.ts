@@ -107,8 +107,9 @@ test("offline, a reload shows the last schedule with its Updated line; back onli
   await page.getByRole("button", { name: "Refresh" }).tap();
   await expect(updatedLine(page)).toHaveCount(0);
   await expect(days(page).first()).toBeVisible();
-  // The fresh answer's rows, with their buttons, not the kept read-only ones.
-  await days(page).first().locator("summary").tap();
+  // The fresh answer's rows, with their buttons, not the kept read-only ones; the day that
+  // was open stays open.
+  await expect(days(page).first()).toHaveAttribute("open", "");
   await expect(
     days(page).first().locator(".myshift-action").first(),
   ).toBeVisible();

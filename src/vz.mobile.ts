@@ -7,8 +7,9 @@ import { today as todayAtMidnight } from "./platform/dates.ts";
 import { DeferredObjects, whenIdle } from "./platform/deferred.ts";
 import { byId } from "./platform/dom.ts";
 import { NavigationPanel } from "./platform/panel.ts";
-import { onAction } from "./platform/screen.ts";
+import { onAction, useFetchedWhen } from "./platform/screen.ts";
 import { prepareHiddenRegions } from "./platform/hiddenRegions.ts";
+import { fetchedWhen } from "./fetchedWhen.ts";
 import {
   regionId,
   SCREENS,
@@ -81,6 +82,7 @@ export class MasterController {
   ) {
     const doc = context.document;
     this.service = context.service;
+    useFetchedWhen(fetchedWhen);
     const table = context.screens ?? SCREENS;
     this.pages = buildPages(
       table,

@@ -18,7 +18,10 @@ import {
   wireAnswer,
 } from "../testing/scheduleFixtures.ts";
 import type { MyScheduleDay } from "../wire.ts";
-import { MyScheduleController } from "./MyScheduleController.ts";
+import {
+  MyScheduleController,
+  OFFER_UP_FAILED_TEXT,
+} from "./MyScheduleController.ts";
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
@@ -457,7 +460,7 @@ describe("MyScheduleController offer up and take back", () => {
     expect(t.messageOpen()).toBe(false);
   });
 
-  it("reloads silently when giving up fails", async () => {
+  it("says the shift was not offered up and reloads when giving up fails", async () => {
     const t = await shown(offerable());
     actionButtons(t.content)[0]?.click();
     t.http.queue(jsonAnswer("no", 500), wireAnswer(offerable()));
@@ -470,7 +473,7 @@ describe("MyScheduleController offer up and take back", () => {
         .map((p) => p.split("?")[0]),
     ).toEqual(["/App/Api/GiveUpShift", "/App/Api/GetMySchedule"]);
     expect(t.calls.givenUp).toBe(0);
-    expect(t.messageOpen()).toBe(false);
+    expect(t.messageText()).toBe(OFFER_UP_FAILED_TEXT);
   });
 
   it("says the shift was taken and reloads when taking back fails", async () => {

@@ -4,6 +4,7 @@ import { h, part, replaceContent } from "../platform/dom.ts";
 import { onAction, RowRecords, ScreenController } from "../platform/screen.ts";
 import { Popup } from "../platform/toolkit.ts";
 import type { Service } from "../vz.service.ts";
+import { actionDone, actionFailed, couldNot } from "../actionOutcome.ts";
 import { openMapLink, QuickMessageMobile } from "../vz.util.ts";
 import type { MyScheduleDay, MyScheduleShift } from "../wire.ts";
 import type { FirstSchedule } from "./firstSchedule.ts";
@@ -28,6 +29,10 @@ import {
 import { ScheduleChangeTracker } from "./seenSchedule.ts";
 
 const ADD_TO_CALENDAR = "Add to calendar";
+export const OFFERED_UP_TEXT = "Shift offered up.";
+export const TAKEN_BACK_TEXT = "Shift taken back.";
+export const OFFER_UP_FAILED_TEXT = couldNot("offer up the shift");
+export const TAKE_BACK_FAILED_TEXT = "Someone took your shift already";
 export const CALENDAR_FAILED =
   "The calendar file could not be made. Check your connection and try again.";
 
@@ -156,9 +161,9 @@ export class MyScheduleController extends ScreenController<
     this.renderSchedule();
   }
 
-  override fetchFailed(): void {
-    // A kept schedule on screen stays, with its "Updated" line.
-    if (!this.lastSchedule?.kept) super.fetchFailed();
+  // A kept schedule on screen stays, and a failed fetch over it says how old it is.
+  protected override shownSince(): Date | null {
+    return this.fetchedAt ?? this.lastSchedule?.kept?.savedAt ?? null;
   }
 
   setDirty(): void {
@@ -192,6 +197,10 @@ export class MyScheduleController extends ScreenController<
       return mark ? markShift(row, mark, shift) : row;
     };
     this.shownDays = changes ? daysWithGone(days, changes) : days;
+    // The day that was open stays open through a fetch again (a failed Offer Up reloads).
+    const openHeading =
+      this.content.querySelector("details[open] > summary")?.textContent ??
+      null;
     replaceContent(
       this.content,
       changes
@@ -205,6 +214,10 @@ export class MyScheduleController extends ScreenController<
           ]
         : scheduleContent(days, shiftRow),
     );
+    if (openHeading !== null)
+      for (const section of this.content.querySelectorAll("details"))
+        if (section.querySelector("summary")?.textContent === openHeading)
+          section.open = true;
     this.setCalendarDays(days);
   }
 
@@ -269,9 +282,13 @@ export class MyScheduleController extends ScreenController<
         // Kept on the record too, so a page rebuilt from it ("Got it") says the same.
         shift.givenUp = true;
         button.replaceWith(actionButton(true));
+        actionDone(OFFERED_UP_TEXT);
         this.onGiveUpShift();
       },
-      () => this.refresh(),
+      () => {
+        actionFailed(OFFER_UP_FAILED_TEXT);
+        this.refresh();
+      },
     );
   }
 
@@ -282,10 +299,11 @@ export class MyScheduleController extends ScreenController<
       () => {
         shift.givenUp = false;
         button.replaceWith(actionButton(false));
+        actionDone(TAKEN_BACK_TEXT);
         this.onTakeBackShift();
       },
       () => {
-        QuickMessageMobile("Someone took your shift already");
+        actionFailed(TAKE_BACK_FAILED_TEXT);
         this.refresh();
       },
     );

@@ -10,7 +10,13 @@ import { markupTexts, rtlOverrideName } from "../testing/scheduleFixtures.ts";
 import { _setDateFormats } from "../vz.formats.ts";
 import { Service } from "../vz.service.ts";
 import type { Instant, WallNote } from "../wire.ts";
-import { NO_NOTES_TEXT, WallController } from "./WallController.ts";
+import { messagePopup } from "../testing/screenTests.ts";
+import {
+  DELETE_FAILED_TEXT,
+  NO_NOTES_TEXT,
+  POST_FAILED_TEXT,
+  WallController,
+} from "./WallController.ts";
 
 const now = new Date(Date.UTC(2026, 5, 8, 14, 0));
 const minutesAgo = (m: number) =>
@@ -239,6 +245,29 @@ describe("WallController rendering", () => {
   });
 });
 
+describe("WallController ages", () => {
+  const ages = (t: ReturnType<typeof setUp>) =>
+    t.rows().map((row) => row.querySelector(".wall-age")?.textContent);
+
+  it("move on each minute while the page shows, without a fetch, and rest while it is hidden", async () => {
+    const t = setUp([
+      wallNote({ Text: "older", NoteDate: minutesAgo(58.5) }),
+      wallNote({ Text: "new", NoteDate: minutesAgo(0.5) }),
+    ]);
+    expect(ages(t)).toEqual(["just now", "58 minutes ago"]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(ages(t)).toEqual(["1 minute ago", "59 minutes ago"]);
+    const page = t.controller.region;
+    page.hidden = true;
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(ages(t)).toEqual(["1 minute ago", "59 minutes ago"]);
+    page.hidden = false;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ages(t)).toEqual(["6 minutes ago", "1 hour ago"]);
+    expect(t.http.requests).toEqual([]);
+  });
+});
+
 describe("WallController after a failed dashboard fetch", () => {
   it("says so with a retry while it has nothing to show, and keeps notes it shows", () => {
     const t = setUp(null);
@@ -324,13 +353,19 @@ describe("WallController posting", () => {
   });
 
   it.each([
-    ["an error status", () => jsonAnswer({ error: "bad request" }, 400)],
-    ["a network failure", () => networkFailure],
-    ["a success that is not a note", () => jsonAnswer(true)],
+    [
+      "an error status",
+      () => jsonAnswer({ error: "bad request" }, 400),
+      POST_FAILED_TEXT,
+    ],
+    ["a network failure", () => networkFailure, POST_FAILED_TEXT],
+    // The client takes an answer that is no note for a failure.
+    ["a success that is not a note", () => jsonAnswer(true), POST_FAILED_TEXT],
   ])(
     "after %s, gives the typed text back and adds no row",
-    async (_, answer) => {
+    async (_, answer, message) => {
       const t = setUp([]);
+      const popup = messagePopup();
       t.http.queue(answer());
       t.post(" Cover my Friday? ");
       expect(t.input.value).toBe("");
@@ -338,6 +373,7 @@ describe("WallController posting", () => {
       expect(t.input.value).toBe(" Cover my Friday? ");
       expect(t.rows()).toHaveLength(0);
       expect(t.notesRegion.textContent).toBe(NO_NOTES_TEXT);
+      expect(popup.text()).toBe(message);
     },
   );
 
@@ -396,6 +432,7 @@ describe("WallController deleting", () => {
 
   it("sends one delete for taps while one is in flight, and after a failure the row stays and the cross works again", async () => {
     const t = setUp([wallNote({ ID: 9, CanDelete: true, Text: "stays" })]);
+    const popup = messagePopup();
     const cross = t.rows()[0]?.querySelector("button") as HTMLButtonElement;
     cross.click();
     cross.click();
@@ -404,6 +441,7 @@ describe("WallController deleting", () => {
     await t.http.settled();
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.texts()).toEqual(["stays"]);
+    expect(popup.text()).toBe(DELETE_FAILED_TEXT);
     t.http.queue(jsonAnswer(true));
     cross.click();
     expect(t.http.requests).toHaveLength(2);

@@ -2,7 +2,9 @@ import { h, replaceContent, type Props, part } from "../platform/dom.ts";
 import { isWebAddress, openExternal } from "../platform/links.ts";
 import { onAction, RowRecords, ScreenController } from "../platform/screen.ts";
 import { fade } from "../platform/toolkit.ts";
+import { whileShown } from "../platform/whileShown.ts";
 import type { Service } from "../vz.service.ts";
+import { actionDone, actionFailed, couldNot } from "../actionOutcome.ts";
 import { Util } from "../vz.util.ts";
 import type { WallNote } from "../wire.ts";
 import "./wall.css";
@@ -11,6 +13,11 @@ export const NO_NOTES_TEXT = "There are no wall notes...";
 /** The longest note sent, in UTF-16 code units after trimming (what `maxlength` counts too). */
 export const MAX_NOTE_LENGTH = 256;
 const FADE_MS = 500;
+
+export const POSTED_TEXT = "Note posted.";
+export const POST_FAILED_TEXT = couldNot("post the note");
+export const DELETED_TEXT = "Note deleted.";
+export const DELETE_FAILED_TEXT = couldNot("delete the note");
 
 // Every row takes the same props: made once, not a thousand times for a long wall.
 const rowProps = {
@@ -107,6 +114,8 @@ export class WallController extends ScreenController<readonly WallNote[]> {
   }
 
   initMobile(): this {
+    // "6 minutes ago" moves on while the page is open; nothing is fetched for it.
+    whileShown(this.region, () => this.renewAges());
     // A tap on Post and Enter in the field both arrive as the form's submit; the page itself
     // never submits.
     this.form.addEventListener("submit", (event) => {
@@ -145,6 +154,15 @@ export class WallController extends ScreenController<readonly WallNote[]> {
     for (let i = notes.length - 1; i >= 0; i--)
       rows.push(this.buildRow(notes[i] as WallNote));
     replaceContent(this.notes, rows);
+  }
+
+  private renewAges(): void {
+    for (const age of this.notes.querySelectorAll<HTMLElement>(
+      ":scope > .wall-note .wall-age",
+    )) {
+      const note = this.rows.of(age);
+      if (note) age.textContent = Util.PrettyDate(note.NoteDate);
+    }
   }
 
   private showEmpty(): void {
@@ -194,14 +212,20 @@ export class WallController extends ScreenController<readonly WallNote[]> {
     const giveBack = () => {
       if (this.input.value === "") this.input.value = typed;
     };
+    const failed = () => {
+      giveBack();
+      actionFailed(POST_FAILED_TEXT);
+    };
     const sent = this.service.sends(() =>
       this.service.addWallNote(
         text,
         (note) => {
-          if (isWallNote(note)) this.showNew(note);
-          else giveBack();
+          // An answer that is no note: whether it went up is unknown, so no word either way.
+          if (!isWallNote(note)) return giveBack();
+          actionDone(POSTED_TEXT);
+          this.showNew(note);
         },
-        giveBack,
+        failed,
       ),
     );
     if (!sent) giveBack();
@@ -224,6 +248,7 @@ export class WallController extends ScreenController<readonly WallNote[]> {
       this.service.deleteWallNote(
         note.ID,
         () => {
+          actionDone(DELETED_TEXT);
           void fade(row, "out", FADE_MS).then(() => {
             this.rows.forget(row);
             row.remove();
@@ -231,7 +256,10 @@ export class WallController extends ScreenController<readonly WallNote[]> {
               this.showEmpty();
           });
         },
-        () => button.removeAttribute("aria-disabled"),
+        () => {
+          button.removeAttribute("aria-disabled");
+          actionFailed(DELETE_FAILED_TEXT);
+        },
       ),
     );
     if (!sent) button.removeAttribute("aria-disabled");

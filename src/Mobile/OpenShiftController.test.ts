@@ -18,7 +18,10 @@ import {
   wireAnswer,
 } from "../testing/scheduleFixtures.ts";
 import type { LocationRecord, OpenShiftDay } from "../wire.ts";
-import { OpenShiftController } from "./OpenShiftController.ts";
+import {
+  OpenShiftController,
+  TAKE_FAILED_TEXT,
+} from "./OpenShiftController.ts";
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
@@ -311,7 +314,7 @@ describe("OpenShiftController taking a shift", () => {
     expect(t.list.textContent).toBe(SORRY);
   });
 
-  it("fetches the list again without a message when taking fails", async () => {
+  it("says the shift was not taken and fetches the list again when taking fails", async () => {
     const t = await shown([openDay(dayFromToday(0), [openShift({ id: 78 })])]);
     t.http.queue(jsonAnswer("taken", 409), wireAnswer([]));
     t.rows()[0]?.querySelector("button")?.click();
@@ -323,7 +326,7 @@ describe("OpenShiftController taking a shift", () => {
         .map((p) => p.split("?")[0]),
     ).toEqual(["/App/Api/TakeOpenShift", "/App/Api/GetDashboardOpenShiftData"]);
     expect(t.mySchedule.dirty).toBe(0);
-    expect(t.messageOpen()).toBe(false);
+    expect(t.messageText()).toBe(TAKE_FAILED_TEXT);
   });
 
   it("sends nothing for a tap on a disabled Take button", async () => {

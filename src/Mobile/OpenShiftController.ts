@@ -4,13 +4,15 @@ import { onAction, RowRecords, ScreenController } from "../platform/screen.ts";
 import { collapsible } from "../platform/toolkit.ts";
 import { VzFormats } from "../vz.formats.ts";
 import type { Service } from "../vz.service.ts";
-import { QuickMessageMobile, Util } from "../vz.util.ts";
+import { actionFailed, actionSaid, couldNot } from "../actionOutcome.ts";
+import { Util } from "../vz.util.ts";
 import type { LocationRecord, OpenShift, OpenShiftDay } from "../wire.ts";
 import "./mobile.css";
 
 const SORRY_TEXT =
   "Sorry, there aren't any open shifts available for you at this time...";
 const TAKEN_TEXT = "You're now scheduled for the shift";
+export const TAKE_FAILED_TEXT = couldNot("take the shift");
 
 /** The open shifts of the coming days, filtered by "Only shifts I can take", each with a Take button. */
 export class OpenShiftController extends ScreenController<
@@ -82,7 +84,7 @@ export class OpenShiftController extends ScreenController<
   protected draw(days: readonly OpenShiftDay[]): void {
     this.openData = days;
     const onlyCanTake = this.onlyCanTake.checked;
-    const sections: HTMLElement[] = [];
+    const sections: HTMLDetailsElement[] = [];
     for (const day of days) {
       const passing = onlyCanTake
         ? day.shifts.filter((shift) => shift.canTake)
@@ -96,9 +98,16 @@ export class OpenShiftController extends ScreenController<
         ),
       );
     }
+    // The day that was open stays open: a list fetched again after a failed take, or a
+    // refresh, leaves the person where they were.
+    const open = this.list.querySelector(":scope > details[open] > summary");
+    const openHeading = open?.textContent ?? null;
     if (sections.length === 0)
       replaceContent(this.list, h("p", { class: "sched-empty" }, SORRY_TEXT));
     else replaceContent(this.list, sections);
+    for (const section of sections)
+      if (section.querySelector("summary")?.textContent === openHeading)
+        section.open = true;
   }
 
   private buildRow(shift: OpenShift): HTMLElement {
@@ -152,9 +161,13 @@ export class OpenShiftController extends ScreenController<
       () => {
         this.refresh();
         this.myScheduleCtrl.setDirty();
-        QuickMessageMobile(TAKEN_TEXT);
+        actionSaid(TAKEN_TEXT);
       },
-      () => this.refresh(),
+      () => {
+        actionFailed(TAKE_FAILED_TEXT);
+        // Most often someone else took it: the list shows how things stand now.
+        this.refresh();
+      },
     );
   }
 }

@@ -9,7 +9,10 @@ import {
 import { useScreenClock } from "../testing/screenTests.ts";
 import { jsonAnswer, networkFailure } from "../testing/serviceFakes.ts";
 import type { ShiftToDrop } from "../wire.ts";
-import { DropEmployeeController } from "./DropEmployeeController.ts";
+import {
+  DROP_FAILED_TEXT,
+  DropEmployeeController,
+} from "./DropEmployeeController.ts";
 
 useScreenClock();
 
@@ -209,7 +212,7 @@ describe("DropEmployeeController dropping", () => {
     ["an error answer", jsonAnswer("gone", 404)],
     ["a network failure", networkFailure],
   ])(
-    "after %s the entry stays, nothing is shown and the next tap is handled",
+    "after %s the entry stays, the pop-up says nothing was changed and the next tap is handled",
     async (_, answer) => {
       const t = setUp();
       t.show(three());
@@ -220,6 +223,7 @@ describe("DropEmployeeController dropping", () => {
       expect(t.controller.isBusy).toBe(false);
       expect(t.entries()).toHaveLength(3);
       expect(t.fake.messages).toEqual([]);
+      expect(t.messageText()).toBe(DROP_FAILED_TEXT);
       t.dropButton(t.entries()[0]!).click();
       await t.http.settled();
       expect(t.drops().map(([shift]) => shift)).toEqual(["1", "1"]);

@@ -4,12 +4,16 @@
 import { h, part, replaceContent, serviceText } from "../platform/dom.ts";
 import { onAction, OneRequest, RowRecords } from "../platform/screen.ts";
 import { fade, Popup } from "../platform/toolkit.ts";
+import { actionDone, actionFailed, couldNot } from "../actionOutcome.ts";
 import { formatValue, VzFormats } from "../vz.formats.ts";
 import type { Service } from "../vz.service.ts";
 import type { ShiftToDrop } from "../wire.ts";
 
 /** Dropped entries fade for this long before they leave the pop-up. */
 export const ENTRY_FADE_MS = 500;
+
+export const DROPPED_TEXT = "Employee dropped from the shift.";
+export const DROP_FAILED_TEXT = couldNot("drop the employee from the shift");
 
 let instances = 0;
 
@@ -139,6 +143,7 @@ export class DropEmployeeController {
         shift.shiftID,
         shift.date,
         release(() => {
+          actionDone(DROPPED_TEXT);
           this.leaving.add(entry);
           entry.classList.add("leaving");
           void fade(entry as HTMLElement, "out", ENTRY_FADE_MS).then(() => {
@@ -148,7 +153,7 @@ export class DropEmployeeController {
               this.popup.close();
           });
         }),
-        release(() => {}),
+        release(() => actionFailed(DROP_FAILED_TEXT)),
       ),
     );
   }

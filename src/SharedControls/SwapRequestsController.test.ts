@@ -8,7 +8,10 @@ import {
 } from "../testing/screenTests.ts";
 import { jsonAnswer } from "../testing/serviceFakes.ts";
 import type { SwapRequest } from "../wire.ts";
-import { SwapRequestsController } from "./SwapRequestsController.ts";
+import {
+  SWAP_OUTCOMES,
+  SwapRequestsController,
+} from "./SwapRequestsController.ts";
 import { TimeoffRequestsController } from "./TimeoffRequestsController.ts";
 
 useScreenClock();
@@ -479,6 +482,32 @@ describe("SwapRequestsController actions", () => {
     expect(t.rows()).toHaveLength(1);
     expect(t.after.runs).toBe(0);
   });
+
+  it.each([
+    ["Accept", swapSeenBy("receiver"), SWAP_OUTCOMES.accept[1]],
+    ["Reject", swapSeenBy("receiver"), SWAP_OUTCOMES.reject[1]],
+    ["Cancel request", swapSeenBy("requester"), SWAP_OUTCOMES.cancel[1]],
+    [
+      "Dismiss",
+      swapSeenBy("requester", { State: 4, SwapperReadFinalMessage: false }),
+      SWAP_OUTCOMES.dismiss[1],
+    ],
+  ])(
+    "%s refused says it changed nothing, and the row keeps its buttons",
+    async (label, record, text) => {
+      const t = setUp();
+      t.controller.renderSwapRequests([record]);
+      const row = t.rows()[0]!;
+      const buttons = [...row.querySelectorAll("button")];
+      t.http.queue(jsonAnswer("no", 500));
+      t.button(row, label).click();
+      await t.http.settled();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(t.rows()).toEqual([row]);
+      expect([...row.querySelectorAll("button")]).toEqual(buttons);
+      expect(t.messageText()).toBe(text);
+    },
+  );
 });
 
 describe("a failed dashboard fetch behind the swaps", () => {

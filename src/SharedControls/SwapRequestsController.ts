@@ -14,6 +14,7 @@ import {
   RowRecords,
   ScreenController,
 } from "../platform/screen.ts";
+import { actionDone, actionFailed, couldNot } from "../actionOutcome.ts";
 import { VzConstants } from "../vz.constants.ts";
 import { formatValue, VzFormats } from "../vz.formats.ts";
 import type { Service } from "../vz.service.ts";
@@ -29,6 +30,14 @@ import {
 } from "./requestRows.ts";
 
 export const NO_SWAPS_TEXT = "You do not have any swap requests...";
+
+/** What each button's request does, as its outcome is told: done, and not done. */
+export const SWAP_OUTCOMES = {
+  accept: ["Swap accepted.", couldNot("accept the swap")],
+  reject: ["Swap rejected.", couldNot("reject the swap")],
+  cancel: ["Swap cancelled.", couldNot("cancel the swap")],
+  dismiss: ["Message dismissed.", couldNot("dismiss the message")],
+} as const;
 
 const { RequestState, UserRole } = VzConstants;
 
@@ -270,14 +279,17 @@ export class SwapRequestsController extends ScreenController<
     const row = this.rows.rowOf(button) as HTMLElement | undefined;
     const values = this.rows.of(button);
     if (!row || !values) return;
+    const [doneText, failedText] = SWAP_OUTCOMES[action];
     const done = () => {
+      actionDone(doneText);
       this.rows.forget(row);
       void fadeAway(row, ROW_FADE_MS).then(() => {
         if (this.getRequestCount() === 0) this.showEmptyIfNone();
         this.afterRequestButtonClick();
       });
     };
-    const failed = () => {};
+    // The row stays as it was, buttons and all.
+    const failed = () => actionFailed(failedText);
     const { id, type } = values;
     if (action === "cancel") this.service.deleteRequest(id, type, done, failed);
     else if (action === "dismiss")

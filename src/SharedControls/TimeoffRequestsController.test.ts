@@ -19,7 +19,10 @@ import {
 import { jsonAnswer } from "../testing/serviceFakes.ts";
 import { AvailabilityType } from "../vz.constants.ts";
 import type { TimeOffRequest, TimeOffRequestSet } from "../wire.ts";
-import { TimeoffRequestsController } from "./TimeoffRequestsController.ts";
+import {
+  TimeoffRequestsController,
+  TIMEOFF_OUTCOMES,
+} from "./TimeoffRequestsController.ts";
 import { GetDayText } from "./timeoffRequestTexts.ts";
 
 useScreenClock();
@@ -796,5 +799,58 @@ describe("a failed fetch behind the list", () => {
     t.controller.fetchFailed();
     expect(t.container.querySelector(".screen-failure")).toBeNull();
     expect(t.rows()).toHaveLength(1);
+  });
+});
+
+describe("an action that fails", () => {
+  // Each button on the row that carries it, and what a failure of it says.
+  const rowsWith: [string, Partial<TimeOffRequest>, string][] = [
+    ["Accept", {}, TIMEOFF_OUTCOMES.accept[1]],
+    ["Reject", {}, TIMEOFF_OUTCOMES.reject[1]],
+    ["Cancel request", { UserIsMe: true }, TIMEOFF_OUTCOMES.cancel[1]],
+    ["Delete", { State: Approved }, TIMEOFF_OUTCOMES.delete[1]],
+    [
+      "Dismiss",
+      { UserIsMe: true, State: Rejected },
+      TIMEOFF_OUTCOMES.dismiss[1],
+    ],
+  ];
+
+  it.each(
+    rowsWith.flatMap(([label, fields, text]) =>
+      actionFailures.map(
+        ([how, fail]) => [label, how, fields, fail, text] as const,
+      ),
+    ),
+  )(
+    "%s after %s leaves the row and its buttons as they were, and says so",
+    async (label, how, fields, fail, text) => {
+      const t = setUp();
+      t.controller.renderTimeoffRequests(set([timeoff(fields)]));
+      const row = t.rows()[0]!;
+      const buttons = [...row.querySelectorAll("button")];
+      fail(t);
+      t.button(row, label).click();
+      await t.http.settled();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(t.rows()).toEqual([row]);
+      expect([...row.querySelectorAll("button")]).toEqual(buttons);
+      expect(buttons.some((b) => b.disabled)).toBe(false);
+      // Without a connection the client says so itself, and nothing else is said.
+      if (how === "no connection") expect(t.messageOpen()).toBe(false);
+      else expect(t.messageText()).toBe(text);
+    },
+  );
+
+  it("a success is read out through the page's live region", async () => {
+    const t = setUp();
+    t.controller.renderTimeoffRequests(set([timeoff({ UserIsMe: true })]));
+    t.http.queue(jsonAnswer(true));
+    t.button(t.rows()[0]!, "Cancel request").click();
+    await t.http.settled();
+    expect(document.getElementById("outcomeLive")!.textContent).toBe(
+      "Request cancelled.",
+    );
+    expect(t.messageOpen()).toBe(false);
   });
 });

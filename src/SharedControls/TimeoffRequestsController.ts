@@ -8,6 +8,7 @@ import {
   RowRecords,
   ScreenController,
 } from "../platform/screen.ts";
+import { actionDone, actionFailed, couldNot } from "../actionOutcome.ts";
 import { AvailabilityType, VzConstants } from "../vz.constants.ts";
 import type { Service } from "../vz.service.ts";
 import type {
@@ -29,6 +30,18 @@ import {
 } from "./timeoffRequestTexts.ts";
 
 export const DEFAULT_EMPTY_TEXT = "You do not have any time off requests...";
+
+/** How long a request just made stays marked. */
+export const NEW_MARK_MS = 2000;
+
+/** What each button's request does, as its outcome is told: done, and not done. */
+export const TIMEOFF_OUTCOMES = {
+  accept: ["Request accepted.", couldNot("accept the request")],
+  reject: ["Request rejected.", couldNot("reject the request")],
+  cancel: ["Request cancelled.", couldNot("cancel the request")],
+  delete: ["Request deleted.", couldNot("delete the request")],
+  dismiss: ["Message dismissed.", couldNot("dismiss the message")],
+} as const satisfies Record<RowAction, readonly [string, string]>;
 
 const { TimeOffState, RequestType } = VzConstants;
 
@@ -109,10 +122,10 @@ export class TimeoffRequestsController extends ScreenController<TimeOffRequestSe
 
   init(): this {
     onAction(this.container, {
-      cancel: (el) => this.remove(el, "delete"),
+      cancel: (el) => this.remove(el, "cancel"),
       delete: (el) => this.remove(el, "delete"),
-      dismiss: (el) => this.remove(el, "clear"),
-      reject: (el) => this.remove(el, "decline"),
+      dismiss: (el) => this.remove(el, "dismiss"),
+      reject: (el) => this.remove(el, "reject"),
       accept: (el) => this.accept(el),
     });
     this.dialog.init();
@@ -140,6 +153,32 @@ export class TimeoffRequestsController extends ScreenController<TimeOffRequestSe
       replaceContent(this.sections[kind].decided, decided);
     }
     this.refreshVisibility();
+  }
+
+  /** The requests the list shows, as the keys markNew compares. */
+  shownRequests(): Set<string> {
+    const keys = new Set<string>();
+    for (const row of this.container.querySelectorAll(".req-row")) {
+      const values = this.rows.of(row);
+      if (values) keys.add(`${values.type}:${values.id}`);
+    }
+    return keys;
+  }
+
+  /** Marks for a moment the rows of requests not among `before`, and brings the first into view. */
+  markNew(before: ReadonlySet<string>): void {
+    const fresh = [
+      ...this.container.querySelectorAll<HTMLElement>(".req-row"),
+    ].filter((row) => {
+      const values = this.rows.of(row);
+      return values && !before.has(`${values.type}:${values.id}`);
+    });
+    for (const row of fresh) row.classList.add("req-new");
+    fresh[0]?.scrollIntoView({ block: "nearest" });
+    if (fresh.length > 0)
+      setTimeout(() => {
+        for (const row of fresh) row.classList.remove("req-new");
+      }, NEW_MARK_MS);
   }
 
   /** Request rows and message rows now in the list. */
@@ -219,16 +258,21 @@ export class TimeoffRequestsController extends ScreenController<TimeOffRequestSe
   /** Cancel, delete, dismiss and reject: on success the row leaves the list. */
   private remove(
     button: HTMLElement,
-    operation: "delete" | "clear" | "decline",
+    action: "cancel" | "delete" | "dismiss" | "reject",
   ): void {
     const row = this.rows.rowOf(button) as HTMLElement | undefined;
     const values = this.rows.of(button);
     if (!row || !values) return;
-    const done = () => this.removeRow(row);
-    const failed = () => {};
-    if (operation === "delete")
+    const [doneText, failedText] = TIMEOFF_OUTCOMES[action];
+    const done = () => {
+      actionDone(doneText);
+      this.removeRow(row);
+    };
+    // The row stays as it was, buttons and all.
+    const failed = () => actionFailed(failedText);
+    if (action === "cancel" || action === "delete")
       this.service.deleteRequest(values.id, values.type, done, failed);
-    else if (operation === "clear")
+    else if (action === "dismiss")
       this.service.clearRequestMessage(values.id, values.type, done, failed);
     else
       this.service.declineRequest(
@@ -248,8 +292,11 @@ export class TimeoffRequestsController extends ScreenController<TimeOffRequestSe
       values.id,
       values.type,
       values.note,
-      (result) => this.accepted(row, values, result),
-      () => {},
+      (result) => {
+        actionDone(TIMEOFF_OUTCOMES.accept[0]);
+        this.accepted(row, values, result);
+      },
+      () => actionFailed(TIMEOFF_OUTCOMES.accept[1]),
     );
   }
 

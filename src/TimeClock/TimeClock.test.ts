@@ -19,7 +19,11 @@ import {
   NO_LOCATIONS_TEXT,
   SHIFT_NOT_STARTED_TEXT,
   TimeClock,
+  CLOCK_IN_FAILED_TEXT,
+  CLOCK_OUT_FAILED_TEXT,
+  CANCEL_FAILED_TEXT,
 } from "./TimeClock.ts";
+import { clockedInFor } from "./timeClockViews.ts";
 import { MILEAGE_NOT_A_NUMBER_TEXT } from "./mileage.ts";
 
 beforeEach(() => {
@@ -202,6 +206,7 @@ describe("TimeClock status", () => {
     const lines = [...t.area.querySelectorAll("p")].map((p) => p.textContent);
     expect(lines).toEqual([
       `Clock in time: ${onThisDevice(clockInMoment)}`,
+      "Clocked in for 55 mins",
       "Clock in location: Airport Kiosk",
     ]);
     expect(t.button("Clock Out")).toBeDefined();
@@ -210,6 +215,40 @@ describe("TimeClock status", () => {
     expect(t.mileage()?.value).toBe("");
     expect(t.mileage()?.getAttribute("inputmode")).toBe("decimal");
     expect(t.menu()).toBeNull();
+  });
+
+  it("keeps how long it has been current each minute while the page shows, and not while hidden", async () => {
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
+    vi.setSystemTime(testNow);
+    const t = setUp();
+    await t.show(clockedIn(12));
+    const page = t.area.parentElement!;
+    const line = () => t.find('[data-part="clockedFor"]')?.textContent;
+    expect(line()).toBe("Clocked in for 55 mins");
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(line()).toBe("Clocked in for 1 hr");
+    page.hidden = true;
+    await vi.advanceTimersByTimeAsync(23 * 60_000);
+    expect(line()).toBe("Clocked in for 1 hr");
+    page.hidden = false;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(line()).toBe("Clocked in for 1 hr 23 mins");
+  });
+
+  it.each([
+    [0, "Clocked in for 0 mins"],
+    [59_999, "Clocked in for 0 mins"],
+    [60_000, "Clocked in for 1 min"],
+    [59 * 60_000 + 59_999, "Clocked in for 59 mins"],
+    [60 * 60_000, "Clocked in for 1 hr"],
+    [61 * 60_000, "Clocked in for 1 hr 1 min"],
+    [83 * 60_000, "Clocked in for 1 hr 23 mins"],
+    [10 * 60 * 60_000, "Clocked in for 10 hrs"],
+    // a clock-in the phone's clock puts ahead of now
+    [-5 * 60_000, "Clocked in for 0 mins"],
+  ])("after %i ms reads %s", (gone, text) => {
+    const since = new Date(2026, 5, 8, 9, 0);
+    expect(clockedInFor(since, new Date(since.getTime() + gone))).toBe(text);
   });
 
   it("leaves the location line bare for a location not in the list", async () => {
@@ -331,7 +370,7 @@ describe("TimeClock clock in", () => {
     ["an error record", jsonAnswer({ error: "1" }, 403), null],
     ["an empty body", { status: 500, body: "" }, null],
     ["the time-out", "time-out", null],
-  ])("answers a refusal with %s", async (_, refusal, message) => {
+  ])("answers a refusal with %s", async (_, refusal, coded) => {
     const t = setUp();
     await t.show(notClockedIn(13));
     (t.menu() as HTMLSelectElement).value = "14";
@@ -346,14 +385,15 @@ describe("TimeClock clock in", () => {
       t.button("Clock In").click();
     }
     await t.http.settled();
-    if (message) {
-      expect(t.messageText()).toBe(message);
+    if (coded) {
+      expect(t.messageText()).toBe(coded);
       expect(t.paths()).toHaveLength(2);
       // the view stays as it was, selection included
       expect(t.area.firstElementChild).toBe(view);
       expect(t.menu()?.value).toBe("14");
     } else {
-      expect(t.messageOpen()).toBe(false);
+      // No code: it says so, and fetches the status, which most likely changed elsewhere.
+      expect(t.messageText()).toBe(CLOCK_IN_FAILED_TEXT);
       expect(t.paths().slice(1)).toEqual([
         expect.stringContaining("/App/Api/ClockIn?"),
         STATUS_PATH,
@@ -388,8 +428,12 @@ describe("TimeClock clock out and cancel", () => {
       403,
       CLOCK_OUT_TERMINAL_TEXT,
     ),
-    ["a clock-in code", jsonAnswer(ClockInRefusal.NotATimeTerminal, 403), null],
-    ["no code", networkFailure, null],
+    [
+      "a clock-in code",
+      jsonAnswer(ClockInRefusal.NotATimeTerminal, 403),
+      CLOCK_OUT_FAILED_TEXT,
+    ],
+    ["no code", networkFailure, CLOCK_OUT_FAILED_TEXT],
   ])(
     "fetches the status again after a clock-out refused with %s",
     async (_, refusal, message) => {
@@ -402,8 +446,7 @@ describe("TimeClock clock out and cancel", () => {
         expect.stringContaining("/App/Api/ClockOut?"),
         STATUS_PATH,
       ]);
-      if (message) expect(t.messageText()).toBe(message);
-      else expect(t.messageOpen()).toBe(false);
+      expect(t.messageText()).toBe(message);
       // still the same clock-in: what was typed survives the refusal
       expect(t.note()?.value).toBe("half written");
     },
@@ -419,7 +462,7 @@ describe("TimeClock clock out and cancel", () => {
     expect(t.messageOpen()).toBe(false);
   });
 
-  it("fetches the status again, silently, after a refused cancel", async () => {
+  it("says a refused cancel changed nothing, and fetches the status again", async () => {
     const t = setUp();
     await t.show(clockedIn());
     t.http.queue(
@@ -431,7 +474,7 @@ describe("TimeClock clock out and cancel", () => {
       "/App/Api/CancelClockIn?apikey=key-1",
       STATUS_PATH,
     ]);
-    expect(t.messageOpen()).toBe(false);
+    expect(t.messageText()).toBe(CANCEL_FAILED_TEXT);
     expect(t.view()).toBe("clockIn");
   });
 });

@@ -1,16 +1,23 @@
 import { part, replaceContent } from "../platform/dom.ts";
 import { onAction, OneRequest, ScreenController } from "../platform/screen.ts";
+import { whileShown } from "../platform/whileShown.ts";
 import {
   ClockInRefusal,
   ClockOutRefusal,
   VzConstants,
 } from "../vz.constants.ts";
 import type { Service } from "../vz.service.ts";
-import { QuickMessageMobile } from "../vz.util.ts";
+import {
+  actionDone,
+  actionFailed,
+  actionSaid,
+  couldNot,
+} from "../actionOutcome.ts";
 import type { ClockStatus, LocationRecord } from "../wire.ts";
 import { MILEAGE_NOT_A_NUMBER_TEXT, readMileage } from "./mileage.ts";
 import "./timeclock.css";
 import {
+  clockedInFor,
   clockedInView,
   clockInView,
   type ClockedInView,
@@ -23,6 +30,12 @@ export const CLOCK_IN_TERMINAL_TEXT =
   "Can't clock in.  This is not a valid time terminal.";
 export const CLOCK_OUT_TERMINAL_TEXT =
   "Can't clock out.  This is not a valid time terminal.";
+export const CLOCKED_IN_TEXT = "Clocked in.";
+export const CLOCKED_OUT_TEXT = "Clocked out.";
+export const CLOCK_IN_CANCELLED_TEXT = "Clock-in cancelled.";
+export const CLOCK_IN_FAILED_TEXT = couldNot("clock in");
+export const CLOCK_OUT_FAILED_TEXT = couldNot("clock out");
+export const CANCEL_FAILED_TEXT = couldNot("cancel the clock-in");
 export const NO_LOCATIONS_TEXT =
   "Can't clock in. You are not set to work any locations";
 
@@ -58,6 +71,8 @@ export class TimeClock extends ScreenController<ClockStatus> {
   private view: ClockInView | ClockedInView | null = null;
   // The clock-in the view on screen shows, or null for the clock-in view (or nothing yet).
   private shownClockIn: string | null = null;
+  // Keeps "Clocked in for …" current while the clocked-in view shows.
+  private stopClock: () => void = () => {};
 
   constructor(
     private readonly service: Service,
@@ -68,6 +83,8 @@ export class TimeClock extends ScreenController<ClockStatus> {
     super(region);
     this.area = part(region, "clock");
     this.failureArea = this.area;
+    // The status and the records fail side by side: one line, whose Try again fetches both.
+    this.page.retryWith(() => this.refresh());
     this.action = new OneRequest(service, (busy) => {
       if (busy) this.area.setAttribute("aria-busy", "true");
       else this.area.removeAttribute("aria-busy");
@@ -122,6 +139,15 @@ export class TimeClock extends ScreenController<ClockStatus> {
     const hadFocus = this.area.contains(this.area.ownerDocument.activeElement);
     this.view = view;
     replaceContent(this.area, view.element);
+    this.stopClock();
+    this.stopClock = () => {};
+    const { clockedFor, since } = view.kind === "clockedIn" ? view : {};
+    if (clockedFor && since)
+      this.stopClock = whileShown(
+        this.region,
+        () => (clockedFor.textContent = clockedInFor(since)),
+        { anchor: since.getTime() },
+      );
     if (hadFocus)
       view.element
         .querySelector<HTMLElement>(".timeclock-main")
@@ -132,7 +158,7 @@ export class TimeClock extends ScreenController<ClockStatus> {
     if (this.action.busy || this.view?.kind !== "clockIn") return;
     const menu = this.view.location;
     if (menu.options.length === 0) {
-      QuickMessageMobile(NO_LOCATIONS_TEXT);
+      actionSaid(NO_LOCATIONS_TEXT);
       return;
     }
     const locationId = Number(menu.value);
@@ -147,16 +173,20 @@ export class TimeClock extends ScreenController<ClockStatus> {
         ),
       (answer, failed) => {
         if (!failed && isStatus(answer)) {
+          actionDone(CLOCKED_IN_TEXT);
           this.render(answer);
           return;
         }
         const code = failed ? refusalOf(answer, ClockInRefusal) : null;
         if (code === ClockInRefusal.ShiftNotStarted)
-          QuickMessageMobile(SHIFT_NOT_STARTED_TEXT);
+          actionSaid(SHIFT_NOT_STARTED_TEXT);
         else if (code === ClockInRefusal.NotATimeTerminal)
-          QuickMessageMobile(CLOCK_IN_TERMINAL_TEXT);
-        // Refused for another reason: the status most likely changed elsewhere.
-        else this.renderStatus();
+          actionSaid(CLOCK_IN_TERMINAL_TEXT);
+        else {
+          if (failed) actionFailed(CLOCK_IN_FAILED_TEXT);
+          // Refused for another reason: the status most likely changed elsewhere.
+          this.renderStatus();
+        }
       },
     );
   }
@@ -167,7 +197,7 @@ export class TimeClock extends ScreenController<ClockStatus> {
     const reading = readMileage(this.view.mileage.value);
     // Nothing is sent, and the view with what was typed stays for the user to correct.
     if (!reading.ok) {
-      QuickMessageMobile(MILEAGE_NOT_A_NUMBER_TEXT);
+      actionSaid(MILEAGE_NOT_A_NUMBER_TEXT);
       return;
     }
     const mileage = reading.mileage;
@@ -182,16 +212,19 @@ export class TimeClock extends ScreenController<ClockStatus> {
         ),
       (answer, failed) => {
         if (!failed && isStatus(answer)) {
+          actionDone(CLOCKED_OUT_TEXT);
           this.render(answer);
           this.recentRecords.refresh();
           return;
         }
-        if (
-          failed &&
-          refusalOf(answer, ClockOutRefusal) ===
-            ClockOutRefusal.NotATimeTerminal
-        )
-          QuickMessageMobile(CLOCK_OUT_TERMINAL_TEXT);
+        if (failed)
+          actionSaid(
+            refusalOf(answer, ClockOutRefusal) ===
+              ClockOutRefusal.NotATimeTerminal
+              ? CLOCK_OUT_TERMINAL_TEXT
+              : CLOCK_OUT_FAILED_TEXT,
+          );
+        // The view with the note and mileage typed stays while it is the same clock-in.
         this.renderStatus();
       },
     );
@@ -202,8 +235,13 @@ export class TimeClock extends ScreenController<ClockStatus> {
     this.send(
       (ok, fail) => this.service.cancelClockIn(ok, fail),
       (answer, failed) => {
-        if (!failed && isStatus(answer)) this.render(answer);
-        else this.renderStatus();
+        if (!failed && isStatus(answer)) {
+          actionDone(CLOCK_IN_CANCELLED_TEXT);
+          this.render(answer);
+          return;
+        }
+        if (failed) actionFailed(CANCEL_FAILED_TEXT);
+        this.renderStatus();
       },
     );
   }

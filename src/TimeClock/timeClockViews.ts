@@ -14,6 +14,9 @@ export interface ClockInView {
 export interface ClockedInView {
   readonly kind: "clockedIn";
   readonly element: HTMLElement;
+  /** "Clocked in for 1 hr 23 mins", kept current by the clock; absent without a clock-in time. */
+  readonly clockedFor: HTMLElement | null;
+  readonly since: Date | null;
   readonly note: HTMLTextAreaElement;
   readonly mileage: HTMLInputElement;
 }
@@ -68,6 +71,26 @@ export function clockInView(
   return { kind: "clockIn", element, location };
 }
 
+const MINUTE = 60_000;
+
+/**
+ * How long since the clock-in, in whole minutes gone, worded as the records word a length:
+ * "Clocked in for 1 hr 23 mins", "Clocked in for 45 mins", "Clocked in for 2 hrs".
+ */
+export function clockedInFor(since: Date, now: Date = new Date()): string {
+  const minutesGone = Math.max(
+    0,
+    Math.floor((now.getTime() - since.getTime()) / MINUTE),
+  );
+  const hours = Math.floor(minutesGone / 60);
+  const minutes = minutesGone % 60;
+  const parts: string[] = [];
+  if (hours > 0) parts.push(`${hours} ${hours === 1 ? "hr" : "hrs"}`);
+  if (minutes > 0 || hours === 0)
+    parts.push(`${minutes} ${minutes === 1 ? "min" : "mins"}`);
+  return `Clocked in for ${parts.join(" ")}`;
+}
+
 /** Clock Out with a note and the mileage, the open clock-in's time and place, and Cancel Clock In. */
 export function clockedInView(
   status: ClockStatus,
@@ -85,6 +108,14 @@ export function clockedInView(
     data: { part: "mileage" },
     attrs: { inputmode: "decimal", autocomplete: "off" },
   });
+  const since = status.clockInTimeUTC ?? null;
+  const clockedFor = since
+    ? h(
+        "p",
+        { class: "timeclock-line timeclock-for", data: { part: "clockedFor" } },
+        clockedInFor(since),
+      )
+    : null;
   const element = h(
     "div",
     { class: "timeclock-view", data: { view: "clockedIn" } },
@@ -97,6 +128,7 @@ export function clockedInView(
         ? formatValue(status.clockInTimeUTC, VzFormats.DateTime)
         : null,
     ),
+    clockedFor,
     h(
       "p",
       { class: "timeclock-line", data: { part: "clockInLocation" } },
@@ -125,5 +157,5 @@ export function clockedInView(
       "Cancel Clock In",
     ),
   );
-  return { kind: "clockedIn", element, note, mileage };
+  return { kind: "clockedIn", element, clockedFor, since, note, mileage };
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { h } from "../platform/dom.ts";
-import { timeoff } from "../testing/requestFixtures.ts";
+import { timeoff, wall } from "../testing/requestFixtures.ts";
 import { wireAnswer } from "../testing/scheduleFixtures.ts";
 import {
   fakeServiceEnvironment,
@@ -11,7 +11,14 @@ import { _setDateFormats, _setTimeFormat } from "../vz.formats.ts";
 import { Service } from "../vz.service.ts";
 import type { TimeOffRequestSet } from "../wire.ts";
 import { registerValidDate } from "./validDate.ts";
-import { Mobile, NO_REQUESTS_TEXT, TIMES_FADE_MS } from "./TimeOffMobile.ts";
+import { messagePopup } from "../testing/screenTests.ts";
+import { NEW_MARK_MS } from "../SharedControls/TimeoffRequestsController.ts";
+import {
+  Mobile,
+  NO_REQUESTS_TEXT,
+  REQUEST_FAILED_TEXT,
+  TIMES_FADE_MS,
+} from "./TimeOffMobile.ts";
 
 const HOUR = 3_600_000;
 const initialZone = process.env.TZ;
@@ -241,8 +248,44 @@ describe("the single-period editor", () => {
     });
   });
 
-  it("keeps every field after a failed request, so the person can tap again", async () => {
+  it("marks the new request in the list for a moment and brings it into view", async () => {
     const t = setUp();
+    const older = timeoff({ DayOffId: 1, UserIsMe: true });
+    const made = timeoff({
+      DayOffId: 2,
+      UserIsMe: true,
+      FromDate: wall(2026, 6, 20),
+      ToDate: wall(2026, 6, 21),
+    });
+    const lists = [
+      { AdHoc: [older], Recurring: [] },
+      { AdHoc: [older, made], Recurring: [] },
+    ];
+    t.http.respond((url) =>
+      url.pathname.endsWith("/GetDaysOff")
+        ? wireAnswer(lists.shift() ?? lists[0])
+        : jsonAnswer(true),
+    );
+    t.page.refresh();
+    await t.http.settled();
+    const seen = vi.spyOn(HTMLElement.prototype, "scrollIntoView");
+    t.pickDay("fromDate", "2026-06-09");
+    t.pickDay("toDate", "2026-06-10");
+    t.create("adhoc");
+    await t.http.settled();
+    const rows = [...t.region.querySelectorAll<HTMLElement>(".req-row")];
+    expect(rows).toHaveLength(2);
+    const marked = rows.filter((row) => row.classList.contains("req-new"));
+    expect(marked).toHaveLength(1);
+    expect(marked[0]!.textContent).toContain("Jun 20");
+    expect(seen.mock.contexts).toEqual([marked[0]]);
+    await vi.advanceTimersByTimeAsync(NEW_MARK_MS);
+    expect(t.region.querySelector(".req-new")).toBeNull();
+  });
+
+  it("keeps every field after a failed request and says so, so the person can tap again", async () => {
+    const t = setUp();
+    const popup = messagePopup();
     t.http.respond(() => networkFailure);
     t.pickDay("fromDate", "2026-06-09");
     t.pickDay("toDate", "2026-06-10");
@@ -253,6 +296,7 @@ describe("the single-period editor", () => {
     expect(t.field("adhoc", "note").value).toBe("Wedding");
     expect(t.changes.count).toBe(0);
     expect(t.http.requests.filter((u) => u.includes("GetDaysOff"))).toEqual([]);
+    expect(popup.text()).toBe(REQUEST_FAILED_TEXT);
   });
 });
 

@@ -1,6 +1,7 @@
 // The Time Off page: the single-period and recurring request editors, and the user's approved
 // and pending requests below them.
 
+import { actionDone, actionFailed, couldNot } from "../actionOutcome.ts";
 import { DatePicker } from "../platform/datePicker.ts";
 import { today as todayNow } from "../platform/dates.ts";
 import { replaceContent, part } from "../platform/dom.ts";
@@ -20,6 +21,9 @@ type Editor = "single" | "recurring";
 
 export const NO_REQUESTS_TEXT =
   "You do not have any pending requests or scheduled days off...";
+
+export const REQUESTED_TEXT = "Time off requested.";
+export const REQUEST_FAILED_TEXT = couldNot("send the time off request");
 
 /** The recurring editor's times fade for this long when "All Day" changes. */
 export const TIMES_FADE_MS = 200;
@@ -50,6 +54,8 @@ export class Mobile extends ScreenController<TimeOffRequestSet> {
   private readonly recurringFrom: HTMLSelectElement;
   private readonly recurringTo: HTMLSelectElement;
   private readonly recurringNote: HTMLInputElement;
+  // The requests shown before a creation, until the list that holds the new one arrives.
+  private shownBeforeCreation: Set<string> | null = null;
 
   constructor(
     private readonly service: Service,
@@ -102,13 +108,14 @@ export class Mobile extends ScreenController<TimeOffRequestSet> {
       service,
       this.adhocEditor,
       () => this.created("single"),
-      () => {},
+      // The editor keeps every field, for the user to tap again.
+      () => actionFailed(REQUEST_FAILED_TEXT),
     ).init();
     this.recurring = new RecurringRequestMaker(
       service,
       this.recurringEditor,
       () => this.created("recurring"),
-      () => {},
+      () => actionFailed(REQUEST_FAILED_TEXT),
     ).init();
   }
 
@@ -162,7 +169,11 @@ export class Mobile extends ScreenController<TimeOffRequestSet> {
     this.service.getDaysOff(
       this.today,
       (set) => {
-        if (set) this.render(set);
+        if (!set) return;
+        this.render(set);
+        const before = this.shownBeforeCreation;
+        this.shownBeforeCreation = null;
+        if (before) this.requests.markNew(before);
       },
       () => this.fetchFailed(),
     );
@@ -195,6 +206,8 @@ export class Mobile extends ScreenController<TimeOffRequestSet> {
   }
 
   private created(editor: Editor): void {
+    actionDone(REQUESTED_TEXT);
+    this.shownBeforeCreation ??= this.requests.shownRequests();
     this.onChangesToTimeoffRequests();
     if (editor === "single") this.resetAdhoc();
     else this.resetRecurring();

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { h, part } from "./dom.ts";
 import {
   failureSlot,
@@ -8,6 +8,8 @@ import {
   RowRecords,
   ScreenController,
   showFailure,
+  staleText,
+  useFetchedWhen,
   type Sender,
 } from "./screen.ts";
 
@@ -168,10 +170,15 @@ class LinesScreen extends ScreenController<readonly string[]> {
   protected readonly failureArea: HTMLElement;
   fetches = 0;
 
-  constructor(region: HTMLElement) {
+  constructor(region: HTMLElement, listPart = "list") {
     super(region);
-    this.list = part(region, "list");
+    this.list = part(region, listPart);
     this.failureArea = failureSlot(region, this.list);
+  }
+
+  /** Lets a test make a screen's refresh the page's Try again, as a page of two does. */
+  tryAgainWith(retry: () => void): void {
+    this.page.retryWith(retry);
   }
 
   refresh(): void {
@@ -294,5 +301,111 @@ describe("OneRequest", () => {
     );
     expect(got).toEqual([2, "x"]);
     expect(one.busy).toBe(false);
+  });
+});
+
+describe("a failed refresh over an answer on screen", () => {
+  beforeEach(() =>
+    useFetchedWhen((at) => `at ${at.getHours()}:${at.getMinutes()}`),
+  );
+
+  const staleLine = (region: HTMLElement) =>
+    region.querySelector<HTMLElement>(".screen-stale");
+
+  it("keeps the answer, says at the page's top how old it is, and goes with the next answer", () => {
+    const screen = linesScreen("list");
+    screen.render(["Nine o'clock"], new Date(2026, 5, 8, 9, 5));
+    screen.fetchFailed();
+    const line = staleLine(screen.region)!;
+    expect(screen.region.firstElementChild).toBe(line);
+    expect(line.querySelector("p")!.textContent).toBe(
+      "Couldn't refresh. Showing what was fetched at 9:5.",
+    );
+    expect(screen.list.textContent).toBe("Nine o'clock");
+    line.querySelector("button")!.click();
+    expect(screen.fetches).toBe(1);
+    screen.render(["Ten o'clock"], new Date(2026, 5, 8, 10, 0));
+    expect(staleLine(screen.region)).toBeNull();
+    expect(screen.list.textContent).toBe("Ten o'clock");
+  });
+
+  it("rewrites one line in place when Try again fails again, so its button keeps the focus", () => {
+    const screen = linesScreen("list");
+    screen.render([], new Date(2026, 5, 8, 9, 5));
+    screen.fetchFailed();
+    const button = staleLine(screen.region)!.querySelector("button")!;
+    button.focus();
+    screen.fetchFailed();
+    expect(screen.region.querySelectorAll(".screen-stale")).toHaveLength(1);
+    expect(document.activeElement).toBe(button);
+  });
+
+  it("words the time through the organisation's patterns", () => {
+    useFetchedWhen(() => "yesterday at 18:05");
+    expect(staleText(new Date())).toBe(
+      "Couldn't refresh. Showing what was fetched yesterday at 18:05.",
+    );
+  });
+});
+
+describe("two screens on one page", () => {
+  /** The clock above its records: two fetches, one page, one Try again for both. */
+  function clockPage() {
+    const region = h(
+      "section",
+      null,
+      h("div", { data: { part: "clock" } }),
+      h("div", { data: { part: "records" } }),
+    );
+    document.body.replaceChildren(region);
+    // Built in the page's order of construction: the lower screen first.
+    const records = new LinesScreen(region, "records");
+    const clock = new LinesScreen(region, "clock");
+    const both = vi.fn(() => {
+      clock.refresh();
+      records.refresh();
+    });
+    clock.tryAgainWith(both);
+    return { region, clock, records, both };
+  }
+
+  it("with nothing shown, both failing show one line at the upper one, and Try again repeats both", () => {
+    const { region, clock, records, both } = clockPage();
+    records.fetchFailed();
+    clock.fetchFailed();
+    expect(region.querySelectorAll("[role=alert]")).toHaveLength(1);
+    expect(clock.list.textContent).toBe(`${FAILURE_TEXT}Try again`);
+    expect(records.list.textContent).toBe("");
+    clock.list.querySelector("button")!.click();
+    expect(both).toHaveBeenCalledTimes(1);
+    expect([clock.fetches, records.fetches]).toEqual([1, 1]);
+  });
+
+  it("moves the line to the one still failing once the other has its answer", () => {
+    const { clock, records } = clockPage();
+    records.fetchFailed();
+    clock.fetchFailed();
+    clock.render(["In at nine"]);
+    expect(clock.list.textContent).toBe("In at nine");
+    expect(records.list.textContent).toBe(`${FAILURE_TEXT}Try again`);
+  });
+
+  it("with answers shown, names the older of the two, and stays until neither is failing", () => {
+    useFetchedWhen((at) => `at ${at.getHours()}:${at.getMinutes()}`);
+    const { region, clock, records } = clockPage();
+    clock.render([], new Date(2026, 5, 8, 9, 30));
+    records.render([], new Date(2026, 5, 8, 9, 10));
+    clock.fetchFailed();
+    records.fetchFailed();
+    expect(region.querySelectorAll(".screen-failure")).toHaveLength(1);
+    expect(region.querySelector(".screen-stale p")!.textContent).toBe(
+      "Couldn't refresh. Showing what was fetched at 9:10.",
+    );
+    clock.render([], new Date(2026, 5, 8, 9, 45));
+    expect(region.querySelector(".screen-stale p")!.textContent).toBe(
+      "Couldn't refresh. Showing what was fetched at 9:10.",
+    );
+    records.render([]);
+    expect(region.querySelector(".screen-failure")).toBeNull();
   });
 });

@@ -93,20 +93,152 @@ export function showFailure(container: HTMLElement, retry: () => void): void {
   );
 }
 
+export const STALE_TEXT = "Couldn't refresh.";
+
+// How a time of fetching reads in the refresh-failure line ("at 10:43 AM"); the shell sets the
+// organisation's own patterns.
+let fetchedWhen = (at: Date): string =>
+  `at ${at.toLocaleTimeString([], { hour: "numeric", minute: "2-digit" })}`;
+
+/** Sets how the refresh-failure line names the time what is shown was fetched. */
+export function useFetchedWhen(describe: (at: Date) => string): void {
+  fetchedWhen = describe;
+}
+
+/** "Couldn't refresh. Showing what was fetched at 10:43 AM." */
+export function staleText(fetchedAt: Date): string {
+  return `${STALE_TEXT} Showing what was fetched ${fetchedWhen(fetchedAt)}.`;
+}
+
+/** What the page's failure line knows of one screen on it. */
+interface Member {
+  failing(): boolean;
+  /** When what the screen shows was fetched; null while it shows no answer. */
+  shownSince(): Date | null;
+  area(): HTMLElement;
+  retry(): void;
+}
+
+/**
+ * The one failure line of a page region, whoever on it failed: the screens of a page drawn
+ * from one fetch, or fetching side by side (the time clock and its records), say so once.
+ * With an answer on screen it is the refresh-failure line at the region's top, naming the
+ * oldest answer shown; with none, the failure line where the answer would go.
+ */
+export class PageFailure {
+  private readonly members: Member[] = [];
+  private retryAll: (() => void) | null = null;
+  private line: HTMLElement | null = null;
+  private staleLine: { element: HTMLElement; text: HTMLElement } | null = null;
+
+  constructor(private readonly region: HTMLElement) {}
+
+  join(member: Member): void {
+    this.members.push(member);
+  }
+
+  /** What Try again does when one fetch of the page is not all of it. */
+  retryWith(retry: () => void): void {
+    this.retryAll = retry;
+  }
+
+  private retry(): void {
+    if (this.retryAll) this.retryAll();
+    else this.members.find((m) => m.failing())?.retry();
+  }
+
+  update(): void {
+    const failing = this.members.filter((m) => m.failing());
+    const shown = failing.flatMap((m) => m.shownSince() ?? []);
+    if (shown.length > 0) {
+      this.clearLine();
+      const oldest = new Date(Math.min(...shown.map((at) => at.getTime())));
+      this.showStale(staleText(oldest));
+      return;
+    }
+    this.staleLine?.element.remove();
+    this.clearLine();
+    // The topmost area among those with nothing to show takes the line.
+    const [top] = failing
+      .map((m) => m.area())
+      .sort((a, b) =>
+        a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING
+          ? -1
+          : 1,
+      );
+    if (!top) return;
+    showFailure(top, () => this.retry());
+    this.line = top.lastElementChild as HTMLElement | null;
+  }
+
+  private clearLine(): void {
+    this.line?.remove();
+    this.line = null;
+  }
+
+  // Kept and rewritten in place, so a Try again that fails again keeps its focus.
+  private showStale(text: string): void {
+    if (!this.staleLine) {
+      const words = h("p", null);
+      const button = h(
+        "button",
+        { type: "button", class: "button screen-failure-retry" },
+        "Try again",
+      );
+      button.addEventListener("click", () => this.retry());
+      this.staleLine = {
+        element: h(
+          "div",
+          { class: "screen-failure screen-stale", role: "status" },
+          words,
+          button,
+        ),
+        text: words,
+      };
+    }
+    this.staleLine.text.textContent = text;
+    if (this.region.firstElementChild !== this.staleLine.element)
+      this.region.prepend(this.staleLine.element);
+  }
+}
+
+const pageFailures = new WeakMap<HTMLElement, PageFailure>();
+
+function pageFailureOf(region: HTMLElement): PageFailure {
+  let page = pageFailures.get(region);
+  if (!page) {
+    page = new PageFailure(region);
+    pageFailures.set(region, page);
+  }
+  return page;
+}
+
 /**
  * What every screen is: built on its region, drawn from an answer apart from fetching it, and
  * refreshed on demand. It remembers when the answer on screen was fetched, so what a screen
  * does after a failed fetch is decided here, once: with nothing shown yet, the failure line and
- * Try again (what the refresh button does); with an answer shown, that answer stays.
+ * Try again (what the refresh button does); with an answer shown, that answer stays and the
+ * line at the page's top says it could not be refreshed and how old it is. The next answer
+ * takes the line away.
  */
 export abstract class ScreenController<Answer> {
   private fetched: Date | null = null;
   private failing = false;
+  protected readonly page: PageFailure;
 
   /** Where the failure line goes: the part that would hold the answer. */
   protected abstract readonly failureArea: HTMLElement;
 
-  protected constructor(readonly region: HTMLElement) {}
+  protected constructor(readonly region: HTMLElement) {
+    this.page = pageFailureOf(region);
+    this.page.join({
+      failing: () => this.failing,
+      shownSince: () => this.shownSince(),
+      // Read late: a screen sets its area once this constructor has run.
+      area: () => this.failureArea,
+      retry: () => this.refresh(),
+    });
+  }
 
   /** Fetches now, whatever is shown: what the refresh button and a resume do. */
   abstract refresh(): void;
@@ -118,8 +250,10 @@ export abstract class ScreenController<Answer> {
 
   /** Rebuilds the screen from an answer, as fetched at `fetchedAt`. */
   render(answer: Answer, fetchedAt: Date = new Date()): void {
-    if (this.failing) replaceContent(this.failureArea);
-    this.failing = false;
+    if (this.failing) {
+      this.failing = false;
+      this.page.update();
+    }
     this.draw(answer);
     this.fetched = fetchedAt;
   }
@@ -131,9 +265,13 @@ export abstract class ScreenController<Answer> {
 
   /** The fetch failed (or answered with something that is no answer). */
   fetchFailed(): void {
-    if (this.fetched !== null) return;
     this.failing = true;
-    showFailure(this.failureArea, () => this.refresh());
+    this.page.update();
+  }
+
+  /** When what the screen shows was fetched, kept answers included; null for nothing shown. */
+  protected shownSince(): Date | null {
+    return this.fetched;
   }
 
   /** Rebuilds the screen's DOM from an answer, with h() only. */

@@ -3,6 +3,7 @@
 // can fail.
 
 import { afterEach, beforeEach, vi } from "vitest";
+import { useMessagePopup } from "../messagePopup.ts";
 import { h } from "../platform/dom.ts";
 import { jsonAnswer, networkFailure } from "./serviceFakes.ts";
 import { testNow, type scheduleHarness } from "./scheduleFixtures.ts";
@@ -44,3 +45,12 @@ export const actionFailures: readonly [string, (harness: Harness) => void][] = [
   ["a network failure", (t) => t.http.queue(networkFailure)],
   ["no connection", (t) => void (t.fake.connection = "none")],
 ];
+
+/** The page's message pop-up alone, for a screen tested without the main page around it. */
+export function messagePopup(): { text(): string | null } {
+  const line = h("p", { id: "messageText" });
+  const dialog = h("dialog", null, line);
+  document.body.append(dialog);
+  useMessagePopup(dialog);
+  return { text: () => (dialog.open ? line.textContent : null) };
+}

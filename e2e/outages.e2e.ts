@@ -1,0 +1,105 @@
+// Every screen's Refresh while the service is away keeps what it showed, says it could not
+// refresh and how old that is, and its Try again takes the line away once the service is back.
+import type { Locator } from "@playwright/test";
+import { expect, goTo } from "./fixtures.ts";
+import { outages, signInTo, test } from "./outage.ts";
+
+interface Screen {
+  title: string;
+  region: string;
+  /** What the screen shows once its answer is in, which must still show after the failure. */
+  shown: (region: Locator) => Locator;
+  /** The operations behind its Refresh. */
+  fetches: string[];
+}
+
+const screens: Screen[] = [
+  {
+    title: "My Schedule",
+    region: "#page-mySchedule",
+    shown: (r) => r.locator("details").first(),
+    fetches: ["GetMySchedule"],
+  },
+  {
+    title: "Today's Schedule",
+    region: "#page-orgSchedule",
+    shown: (r) => r.locator("#orgScheduleList > *").first(),
+    fetches: ["GetOrgSchedule"],
+  },
+  {
+    title: "Open Shifts",
+    region: "#page-openShifts",
+    shown: (r) => r.locator("#openShiftsList > *").first(),
+    fetches: ["GetDashboardOpenShiftData"],
+  },
+  {
+    title: "Requests",
+    region: "#page-requests",
+    shown: (r) => r.locator(".req-row").first(),
+    fetches: ["GetDashboardData"],
+  },
+  {
+    title: "The Wall",
+    region: "#page-wall",
+    shown: (r) => r.locator(".wall-note").first(),
+    fetches: ["GetDashboardData"],
+  },
+  {
+    title: "Time Off",
+    region: "#page-timeOff",
+    shown: (r) => r.locator(".req-row").first(),
+    fetches: ["GetDaysOff"],
+  },
+  {
+    title: "Time Clock",
+    region: "#page-timeClock",
+    shown: (r) => r.locator(".timeclock-main"),
+    fetches: ["GetTimeClockStatus", "GetRecentTimeClockRecords"],
+  },
+];
+
+/** The page as it reads, the refresh-failure line aside. */
+const shownText = (region: Locator) =>
+  region.evaluate((r) =>
+    [...r.children]
+      .filter((child) => !child.classList.contains("screen-stale"))
+      .map((child) => (child as HTMLElement).innerText)
+      .join("\n"),
+  );
+
+const STALE =
+  /^Couldn't refresh\. Showing what was fetched at \d{1,2}:\d{2} [AP]M\.$/;
+
+for (const screen of screens)
+  for (const [outage, how] of Object.entries(outages))
+    test(`${screen.title}: Refresh with the service ${outage} keeps the page, says how old it is, and Try again recovers`, async ({
+      page,
+      service,
+    }) => {
+      await signInTo(page, service, "emma@example.com");
+      if (screen.title !== "My Schedule") await goTo(page, screen.title);
+      const region = page.locator(screen.region);
+      const shown = screen.shown(region);
+      await expect(shown).toBeVisible();
+      const before = await shownText(region);
+
+      await how.begin(service, screen.fetches);
+      await page.locator("#refreshButton").tap();
+      const line = region.locator(".screen-stale");
+      await expect(line).toBeVisible();
+      await expect(line.locator("p")).toHaveText(STALE);
+      // One line for the page, whichever of its fetches failed, at its top.
+      await expect(region.locator(".screen-failure")).toHaveCount(1);
+      expect(
+        await region.evaluate((r) =>
+          r.firstElementChild?.classList.contains("screen-stale"),
+        ),
+      ).toBe(true);
+      await expect(shown).toBeVisible();
+      expect(await shownText(region)).toBe(before);
+
+      await how.end(service);
+      await line.getByRole("button", { name: "Try again" }).tap();
+      await expect(line).toHaveCount(0);
+      await expect(shown).toBeVisible();
+    });

@@ -1,0 +1,24 @@
+// What a tapped action came to, said the same way on every screen: read out through the page's
+// one live region, and shown in the message pop-up where the person must see it.
+
+import "./actionOutcome.css";
+import { QuickMessageMobile } from "./messagePopup.ts";
+import { announce } from "./platform/announce.ts";
+
+/** "Couldn't delete the note. Nothing was changed." */
+export function couldNot(action: string): string {
+  return `Couldn't ${action}. Nothing was changed.`;
+}
+
+/** Read out only: the screen itself shows what changed. */
+export function actionDone(text: string): void {
+  announce(text);
+}
+
+/** Read out, and in the message pop-up: a failure, or an outcome the screen does not show. */
+export function actionSaid(text: string): void {
+  announce(text);
+  QuickMessageMobile(text);
+}
+
+export const actionFailed = actionSaid;
