@@ -123,6 +123,7 @@ async function phone(
 }
 
 beforeAll(async () => {
+  await import("../startupClient.ts");
   await import("../vz.mobile.ts");
 });
 

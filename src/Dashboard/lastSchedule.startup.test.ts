@@ -155,8 +155,10 @@ async function phone(
   };
 }
 
-// Start-up loads the shell by dynamic import: have it compiled before the clocks start.
+// Start-up loads its client and the shell by dynamic import: have them compiled before the
+// clocks start, or a slow first compile outlasts the turns a test lets run.
 beforeAll(async () => {
+  await import("../startupClient.ts");
   await import("../vz.mobile.ts");
 });
 
