@@ -13,6 +13,7 @@ import {
   type LastKnownSchedule,
   type LastScheduleSession,
 } from "./lastSchedule.ts";
+import { encodeSchedule } from "./scheduleEncoding.ts";
 import {
   actionButton,
   buildShift,
@@ -140,7 +141,7 @@ export class MyScheduleController extends ScreenController<
         ) ?? null;
       this.renderMarked(answer, changes);
       this.needsRefresh = false;
-      this.lastSchedule?.replaceWith(answer);
+      this.lastSchedule?.replaceWith(() => encodeSchedule(answer));
     };
     const failed = () => this.fetchFailed();
     const first = this.firstAnswer;

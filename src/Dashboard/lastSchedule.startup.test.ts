@@ -37,7 +37,8 @@ import {
 } from "../testing/serviceFakes.ts";
 import { Init } from "../vz.init.ts";
 import type { MobileInit, MyScheduleDay } from "../wire.ts";
-import { decodeSchedule, encodeSchedule } from "./lastSchedule.ts";
+import { decodeSchedule } from "./lastSchedule.ts";
+import { encodeSchedule } from "./scheduleEncoding.ts";
 
 function record(fields: Partial<MobileInit> = {}): MobileInit {
   return {

@@ -17,12 +17,12 @@ import {
 import { timeSpanOf } from "../vz.service.ts";
 import {
   decodeSchedule,
-  encodeSchedule,
   LastSchedule,
   LastScheduleSession,
   lastKnownSchedule,
   updatedText,
 } from "./lastSchedule.ts";
+import { encodeSchedule } from "./scheduleEncoding.ts";
 
 function week(from = 0) {
   return [0, 1, 2].map((offset) =>
@@ -131,7 +131,9 @@ describe("LastSchedule", () => {
     const credentials = new MemoryCredentialStore();
     const store = new ScheduleStore(credentials);
     const emma = new LastSchedule(store, { userId: 7, apiKey: "k" });
-    expect(await emma.keep(week(-1), addDays(today(), -1))).toBe(true);
+    expect(
+      await emma.keep(encodeSchedule(week(-1)), addDays(today(), -1)),
+    ).toBe(true);
     expect((await emma.read(today()))?.days).toHaveLength(2);
     const sam = new LastSchedule(store, { userId: 9, apiKey: "s" });
     expect(await sam.read(today())).toBeNull();
@@ -141,7 +143,7 @@ describe("LastSchedule", () => {
   it("keeps and reads nothing without an owner", async () => {
     const credentials = new MemoryCredentialStore();
     const last = new LastSchedule(new ScheduleStore(credentials), null);
-    expect(await last.keep(week())).toBe(false);
+    expect(await last.keep(encodeSchedule(week()))).toBe(false);
     expect(await last.read(today())).toBeNull();
     expect(credentials.entries.size).toBe(0);
   });
@@ -164,9 +166,9 @@ describe("LastScheduleSession", () => {
       }),
       () => {},
     );
-    session.replaceWith(week());
+    session.replaceWith(() => encodeSchedule(week()));
     const closed = session.close();
-    session.replaceWith(week(1));
+    session.replaceWith(() => encodeSchedule(week(1)));
     release();
     await closed;
     expect(credentials.entries.size).toBe(0);

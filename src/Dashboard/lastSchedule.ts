@@ -10,54 +10,10 @@ import type {
 import { formatValue, VzFormats } from "../vz.formats.ts";
 import { deserialize } from "../wireValues.ts";
 import { TodayTomorrowDateText } from "../scheduleText.ts";
-import type { MyScheduleDay, TimeSpan } from "../wire.ts";
+import type { MyScheduleDay } from "../wire.ts";
 
 /** How many days one answer covers, from the day it was asked for. */
 export const SCHEDULE_DAYS = 14;
-
-function isTimeSpan(value: object): value is TimeSpan {
-  const span = value as Partial<TimeSpan>;
-  return (
-    typeof span.totalMilliseconds === "number" &&
-    typeof span.days === "number" &&
-    typeof span.hours === "number" &&
-    typeof span.minutes === "number"
-  );
-}
-
-// The client's rule in reverse: instants under "NoteDate" or a name with "UTC", wall-clock
-// readings (local fields written as UTC fields) everywhere else.
-function encodeTyped(key: string, value: unknown): unknown {
-  if (value instanceof Date) {
-    const instant = key === "NoteDate" || key.includes("UTC");
-    const number = instant
-      ? value.getTime()
-      : Date.UTC(
-          value.getFullYear(),
-          value.getMonth(),
-          value.getDate(),
-          value.getHours(),
-          value.getMinutes(),
-          value.getSeconds(),
-        );
-    return { __vztype: "DateTime", value: number };
-  }
-  if (Array.isArray(value)) return value.map((item) => encodeTyped(key, item));
-  if (typeof value === "object" && value !== null) {
-    if (isTimeSpan(value))
-      return { __vztype: "TimeSpan", value: value.totalMilliseconds };
-    const encoded: Record<string, unknown> = {};
-    for (const [name, item] of Object.entries(value))
-      encoded[name] = encodeTyped(name, item);
-    return encoded;
-  }
-  return value;
-}
-
-/** The answer as the service would have sent it. */
-export function encodeSchedule(days: readonly MyScheduleDay[]): string {
-  return JSON.stringify(encodeTyped("", days));
-}
 
 function isDay(value: unknown): value is MyScheduleDay {
   if (typeof value !== "object" || value === null) return false;
@@ -158,9 +114,10 @@ export class LastSchedule {
     return saved ? lastKnownSchedule(saved, today) : null;
   }
 
-  keep(days: readonly MyScheduleDay[], savedAt = new Date()): Promise<boolean> {
+  /** Keeps an answer, written back into its wire form (`encodeSchedule`). */
+  keep(body: string, savedAt = new Date()): Promise<boolean> {
     if (!this.owner) return Promise.resolve(false);
-    return this.store.save(this.owner, encodeSchedule(days), savedAt);
+    return this.store.save(this.owner, body, savedAt);
   }
 
   async loadSeen(): Promise<SavedSchedule | null> {
@@ -227,11 +184,14 @@ export class LastScheduleSession {
     return this.shown;
   }
 
-  /** A fresh answer is on screen: it replaces the kept one, on screen and on the device. */
-  replaceWith(days: readonly MyScheduleDay[]): void {
+  /**
+   * A fresh answer is on screen: it replaces the kept one, on screen and on the device. It
+   * comes with its encoding, which the screen's own code carries, so the first paint does not.
+   */
+  replaceWith(encode: () => string): void {
     this.superseded = true;
     this.shown = null;
-    this.write(() => this.last.keep(days));
+    this.write(() => this.last.keep(encode()));
   }
 
   /** What the user has seen; written in turn with the kept schedule, and never after log-off. */

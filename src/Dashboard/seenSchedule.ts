@@ -5,11 +5,8 @@
 import { today as currentDay } from "../platform/dates.ts";
 import type { SavedSchedule } from "../platform/scheduleStore.ts";
 import type { MyScheduleDay } from "../wire.ts";
-import {
-  decodeSchedule,
-  encodeSchedule,
-  type SeenEntry,
-} from "./lastSchedule.ts";
+import { decodeSchedule, type SeenEntry } from "./lastSchedule.ts";
+import { encodeSchedule } from "./scheduleEncoding.ts";
 import {
   compareSchedules,
   seenAfter,
