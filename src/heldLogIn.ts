@@ -1,21 +1,7 @@
 // What the log-in page says when the service holds log-ins back for a while.
 
+import { monthNames } from "./vz.formats.ts";
 import type { LogInRefusal } from "./vz.service.ts";
-
-const months = [
-  "Jan",
-  "Feb",
-  "Mar",
-  "Apr",
-  "May",
-  "Jun",
-  "Jul",
-  "Aug",
-  "Sep",
-  "Oct",
-  "Nov",
-  "Dec",
-];
 
 // The three forms an HTTP date takes: the one servers send, and two older ones a recipient
 // must still read. Date.parse is not used: what it accepts beyond ISO differs by engine, and
@@ -51,7 +37,7 @@ export function httpDateMs(text: string, now: number): number | null {
   if (!fields) return null;
   const [year, month, day, hours, minutes, seconds] = [
     Number(fields[0]),
-    months.indexOf(fields[1]),
+    monthNames.indexOf(fields[1]),
     Number(fields[2].trim()),
     Number(fields[3]),
     Number(fields[4]),

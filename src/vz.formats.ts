@@ -88,7 +88,8 @@ export const VzFormats = {
   _setDateTimeFormat,
 };
 
-const monthNames = [
+/** The months' English three-letter names, 0 = January, whatever the device's language. */
+export const monthNames: readonly string[] = Object.freeze([
   "Jan",
   "Feb",
   "Mar",
@@ -101,7 +102,7 @@ const monthNames = [
   "Oct",
   "Nov",
   "Dec",
-];
+]);
 /** The weekdays' English names, 0 = Sunday, whatever the device's language. */
 export const dayNames: readonly string[] = Object.freeze([
   "Sunday",
