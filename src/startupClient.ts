@@ -7,7 +7,6 @@ import type { HttpClient } from "./platform/http.ts";
 import { ElementBusyIndicator } from "./platform/toolkit.ts";
 import { QuickMessageMobile } from "./messagePopup.ts";
 import { settings } from "./settings.ts";
-import type { Shell } from "./vz.init.ts";
 import type { ShellContext } from "./vz.mobile.ts";
 import type { ServiceEnvironment } from "./vz.service.ts";
 import type { MobileInit } from "./wire.ts";
@@ -57,6 +56,12 @@ export function hideTimeClockEntry(doc: Document): void {
 
 // The shell and its screens are most of the code. They load while the start-up fetch is out,
 // so the fetch leaves as soon as the key is read instead of after all of it has been compiled.
+/** What start-up hands the page once it has a start-up record. */
+export interface Shell {
+  resume(): void;
+  menu(): void;
+}
+
 let shellModule: Promise<typeof import("./vz.mobile.ts")> | null = null;
 
 export function loadShell(): Promise<typeof import("./vz.mobile.ts")> {

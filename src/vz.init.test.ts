@@ -11,14 +11,8 @@ import {
   networkFailure,
 } from "./testing/serviceFakes.ts";
 import { VzFormats } from "./vz.formats.ts";
-import {
-  Init,
-  loadService,
-  LogOff,
-  type Shell,
-  type StartupOptions,
-} from "./vz.init.ts";
-import { panelAnimationFor } from "./startupClient.ts";
+import { Init, loadService, LogOff, type StartupOptions } from "./vz.init.ts";
+import { panelAnimationFor, type Shell } from "./startupClient.ts";
 import type { ShellContext } from "./vz.mobile.ts";
 import type { MobileInit } from "./wire.ts";
 

@@ -32,6 +32,7 @@ import type { Service } from "./vz.service.ts";
 import { showInsecureNotice } from "./vz.mobile.init.ts";
 import { useMessagePopup } from "./messagePopup.ts";
 import type { MobileInit } from "./wire.ts";
+import type { Shell } from "./startupClient.ts";
 
 /** Entry names of the two values kept between runs. */
 export const LOGIN_ENTRY = "login";
@@ -40,12 +41,6 @@ export const INIT_ENTRY = "init";
 export const LOG_ON_PAGE = "logOn.html";
 export const MAIN_PAGE = "index.html";
 export const FEEDBACK_PATH = "/hc/communities/public/topics";
-
-/** What start-up hands the page once it has a start-up record. */
-export interface Shell {
-  resume(): void;
-  menu(): void;
-}
 
 export interface StartupOptions {
   document: Document;
