@@ -7,16 +7,18 @@
 // runs ROTAVO_BENCH_RUNS times from a fresh start (3 unless told) and each tap is judged by its
 // median. Run through `npm run bench` (which builds dist/ first).
 import type { Page } from "@playwright/test";
-import { fileURLToPath } from "node:url";
-import { startStandIn } from "../server/app.ts";
-import { launchBenchBrowser, median } from "./pageBench.ts";
+import {
+  benchRuns,
+  launchBenchBrowser,
+  median,
+  newPhoneContext,
+  throttlePage,
+} from "./pageBench.ts";
+import { demoPassword, serveBuiltApp } from "./standInProcess.ts";
 
-const dist =
-  process.env.ROTAVO_DIST ?? fileURLToPath(new URL("../dist", import.meta.url));
-const demoPassword = process.env.ROTAVO_DEMO_PASSWORD ?? "rotavo-demo";
 const latencyMs = Number(process.env.ROTAVO_BENCH_LATENCY ?? 150);
 const cpuSlowdown = Number(process.env.ROTAVO_BENCH_CPU ?? 4);
-const rounds = Number(process.env.ROTAVO_BENCH_RUNS ?? 3);
+const rounds = benchRuns(3);
 const tapBudget = 100;
 const medianBudget = 50;
 // The lowest threshold Event Timing takes: a tap answered sooner leaves no entry.
@@ -36,37 +38,13 @@ declare global {
   }
 }
 
-function localDay(timeZone: string): string {
-  return new Intl.DateTimeFormat("en-CA", {
-    timeZone,
-    year: "numeric",
-    month: "2-digit",
-    day: "2-digit",
-  }).format(new Date());
-}
-
 const timeZone = "America/New_York";
-const stand = await startStandIn({
-  port: 0,
-  host: "127.0.0.1",
-  database: ":memory:",
-  distDir: dist,
-  quiet: true,
-  today: localDay(timeZone),
-  demoPassword,
-});
+const stand = await serveBuiltApp(timeZone);
 const browser = await launchBenchBrowser();
 let failed = false;
 
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: timeZone,
-    locale: "en-US",
-  });
+  const context = await newPhoneContext(browser, timeZone);
   // (No named functions inside: tsx would wrap them in a helper the page does not have.)
   await context.addInitScript((durationThreshold: number) => {
     window.__events = [];
@@ -103,15 +81,7 @@ try {
   await page.getByRole("button", { name: "Log In" }).click();
   await page.locator("#myScheduleContent > *").first().waitFor();
 
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", {
-    offline: false,
-    latency: latencyMs,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+  await throttlePage(context, page, latencyMs, cpuSlowdown);
 
   /** Until no request has been out for a while and the panel has come to rest. */
   const settle = async (page: Page): Promise<void> => {

@@ -8,27 +8,16 @@
 // at another build.
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
-import { fileURLToPath } from "node:url";
 import puppeteer from "puppeteer-core";
-import { startStandIn } from "../server/app.ts";
+import { benchRuns, median } from "./pageBench.ts";
+import { demoPassword, serveBuiltApp } from "./standInProcess.ts";
 
-const dist =
-  process.env.ROTAVO_DIST ?? fileURLToPath(new URL("../dist", import.meta.url));
 const chromePath =
   process.env.CHROME_PATH ?? process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-const demoPassword = process.env.ROTAVO_DEMO_PASSWORD ?? "rotavo-demo";
 const categories = ["performance", "accessibility", "best-practices", "seo"];
 const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
 // The machine is noisy: each page is audited this many times and judged on the median.
-const runs = Number(process.env.ROTAVO_BENCH_RUNS ?? 3);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-}
+const runs = benchRuns(3);
 
 /** Audits a page `runs` times; the scores are each category's median. */
 async function audits(
@@ -50,15 +39,6 @@ async function audits(
     `${page.padEnd(12)} median of ${runs}: ${categories.map((c) => `${c} ${scores[c]}`).join("  ")}`,
   );
   return { page, scores, misses: each.flatMap((o) => o.misses) };
-}
-
-function localDay(zone: string): string {
-  return new Intl.DateTimeFormat("en-CA", {
-    timeZone: zone,
-    year: "numeric",
-    month: "2-digit",
-    day: "2-digit",
-  }).format(new Date());
 }
 
 interface Outcome {
@@ -156,16 +136,7 @@ async function signIn(port: number, base: string): Promise<void> {
   });
 }
 
-const stand = await startStandIn({
-  port: 0,
-  host: "127.0.0.1",
-  database: ":memory:",
-  distDir: dist,
-  quiet: true,
-  demoPassword,
-  timeZone,
-  today: localDay(timeZone),
-});
+const stand = await serveBuiltApp(timeZone, { timeZone });
 const chrome = await chromeLauncher.launch({
   chromePath,
   chromeFlags: ["--headless=new", "--no-sandbox", "--disable-gpu"],

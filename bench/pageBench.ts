@@ -1,14 +1,28 @@
-// What the in-browser rendering benches share: their page bundled as one script with the
-// screen's styles, medians, and a Chromium that can be throttled and asked to collect garbage.
+// What the in-browser benches share: their page bundled as one script with the screen's styles,
+// medians, app-against-bare timing, and a Chromium that can be throttled and asked to collect
+// garbage, or hold a phone-sized, throttled context for the benches that tap the built app.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser, type Page } from "@playwright/test";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from "@playwright/test";
 import { build } from "vite";
 import { settingDefaults, type BuildSettings } from "../build-settings.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
+
+/** How many measured runs a bench makes: ROTAVO_BENCH_RUNS, else the bench's own number. */
+export const benchRuns = (otherwise: number): number =>
+  Number(process.env.ROTAVO_BENCH_RUNS ?? otherwise);
+
+/** Unmeasured runs before the measured ones, so the engine has compiled what it runs. */
+export const warmups = 3;
 
 /**
  * Bundles a bench page (a file under bench/) as one script exposing `globalName`, built with
@@ -86,6 +100,54 @@ export async function loadBenchPage(
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 }
 
+/** A phone-sized page holding an empty document, the bench and its styles, its CPU slowed. */
+export async function openBenchPage(
+  browser: Browser,
+  bundle: { script: string; css: string },
+): Promise<Page> {
+  const page = await newBenchPage(browser);
+  await page.setContent(emptyDocument);
+  await loadBenchPage(page, bundle);
+  return page;
+}
+
+/** Touch-screen phone of 390×844 at twice the pixels, in the given zone, in English. */
+export function newPhoneContext(
+  browser: Browser,
+  timeZone: string,
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: timeZone,
+    locale: "en-US",
+  });
+}
+
+/**
+ * Adds `latencyMs` to every round trip of the page and slows its CPU `cpuSlowdown` times;
+ * returns the protocol session it did that over.
+ */
+export async function throttlePage(
+  context: BrowserContext,
+  page: Page,
+  latencyMs: number,
+  cpuSlowdown: number,
+): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: latencyMs,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+  return cdp;
+}
+
 export const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -95,3 +157,40 @@ export const median = (values: number[]): number => {
 };
 
 export const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
+
+/**
+ * Times the app's build against the bare one: warm-ups, then `runs` of each, alternated so
+ * drift in the machine's speed hits both alike. The medians of each and of their ratio.
+ */
+export async function appAgainstBare(
+  runs: number,
+  app: () => Promise<number>,
+  bare: () => Promise<number>,
+): Promise<{ app: number; bare: number; ratio: number }> {
+  for (let i = 0; i < warmups; i++) {
+    await app();
+    await bare();
+  }
+  const appTimes: number[] = [];
+  const bareTimes: number[] = [];
+  const ratios: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    let a: number;
+    let b: number;
+    if (i % 2 === 0) {
+      a = await app();
+      b = await bare();
+    } else {
+      b = await bare();
+      a = await app();
+    }
+    appTimes.push(a);
+    bareTimes.push(b);
+    ratios.push(a / b);
+  }
+  return {
+    app: median(appTimes),
+    bare: median(bareTimes),
+    ratio: median(ratios),
+  };
+}

@@ -2,32 +2,28 @@
 // rendered by the two lists, beside a bare createElement + textContent build of the same
 // rows in the same run.
 import {
+  appAgainstBare,
+  benchRuns,
   bundleBenchPage,
-  emptyDocument,
   fmt,
   launchBenchBrowser,
-  loadBenchPage,
-  median,
-  newBenchPage,
+  openBenchPage,
 } from "./pageBench.ts";
 
-const runs = Number(process.env.ROTAVO_BENCH_RUNS ?? 15);
-const warmups = 3;
+const runs = benchRuns(15);
 const budget = 1.2;
 
 let failed = false;
 
 async function main(): Promise<void> {
-  const { script, css } = await bundleBenchPage({
+  const bundle = await bundleBenchPage({
     entry: "bench/requests.page.ts",
     globalName: "RequestsBenchPage",
     css: ["src/Content/app.css", "src/SharedControls/requests.css"],
   });
   const browser = await launchBenchBrowser();
   try {
-    const page = await newBenchPage(browser);
-    await page.setContent(emptyDocument);
-    await loadBenchPage(page, { script, css });
+    const page = await openBenchPage(browser, bundle);
     await page.evaluate(() => window.RequestsBenchPage.requestsBench.setup());
 
     console.log(
@@ -47,36 +43,18 @@ async function main(): Promise<void> {
         [kind, withLayout] as const,
       );
     for (const withLayout of [false, true]) {
-      for (let i = 0; i < warmups; i++) {
-        await once("app", withLayout);
-        await once("bare", withLayout);
-      }
-      const app: number[] = [];
-      const bare: number[] = [];
-      const ratios: number[] = [];
-      // Alternate the two builds so drift in the machine's speed hits both alike.
-      for (let i = 0; i < runs; i++) {
-        let a: number;
-        let b: number;
-        if (i % 2 === 0) {
-          a = await once("app", withLayout);
-          b = await once("bare", withLayout);
-        } else {
-          b = await once("bare", withLayout);
-          a = await once("app", withLayout);
-        }
-        app.push(a);
-        bare.push(b);
-        ratios.push(a / b);
-      }
+      const { app, bare, ratio } = await appAgainstBare(
+        runs,
+        () => once("app", withLayout),
+        () => once("bare", withLayout),
+      );
       const rows = await page.evaluate(() =>
         window.RequestsBenchPage.requestsBench.rows(),
       );
-      const ratio = median(ratios);
       const within = ratio <= budget;
       if (!within) failed = true;
       console.log(
-        `300 time-off + 300 swap records (${withLayout ? "build + layout" : "build"}): app ${fmt(median(app))}, bare ${fmt(median(bare))}, ratio ${ratio.toFixed(2)} (budget ${budget.toFixed(2)}) ${within ? "OK" : "OVER"}, ${rows} rows`,
+        `300 time-off + 300 swap records (${withLayout ? "build + layout" : "build"}): app ${fmt(app)}, bare ${fmt(bare)}, ratio ${ratio.toFixed(2)} (budget ${budget.toFixed(2)}) ${within ? "OK" : "OVER"}, ${rows} rows`,
       );
     }
   } finally {

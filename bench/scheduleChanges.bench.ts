@@ -1,17 +1,16 @@
 // My Schedule's comparison of a fresh answer with the schedule the user saw, in Chromium at
 // 4x CPU slowdown: a 14-day answer of 2,000 shifts with some moved, some gone and 20 new.
 import {
+  benchRuns,
   bundleBenchPage,
-  emptyDocument,
   fmt,
   launchBenchBrowser,
-  loadBenchPage,
   median,
-  newBenchPage,
+  openBenchPage,
+  warmups,
 } from "./pageBench.ts";
 
-const runs = Number(process.env.ROTAVO_BENCH_RUNS ?? 15);
-const warmups = 3;
+const runs = benchRuns(15);
 const budgetMs = 5;
 
 declare global {
@@ -30,9 +29,7 @@ async function main(): Promise<number> {
   });
   const browser = await launchBenchBrowser();
   try {
-    const page = await newBenchPage(browser);
-    await page.setContent(emptyDocument);
-    await loadBenchPage(page, bundle);
+    const page = await openBenchPage(browser, bundle);
     const { shifts, made } = await page.evaluate(() =>
       window.ChangesBenchPage.changesBench.setup(2000),
     );

@@ -2,17 +2,15 @@
 // (500, 1,000 and 2,000 shifts, every row shown) and a 14-day My Schedule of 2,000 shifts,
 // each beside a bare createElement + textContent build of the same rows in the same run.
 import {
+  appAgainstBare,
+  benchRuns,
   bundleBenchPage,
-  emptyDocument,
   fmt,
   launchBenchBrowser,
-  loadBenchPage,
-  median,
-  newBenchPage,
+  openBenchPage,
 } from "./pageBench.ts";
 
-const runs = Number(process.env.ROTAVO_BENCH_RUNS ?? 15);
-const warmups = 3;
+const runs = benchRuns(15);
 
 const orgBudget = 1.2;
 const myBudget = 0.2;
@@ -24,7 +22,7 @@ function verdict(within: boolean): string {
 }
 
 async function main(): Promise<void> {
-  const { script, css } = await bundleBenchPage({
+  const bundle = await bundleBenchPage({
     entry: "bench/schedules.page.ts",
     globalName: "SchedulesBenchPage",
     css: [
@@ -35,43 +33,11 @@ async function main(): Promise<void> {
   });
   const browser = await launchBenchBrowser();
   try {
-    const page = await newBenchPage(browser);
-    await page.setContent(emptyDocument);
-    await loadBenchPage(page, { script, css });
+    const page = await openBenchPage(browser, bundle);
     await page.evaluate(() => window.SchedulesBenchPage.schedulesBench.setup());
 
-    // Alternate the two builds so drift in the machine's speed hits both alike.
-    async function pair(
-      app: () => Promise<number>,
-      bare: () => Promise<number>,
-    ): Promise<{ app: number; bare: number; ratio: number }> {
-      for (let i = 0; i < warmups; i++) {
-        await app();
-        await bare();
-      }
-      const appTimes: number[] = [];
-      const bareTimes: number[] = [];
-      const ratios: number[] = [];
-      for (let i = 0; i < runs; i++) {
-        let a: number;
-        let b: number;
-        if (i % 2 === 0) {
-          a = await app();
-          b = await bare();
-        } else {
-          b = await bare();
-          a = await app();
-        }
-        appTimes.push(a);
-        bareTimes.push(b);
-        ratios.push(a / b);
-      }
-      return {
-        app: median(appTimes),
-        bare: median(bareTimes),
-        ratio: median(ratios),
-      };
-    }
+    const pair = (app: () => Promise<number>, bare: () => Promise<number>) =>
+      appAgainstBare(runs, app, bare);
 
     console.log(
       `Chromium ${browser.version()}, 4x CPU slowdown, ${runs} runs each, medians`,

@@ -8,17 +8,19 @@
 import { chromium, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import { startStandIn } from "../server/app.ts";
+import {
+  benchRuns,
+  median,
+  newPhoneContext,
+  throttlePage,
+} from "./pageBench.ts";
+import { demoPassword, dist, serveBuiltApp } from "./standInProcess.ts";
 
-const dist =
-  process.env.ROTAVO_DIST ?? fileURLToPath(new URL("../dist", import.meta.url));
 const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-const demoPassword = process.env.ROTAVO_DEMO_PASSWORD ?? "rotavo-demo";
 const latencyMs = Number(process.env.ROTAVO_BENCH_LATENCY ?? 150);
 const cpuSlowdown = Number(process.env.ROTAVO_BENCH_CPU ?? 4);
-const runs = Number(process.env.ROTAVO_BENCH_RUNS ?? 15);
+const runs = benchRuns(15);
 const firstPaintBudget = 15 * 1024;
 const wholeAppBudget = 45 * 1024;
 const keptBudget = 150;
@@ -29,23 +31,6 @@ declare global {
     __keptShownAt?: number;
     __freshShownAt?: number;
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? sorted[mid]!
-    : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-function localDay(timeZone: string): string {
-  return new Intl.DateTimeFormat("en-CA", {
-    timeZone,
-    year: "numeric",
-    month: "2-digit",
-    day: "2-digit",
-  }).format(new Date());
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(2)} KB`;
@@ -87,29 +72,14 @@ const firstPaintAssets = [
 const stylesheets = [...html.matchAll(/rel="stylesheet"/g)].length;
 
 const timeZone = "America/New_York";
-const stand = await startStandIn({
-  port: 0,
-  host: "127.0.0.1",
-  database: ":memory:",
-  distDir: dist,
-  quiet: true,
-  today: localDay(timeZone),
-  demoPassword,
-});
+const stand = await serveBuiltApp(timeZone);
 const browser = await chromium.launch({
   executablePath,
   args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
 });
 let failed = false;
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: timeZone,
-    locale: "en-US",
-  });
+  const context = await newPhoneContext(browser, timeZone);
   const page = await context.newPage();
   await page.goto(`${stand.url}/logOn.html`);
   await page.getByPlaceholder("Email").fill("emma@example.com");
@@ -210,15 +180,7 @@ try {
         window.__freshShownAt = now;
     }).observe(document, { childList: true, subtree: true });
   });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", {
-    offline: false,
-    latency: latencyMs,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+  const cdp = await throttlePage(context, page, latencyMs, cpuSlowdown);
   // Waits by asking the page over the protocol, slowly. Playwright's own waits would first
   // compile its injected script in the page, some 45 ms of the throttled main thread in the
   // middle of start-up, which no phone pays.

@@ -2,16 +2,16 @@
 // createElement + textContent build of the same rows in the same run, and which avatars the
 // browser fetches for a page of 1,000 notes (only rows near the screen may ask).
 import {
+  appAgainstBare,
+  benchRuns,
   bundleBenchPage,
   fmt,
   launchBenchBrowser,
   loadBenchPage,
-  median,
   newBenchPage,
 } from "./pageBench.ts";
 
-const runs = Number(process.env.ROTAVO_BENCH_RUNS ?? 15);
-const warmups = 3;
+const runs = benchRuns(15);
 const count = 1000;
 const pageOrigin = "https://wall.bench.test";
 const avatarOrigin = "https://avatars.bench.test";
@@ -100,37 +100,19 @@ async function main(): Promise<void> {
     );
     if (!same) failed = true;
 
-    // Alternate the two builds so drift in the machine's speed hits both alike.
     for (const withLayout of [false, true]) {
       const one = (kind: "app" | "bare") =>
         page.evaluate(
           ([n, k, l]) => window.WallBenchPage.wallBench.run(n, k, l),
           [count, kind, withLayout] as const,
         );
-      for (let i = 0; i < warmups; i++) {
-        await one("app");
-        await one("bare");
-      }
-      const app: number[] = [];
-      const bare: number[] = [];
-      const ratios: number[] = [];
-      for (let i = 0; i < runs; i++) {
-        let a: number;
-        let b: number;
-        if (i % 2 === 0) {
-          a = await one("app");
-          b = await one("bare");
-        } else {
-          b = await one("bare");
-          a = await one("app");
-        }
-        app.push(a);
-        bare.push(b);
-        ratios.push(a / b);
-      }
-      const ratio = median(ratios);
+      const { app, bare, ratio } = await appAgainstBare(
+        runs,
+        () => one("app"),
+        () => one("bare"),
+      );
       console.log(
-        `${count} notes (${withLayout ? "build + layout" : "build"}): app ${fmt(median(app))}, bare ${fmt(median(bare))}, ratio ${ratio.toFixed(2)} (budget ${budget.toFixed(2)}) ${verdict(ratio <= budget)}`,
+        `${count} notes (${withLayout ? "build + layout" : "build"}): app ${fmt(app)}, bare ${fmt(bare)}, ratio ${ratio.toFixed(2)} (budget ${budget.toFixed(2)}) ${verdict(ratio <= budget)}`,
       );
     }
   } finally {

@@ -1,28 +1,14 @@
 // Finds the Chromium the end-to-end tests and benchmarks drive. No step ever downloads a
 // browser: CHROMIUM_PATH, then chromium on PATH; as root, Debian's package is installed.
-import { accessSync, constants } from "node:fs";
-import { spawnSync } from "node:child_process";
-import { delimiter, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import {
+  aptGetInstall,
+  canInstall,
+  executable,
+  onPath,
+} from "./debian-packages.mjs";
 
-function executable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function findOnPath() {
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of ["chromium", "chromium-browser"]) {
-      const candidate = join(dir, name);
-      if (dir && executable(candidate)) return candidate;
-    }
-  }
-  return null;
-}
+const findOnPath = () => onPath(["chromium", "chromium-browser"]);
 
 /** The configured or found Chromium, without installing anything. */
 export function findChromium() {
@@ -42,18 +28,12 @@ export function ensureChromium() {
   }
   const found = findOnPath();
   if (found) return found;
-  if (process.getuid?.() === 0) {
+  if (canInstall()) {
     console.log("No Chromium found: installing Debian's chromium package...");
-    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-    for (const args of [
-      ["update", "-qq"],
-      ["install", "-y", "-qq", "chromium"],
-    ]) {
-      const result = spawnSync("apt-get", args, { stdio: "inherit", env });
-      if (result.status !== 0) {
-        console.error(`apt-get ${args.join(" ")} failed.`);
-        process.exit(1);
-      }
+    const failed = aptGetInstall(["chromium"], { recommends: true });
+    if (failed) {
+      console.error(`${failed} failed.`);
+      process.exit(1);
     }
     const installed = findOnPath();
     if (installed) return installed;

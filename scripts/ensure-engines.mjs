@@ -1,29 +1,13 @@
 // Finds what the Firefox and WebKit tours drive: Debian's Firefox ESR, WebKitGTK's WebDriver and
 // MiniBrowser, and a virtual display with a window manager (Firefox's date picker closes at once
 // without one). No step downloads a browser: as root, the missing Debian packages are installed.
-import { accessSync, constants } from "node:fs";
-import { spawnSync } from "node:child_process";
-import { delimiter, join } from "node:path";
 import { fileURLToPath } from "node:url";
-
-function executable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function onPath(...names) {
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of names) {
-      const candidate = join(dir, name);
-      if (dir && executable(candidate)) return candidate;
-    }
-  }
-  return null;
-}
+import {
+  aptGetInstall,
+  canInstall,
+  executable,
+  onPath,
+} from "./debian-packages.mjs";
 
 function firstExecutable(...paths) {
   return paths.find((path) => executable(path)) ?? null;
@@ -33,12 +17,12 @@ function firstExecutable(...paths) {
 const tools = {
   firefox: {
     setting: "FIREFOX_PATH",
-    find: () => onPath("firefox-esr", "firefox"),
+    find: () => onPath(["firefox-esr", "firefox"]),
     packages: ["firefox-esr"],
   },
   webkitDriver: {
     setting: "WEBKIT_DRIVER_PATH",
-    find: () => onPath("WebKitWebDriver"),
+    find: () => onPath(["WebKitWebDriver"]),
     packages: ["webkit2gtk-driver"],
   },
   miniBrowser: {
@@ -53,12 +37,12 @@ const tools = {
   },
   xvfb: {
     setting: "XVFB_PATH",
-    find: () => onPath("Xvfb"),
+    find: () => onPath(["Xvfb"]),
     packages: ["xvfb"],
   },
   windowManager: {
     setting: "WINDOW_MANAGER_PATH",
-    find: () => onPath("openbox"),
+    find: () => onPath(["openbox"]),
     packages: ["openbox"],
   },
 };
@@ -116,21 +100,15 @@ export function ensureEngineTools(engines = Object.keys(engineTools)) {
     }
   }
   const absent = needed.filter((name) => locate(name) === null);
-  if (absent.length > 0 && process.getuid?.() === 0) {
+  if (absent.length > 0 && canInstall()) {
     const packages = absent.flatMap((name) => tools[name].packages);
     console.log(
       `Installing Debian's ${packages.join(", ")} for the browser tours...`,
     );
-    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-    for (const args of [
-      ["update", "-qq"],
-      ["install", "-y", "-qq", "--no-install-recommends", ...packages],
-    ]) {
-      const result = spawnSync("apt-get", args, { stdio: "inherit", env });
-      if (result.status !== 0) {
-        console.error(`apt-get ${args.join(" ")} failed.`);
-        process.exit(1);
-      }
+    const failed = aptGetInstall(packages);
+    if (failed) {
+      console.error(`${failed} failed.`);
+      process.exit(1);
     }
   }
   try {

@@ -67,6 +67,27 @@ const decide = (
     ["note", ""],
   ]);
 
+/** The dashboard `key`'s holder sees today. */
+const dashboard = async (key: string) =>
+  (await t.call("GetDashboardData", key, [["dateString", t.day(0)]])).body as {
+    timeoffRequests: { AdHoc: { DayOffId: number }[] };
+    swapRequests: unknown[];
+  };
+/** The open shifts Emma is offered from yesterday on, two days of them. */
+const emmasOpenShifts = async () =>
+  (
+    await t.call("GetDashboardOpenShiftData", keys.emma, [
+      ["dateString", t.day(-1)],
+      ["location", -1],
+      ["amount", 2],
+    ])
+  ).body as Encoded<OpenShiftDay>[];
+const mayWork = (user: number, location: number) =>
+  sql(
+    t.stand.db,
+    "INSERT INTO memberships (user_id, location_id, can_work) VALUES (?, ?, 1)",
+  ).run(user, location);
+
 function swap(from: number, to: number, fromShift: number, toShift: number) {
   return Number(
     sql(
@@ -82,6 +103,31 @@ function swap(from: number, to: number, fromShift: number, toShift: number) {
     ).lastInsertRowid,
   );
 }
+
+/** Emma asks to swap her café shift on day 3 for `who`'s depot shift on day 4. */
+function emmaSwapsWith(
+  who: "fred" | "gus",
+  hours: { startHour?: number; endHour?: number } = {},
+) {
+  const emmaShift = t.fixture.shift({
+    location: cafe,
+    day: 3,
+    user: people.emma.id,
+  });
+  const theirShift = t.fixture.shift({
+    location: depot,
+    day: 4,
+    user: people[who].id,
+    ...hours,
+  });
+  return {
+    id: swap(people.emma.id, people[who].id, emmaShift, theirShift),
+    emmaShift,
+    theirShift,
+  };
+}
+const acceptSwap = async (key: string, id: number) =>
+  (await decide("AcceptRequest", key, id, RequestType.ShiftSwap)).status;
 
 describe("a manager acts only within what they manage", () => {
   it.each([
@@ -142,13 +188,9 @@ describe("a manager acts only within what they manage", () => {
     }
     expect(t.snapshot()).toBe(before);
     // nor are they offered to decide on them
-    const inbox = (
-      (
-        await t.call("GetDashboardData", keys.manager, [
-          ["dateString", t.day(0)],
-        ])
-      ).body as { timeoffRequests: { AdHoc: { DayOffId: number }[] } }
-    ).timeoffRequests.AdHoc.map((r) => r.DayOffId);
+    const inbox = (await dashboard(keys.manager)).timeoffRequests.AdHoc.map(
+      (r) => r.DayOffId,
+    );
     expect(inbox).toEqual([emma]);
     expect(
       (
@@ -173,31 +215,11 @@ describe("a manager acts only within what they manage", () => {
   });
 
   it("approves a swap only when both shifts are at locations they manage", async () => {
-    const emmaShift = t.fixture.shift({
-      location: cafe,
-      day: 3,
-      user: people.emma.id,
-    });
-    const fredShift = t.fixture.shift({
-      location: depot,
-      day: 4,
-      user: people.fred.id,
-    });
-    const id = swap(people.emma.id, people.fred.id, emmaShift, fredShift);
+    const { id } = emmaSwapsWith("fred");
     const before = t.snapshot();
-    expect(
-      (await decide("AcceptRequest", keys.manager, id, RequestType.ShiftSwap))
-        .status,
-    ).toBeGreaterThanOrEqual(400);
+    expect(await acceptSwap(keys.manager, id)).toBeGreaterThanOrEqual(400);
     expect(t.snapshot()).toBe(before);
-    const swaps = (
-      (
-        await t.call("GetDashboardData", keys.manager, [
-          ["dateString", t.day(0)],
-        ])
-      ).body as { swapRequests: unknown[] }
-    ).swapRequests;
-    expect(swaps).toEqual([]);
+    expect((await dashboard(keys.manager)).swapRequests).toEqual([]);
   });
 });
 
@@ -205,40 +227,14 @@ describe("approving a swap", () => {
   it.each([
     [
       "one side may not work where the other's shift is",
-      () => {
-        const emmaShift = t.fixture.shift({
-          location: cafe,
-          day: 3,
-          user: people.emma.id,
-        });
-        const gusShift = t.fixture.shift({
-          location: depot,
-          day: 4,
-          user: people.gus.id,
-        });
-        return swap(people.emma.id, people.gus.id, emmaShift, gusShift);
-      },
+      () => emmaSwapsWith("gus").id,
     ],
     [
       "one side would be on two shifts at once",
       () => {
-        const emmaShift = t.fixture.shift({
-          location: cafe,
-          day: 3,
-          user: people.emma.id,
-        });
-        const fredShift = t.fixture.shift({
-          location: depot,
-          day: 4,
-          user: people.fred.id,
-          startHour: 12,
-          endHour: 20,
-        });
+        const { id } = emmaSwapsWith("fred", { startHour: 12, endHour: 20 });
         // both may work both places, but Emma already works that afternoon
-        sql(
-          t.stand.db,
-          "INSERT INTO memberships (user_id, location_id, can_work) VALUES (?, ?, 1)",
-        ).run(people.fred.id, cafe);
+        mayWork(people.fred.id, cafe);
         t.fixture.shift({
           location: cafe,
           day: 4,
@@ -246,7 +242,7 @@ describe("approving a swap", () => {
           startHour: 9,
           endHour: 14,
         });
-        return swap(people.emma.id, people.fred.id, emmaShift, fredShift);
+        return id;
       },
     ],
   ])(
@@ -254,42 +250,17 @@ describe("approving a swap", () => {
     async (_case, plan) => {
       const id = plan();
       const before = t.snapshot();
-      const answer = await decide(
-        "AcceptRequest",
-        keys.admin,
-        id,
-        RequestType.ShiftSwap,
-      );
-      expect(answer.status).toBe(409);
+      expect(await acceptSwap(keys.admin, id)).toBe(409);
       expect(t.snapshot()).toBe(before);
     },
   );
 
   it("moves both shifts when both sides may work them", async () => {
-    const emmaShift = t.fixture.shift({
-      location: cafe,
-      day: 3,
-      user: people.emma.id,
-    });
-    const fredShift = t.fixture.shift({
-      location: depot,
-      day: 4,
-      user: people.fred.id,
-    });
-    const id = swap(people.emma.id, people.fred.id, emmaShift, fredShift);
+    const { id, emmaShift, theirShift: fredShift } = emmaSwapsWith("fred");
     // Fred does not work at the café: he may not take Emma's shift
-    expect(
-      (await decide("AcceptRequest", keys.admin, id, RequestType.ShiftSwap))
-        .status,
-    ).toBe(409);
-    sql(
-      t.stand.db,
-      "INSERT INTO memberships (user_id, location_id, can_work) VALUES (?, ?, 1)",
-    ).run(people.fred.id, cafe);
-    expect(
-      (await decide("AcceptRequest", keys.admin, id, RequestType.ShiftSwap))
-        .status,
-    ).toBe(200);
+    expect(await acceptSwap(keys.admin, id)).toBe(409);
+    mayWork(people.fred.id, cafe);
+    expect(await acceptSwap(keys.admin, id)).toBe(200);
     const holders = sql(
       t.stand.db,
       "SELECT id, user_id FROM shifts WHERE id IN (?, ?) ORDER BY id",
@@ -346,13 +317,7 @@ describe("a shift that is over", () => {
     ).toBe(409);
     expect(t.snapshot()).toBe(before);
 
-    const open = (
-      await t.call("GetDashboardOpenShiftData", keys.emma, [
-        ["dateString", t.day(-1)],
-        ["location", -1],
-        ["amount", 2],
-      ])
-    ).body as Encoded<OpenShiftDay>[];
+    const open = await emmasOpenShifts();
     const canTake = Object.fromEntries(
       open.flatMap((d) => d.shifts).map((s) => [s.id, s.canTake]),
     );
@@ -364,13 +329,7 @@ describe("a shift that is over", () => {
 
     // a remembered listing does not outlive the end of a shift in it
     now = afternoon + 5 * 3_600_000 + 60_000;
-    const evening = (
-      await t.call("GetDashboardOpenShiftData", keys.emma, [
-        ["dateString", t.day(-1)],
-        ["location", -1],
-        ["amount", 2],
-      ])
-    ).body as Encoded<OpenShiftDay>[];
+    const evening = await emmasOpenShifts();
     expect(
       evening.flatMap((d) => d.shifts).find((s) => s.id === later)?.canTake,
     ).toBe(false);

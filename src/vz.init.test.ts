@@ -1,33 +1,17 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { MemoryCredentialStore } from "./platform/credentials.ts";
 import { FakeDeviceBridge } from "./platform/fakeBridge.ts";
-import { MemoryKeyValueStore } from "./platform/storage.ts";
 import { PAGE_KEYS } from "./screens.ts";
-import { loadMainPage } from "./testing/mainPage.ts";
 import {
-  FakeHttp,
   jsonAnswer,
   logoutAnswer,
   networkFailure,
 } from "./testing/serviceFakes.ts";
+import { startupPhone, startupRecord } from "./testing/startupPhone.ts";
 import { VzFormats } from "./vz.formats.ts";
 import { Init, loadService, LogOff, type StartupOptions } from "./vz.init.ts";
 import { panelAnimationFor, type Shell } from "./startupClient.ts";
 import type { ShellContext } from "./vz.mobile.ts";
 import type { MobileInit } from "./wire.ts";
-
-function startupRecord(overrides: Partial<MobileInit> = {}): MobileInit {
-  return {
-    dateFormat: 0,
-    timeFormat: 0,
-    timeClockMobileEnabled: true,
-    userRole: 1,
-    allowGiveup: true,
-    locations: [{ locationID: 7, name: "Front Desk", canWork: true }],
-    currentUser: { id: 42 },
-    ...overrides,
-  };
-}
 
 interface BuiltShell {
   record: MobileInit;
@@ -46,51 +30,33 @@ function harness(
     init?: typeof Init;
   } = {},
 ) {
-  loadMainPage();
-  const credentials = new MemoryCredentialStore();
-  const store = new MemoryKeyValueStore();
-  const http = new FakeHttp();
-  const bridge = options.bridge ?? new FakeDeviceBridge();
-  const navigate = vi.fn<(page: string) => void>();
+  const phone = startupPhone({
+    key: options.key === undefined ? "key-123" : options.key,
+    stored: options.stored,
+    bridge: options.bridge,
+  });
   const shells: BuiltShell[] = [];
-  const key = options.key === undefined ? "key-123" : options.key;
-  if (options.stored !== undefined) {
-    store.set(
-      "init",
-      typeof options.stored === "string"
-        ? options.stored
-        : JSON.stringify(options.stored),
-    );
-  }
-  const setup =
-    key === null ? Promise.resolve() : credentials.set("login", key);
-  const run: Partial<StartupOptions> = {
-    document,
-    bridge,
-    store,
-    credentials,
-    http,
-    navigate,
-    secure: () => true,
-    buildShell: (record, panelAnimation, context): Shell => {
-      const built: BuiltShell = {
-        record,
-        panelAnimation,
-        context,
-        resumes: 0,
-        menus: 0,
-      };
-      shells.push(built);
-      return {
-        resume: () => void built.resumes++,
-        menu: () => void built.menus++,
-      };
-    },
+  const buildShell = (
+    record: MobileInit,
+    panelAnimation: boolean,
+    context: ShellContext,
+  ): Shell => {
+    const built: BuiltShell = {
+      record,
+      panelAnimation,
+      context,
+      resumes: 0,
+      menus: 0,
+    };
+    shells.push(built);
+    return {
+      resume: () => void built.resumes++,
+      menu: () => void built.menus++,
+    };
   };
-  const start = async () => {
-    await setup;
-    await (options.init ?? Init)(run);
-  };
+  const { credentials, store, http, bridge, navigate } = phone;
+  const start = (more: Partial<StartupOptions> = {}) =>
+    phone.start({ buildShell, ...more }, options.init);
   /** Lets the log-off's awaited credential delete finish. */
   const flush = async () => {
     await http.settled();
@@ -301,17 +267,7 @@ describe("Init", () => {
     let finish: (shell: Shell) => void = () => {};
     const loading = new Promise<Shell>((resolve) => (finish = resolve));
     t.http.queue(jsonAnswer(startupRecord()));
-    await t.credentials.set("login", "key-123");
-    await Init({
-      document,
-      bridge: t.bridge,
-      store: t.store,
-      credentials: t.credentials,
-      http: t.http,
-      navigate: t.navigate,
-      secure: () => true,
-      buildShell: () => loading,
-    });
+    await t.start({ buildShell: () => loading });
     t.bridge.fireReady();
     await t.flush();
     t.bridge.fireResume();
@@ -349,18 +305,9 @@ describe("Init", () => {
   });
 
   it("shows only the secure-connection notice on an insecure origin", async () => {
-    loadMainPage();
-    const credentials = new MemoryCredentialStore();
-    const get = vi.spyOn(credentials, "get");
-    await Init({
-      document,
-      credentials,
-      store: new MemoryKeyValueStore(),
-      bridge: new FakeDeviceBridge(),
-      http: new FakeHttp(),
-      navigate: () => {},
-      secure: () => false,
-    });
+    const t = harness({ key: null });
+    const get = vi.spyOn(t.credentials, "get");
+    await t.start({ secure: () => false });
     expect(document.getElementById("insecureNotice")!.hidden).toBe(false);
     expect(document.getElementById("page")!.hidden).toBe(true);
     expect(get).not.toHaveBeenCalled();

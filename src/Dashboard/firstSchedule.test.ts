@@ -7,12 +7,9 @@ import {
   it,
   vi,
 } from "vitest";
-import { MemoryCredentialStore } from "../platform/credentials.ts";
 import { byId } from "../platform/dom.ts";
-import { FakeDeviceBridge } from "../platform/fakeBridge.ts";
 import type { HttpAnswer } from "../platform/http.ts";
 import { SCHEDULE_ENTRY } from "../platform/scheduleStore.ts";
-import { MemoryKeyValueStore } from "../platform/storage.ts";
 import {
   dayFromToday,
   myDay,
@@ -22,32 +19,21 @@ import {
   testNow,
   wireAnswer,
 } from "../testing/scheduleFixtures.ts";
-import { loadMainPage } from "../testing/mainPage.ts";
 import {
   fakeServiceEnvironment,
   jsonAnswer,
   logoutAnswer,
   networkFailure,
 } from "../testing/serviceFakes.ts";
-import { FakeHttp } from "../testing/serviceFakes.ts";
-import { Init } from "../vz.init.ts";
+import {
+  compileStartup,
+  startupPhone,
+  startupRecord,
+} from "../testing/startupPhone.ts";
 import { Service } from "../vz.service.ts";
 import type { MobileInit } from "../wire.ts";
 import { FirstSchedule } from "./firstSchedule.ts";
 import { MyScheduleController } from "./MyScheduleController.ts";
-
-function record(fields: Partial<MobileInit> = {}): MobileInit {
-  return {
-    dateFormat: 0,
-    timeFormat: 0,
-    timeClockMobileEnabled: true,
-    userRole: 1,
-    allowGiveup: true,
-    locations: [{ locationID: 7, name: "Front Desk", canWork: true }],
-    currentUser: { id: 42 },
-    ...fields,
-  };
-}
 
 const freshDays = () => [
   myDay(dayFromToday(0), [myShift({ shiftName: "Fresh shift" })]),
@@ -62,13 +48,10 @@ type Operation = "GetMobileInit" | "GetMySchedule";
 async function phone(
   options: { stored?: MobileInit | null; connection?: string } = {},
 ) {
-  loadMainPage();
-  const credentials = new MemoryCredentialStore();
-  await credentials.set("login", "key-emma");
-  const store = new MemoryKeyValueStore();
-  const stored = options.stored === undefined ? record() : options.stored;
-  if (stored) store.set("init", JSON.stringify(stored));
-  const http = new FakeHttp();
+  const { credentials, http, bridge, navigate, start, settle } = startupPhone({
+    stored: options.stored === undefined ? startupRecord() : options.stored,
+    connection: options.connection,
+  });
   const held: { operation: string; resolve(answer: HttpAnswer): void }[] = [];
   http.respond(
     (url) =>
@@ -76,24 +59,8 @@ async function phone(
         held.push({ operation: url.pathname.split("/").pop()!, resolve }),
       ),
   );
-  const bridge = new FakeDeviceBridge({
-    connection: options.connection ?? "wifi",
-  });
-  const navigate = vi.fn<(page: string) => void>();
-  await Init({
-    document,
-    bridge,
-    store,
-    credentials,
-    http,
-    navigate,
-    secure: () => true,
-  });
+  await start();
   const content = byId("myScheduleContent", document);
-  const settle = async () => {
-    for (let round = 0; round < 10; round++)
-      await new Promise((resolve) => setTimeout(resolve, 0));
-  };
   return {
     credentials,
     http,
@@ -122,10 +89,7 @@ async function phone(
   };
 }
 
-beforeAll(async () => {
-  await import("../startupClient.ts");
-  await import("../vz.mobile.ts");
-});
+beforeAll(compileStartup);
 
 beforeEach(() => {
   document.body.replaceChildren();
@@ -156,7 +120,7 @@ describe("My Schedule's first request at start-up", () => {
       );
 
       const answers = {
-        GetMobileInit: jsonAnswer(record()),
+        GetMobileInit: jsonAnswer(startupRecord()),
         GetMySchedule: wireAnswer(freshDays()),
       };
       for (const operation of order)
@@ -185,7 +149,7 @@ describe("My Schedule's first request at start-up", () => {
     t.bridge.fireReady();
     await t.settle();
     await t.answer("GetMySchedule", jsonAnswer("boom", 500));
-    await t.answer("GetMobileInit", jsonAnswer(record()));
+    await t.answer("GetMobileInit", jsonAnswer(startupRecord()));
     expect(t.content.querySelector("[role=alert]")).not.toBeNull();
     byId("refreshButton", document).click();
     await t.settle();
@@ -236,11 +200,11 @@ describe("My Schedule's first request at start-up", () => {
       t.bridge.fireReady();
       await t.settle();
       if (late.length === 1)
-        await t.answer("GetMobileInit", jsonAnswer(record()));
+        await t.answer("GetMobileInit", jsonAnswer(startupRecord()));
       byId("logOffButton", document).click();
       await t.settle();
       const answers = {
-        GetMobileInit: jsonAnswer(record()),
+        GetMobileInit: jsonAnswer(startupRecord()),
         GetMySchedule: wireAnswer(freshDays()),
       };
       for (const operation of late)

@@ -7,13 +7,9 @@ import {
   it,
   vi,
 } from "vitest";
-import {
-  MemoryCredentialStore,
-  type CredentialStore,
-} from "../platform/credentials.ts";
+import { MemoryCredentialStore } from "../platform/credentials.ts";
 import { addDays, today } from "../platform/dates.ts";
 import { byId } from "../platform/dom.ts";
-import { FakeDeviceBridge } from "../platform/fakeBridge.ts";
 import type { HttpAnswer } from "../platform/http.ts";
 import { ScheduleStore, SCHEDULE_ENTRY } from "../platform/scheduleStore.ts";
 import {
@@ -22,7 +18,6 @@ import {
   SessionWatch,
 } from "../platform/session.ts";
 import { MemoryKeyValueStore } from "../platform/storage.ts";
-import { loadMainPage } from "../testing/mainPage.ts";
 import {
   dayFromToday,
   myDay,
@@ -30,28 +25,19 @@ import {
   openSection,
   wireAnswer,
 } from "../testing/scheduleFixtures.ts";
+import { jsonAnswer, networkFailure } from "../testing/serviceFakes.ts";
 import {
-  FakeHttp,
-  jsonAnswer,
-  networkFailure,
-} from "../testing/serviceFakes.ts";
-import { Init } from "../vz.init.ts";
+  compileStartup,
+  startupPhone,
+  startupRecord,
+} from "../testing/startupPhone.ts";
 import type { MobileInit, MyScheduleDay } from "../wire.ts";
 import { decodeSchedule } from "./lastSchedule.ts";
 import { encodeSchedule } from "./scheduleEncoding.ts";
 
-function record(fields: Partial<MobileInit> = {}): MobileInit {
-  return {
-    dateFormat: 0,
-    timeFormat: 1,
-    timeClockMobileEnabled: true,
-    userRole: 1,
-    allowGiveup: true,
-    locations: [{ locationID: 7, name: "Front Desk", canWork: true }],
-    currentUser: { id: 42 },
-    ...fields,
-  };
-}
+// The stored record has the 24-hour clock.
+const record = (fields: Partial<MobileInit> = {}) =>
+  startupRecord({ timeFormat: 1, ...fields });
 
 /** Emma's kept answer, fetched yesterday evening: yesterday, today and tomorrow. */
 function keptDays(): MyScheduleDay[] {
@@ -90,16 +76,16 @@ async function phone(
     stored?: MobileInit | null;
     kept?: { owner: { userId: number; apiKey: string }; days: MyScheduleDay[] };
     connection?: string;
-    credentials?: CredentialStore & MemoryCredentialStore;
+    credentials?: MemoryCredentialStore;
   } = {},
 ) {
-  loadMainPage();
-  const credentials = options.credentials ?? new MemoryCredentialStore();
-  const key = options.key ?? "key-emma";
-  await credentials.set("login", key);
-  const store = new MemoryKeyValueStore();
-  const stored = options.stored === undefined ? record() : options.stored;
-  if (stored) store.set("init", JSON.stringify(stored));
+  const { credentials, store, http, bridge, navigate, start, settle } =
+    startupPhone({
+      key: options.key,
+      stored: options.stored === undefined ? record() : options.stored,
+      credentials: options.credentials,
+      connection: options.connection,
+    });
   const kept = options.kept ?? {
     owner: { userId: 42, apiKey: "key-emma" },
     days: keptDays(),
@@ -109,7 +95,6 @@ async function phone(
     encodeSchedule(kept.days),
     yesterdayEvening,
   );
-  const http = new FakeHttp();
   const answers: Answers = {};
   const held: ((answer: HttpAnswer) => void)[] = [];
   http.respond((url) => {
@@ -119,19 +104,7 @@ async function phone(
       return new Promise<HttpAnswer>((resolve) => held.push(resolve));
     return answer;
   });
-  const bridge = new FakeDeviceBridge({
-    connection: options.connection ?? "wifi",
-  });
-  const navigate = vi.fn<(page: string) => void>();
-  await Init({
-    document,
-    bridge,
-    store,
-    credentials,
-    http,
-    navigate,
-    secure: () => true,
-  });
+  await start();
   const region = byId("page-mySchedule", document);
   const content = byId("myScheduleContent", document);
   return {
@@ -148,20 +121,11 @@ async function phone(
       [...content.querySelectorAll("summary")].map((s) => s.textContent),
     updatedLine: () =>
       content.querySelector(".sched-updated")?.textContent ?? null,
-    /** Lets every pending turn run: store reads, the shell's import, answers. */
-    settle: async () => {
-      for (let round = 0; round < 10; round++)
-        await new Promise((resolve) => setTimeout(resolve, 0));
-    },
+    settle,
   };
 }
 
-// Start-up loads its client and the shell by dynamic import: have them compiled before the
-// clocks start, or a slow first compile outlasts the turns a test lets run.
-beforeAll(async () => {
-  await import("../startupClient.ts");
-  await import("../vz.mobile.ts");
-});
+beforeAll(compileStartup);
 
 beforeEach(() => {
   document.body.replaceChildren();
@@ -387,26 +351,17 @@ describe("another tab of the same phone", () => {
   });
 
   it("a start while another tab's log-off is still removing the key sends nothing and removes nothing", async () => {
-    loadMainPage();
-    const credentials = new MemoryCredentialStore({ login: "key-emma" });
-    const store = new MemoryKeyValueStore({ [SESSION_ENTRY]: "" });
-    const http = new FakeHttp();
-    const bridge = new FakeDeviceBridge();
-    const navigate = vi.fn<(page: string) => void>();
-    await Init({
-      document,
-      bridge,
-      store,
-      credentials,
-      http,
-      navigate,
-      secure: () => true,
+    const t = startupPhone({
+      key: null,
+      credentials: new MemoryCredentialStore({ login: "key-emma" }),
+      store: new MemoryKeyValueStore({ [SESSION_ENTRY]: "" }),
     });
-    bridge.fireReady();
+    await t.start();
+    t.bridge.fireReady();
     for (let round = 0; round < 5; round++)
       await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(http.requests).toEqual([]);
-    expect(navigate.mock.calls).toEqual([["logOn.html"]]);
-    expect(credentials.entries.get("login")).toBe("key-emma");
+    expect(t.http.requests).toEqual([]);
+    expect(t.navigate.mock.calls).toEqual([["logOn.html"]]);
+    expect(t.credentials.entries.get("login")).toBe("key-emma");
   });
 });
