@@ -20,5 +20,3 @@ export function actionSaid(text: string): void {
   announce(text);
   QuickMessageMobile(text);
 }
-
-export const actionFailed = actionSaid;

@@ -14,7 +14,7 @@ const asctimeDate =
   /^(?:Mon|Tue|Wed|Thu|Fri|Sat|Sun) ([A-Z][a-z]{2}) ([ \d]\d) (\d{2}):(\d{2}):(\d{2}) (\d{4})$/;
 
 /** The moment of an HTTP date, in ms; null when the text is not one or names no real time. */
-export function httpDateMs(text: string, now: number): number | null {
+function httpDateMs(text: string, now: number): number | null {
   let fields: [string, string, string, string, string, string] | null = null;
   let match: RegExpExecArray | null;
   if ((match = imfFixdate.exec(text)))
@@ -60,10 +60,7 @@ export function httpDateMs(text: string, now: number): number | null {
  * Seconds to wait from a Retry-After value (whole seconds, or an HTTP date); null when it
  * cannot be read. A wait already over counts as one second, so the text never says zero.
  */
-export function retryAfterSeconds(
-  value: string | null,
-  now: number,
-): number | null {
+function retryAfterSeconds(value: string | null, now: number): number | null {
   if (value === null) return null;
   const text = value.trim();
   let seconds: number;

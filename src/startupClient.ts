@@ -54,14 +54,14 @@ export function hideTimeClockEntry(doc: Document): void {
   if (item) item.hidden = true;
 }
 
-// The shell and its screens are most of the code. They load while the start-up fetch is out,
-// so the fetch leaves as soon as the key is read instead of after all of it has been compiled.
 /** What start-up hands the page once it has a start-up record. */
 export interface Shell {
   resume(): void;
   menu(): void;
 }
 
+// The shell and its screens are most of the code. They load while the start-up fetch is out,
+// so the fetch leaves as soon as the key is read instead of after all of it has been compiled.
 let shellModule: Promise<typeof import("./vz.mobile.ts")> | null = null;
 
 export function loadShell(): Promise<typeof import("./vz.mobile.ts")> {

@@ -33,13 +33,13 @@ import { showInsecureNotice } from "./vz.mobile.init.ts";
 import { useMessagePopup } from "./messagePopup.ts";
 import type { MobileInit } from "./wire.ts";
 import type { Shell } from "./startupClient.ts";
+import { afterNextPaint } from "./platform/paint.ts";
+import { LOG_ON_PAGE, MAIN_PAGE } from "./pageNames.ts";
 
 /** Entry names of the two values kept between runs. */
 export const LOGIN_ENTRY = "login";
 export const INIT_ENTRY = "init";
 
-export const LOG_ON_PAGE = "logOn.html";
-export const MAIN_PAGE = "index.html";
 export const FEEDBACK_PATH = "/hc/communities/public/topics";
 
 export interface StartupOptions {
@@ -106,10 +106,8 @@ async function buildMasterController(
 }
 
 /** Resolves once the browser has painted what is on the page now. */
-function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => setTimeout(resolve, 0)),
-  );
+function painted(): Promise<void> {
+  return new Promise((resolve) => afterNextPaint(resolve));
 }
 
 function isRecord(value: unknown): value is MobileInit {
@@ -140,8 +138,10 @@ function setDisplayPatterns(record: MobileInit): void {
   _setDateTimeFormat(record.dateFormat, record.timeFormat);
 }
 
-/** The kept schedule and the one the user has seen, both sealed to the owner. */
-// Both stores stop writing once another tab has logged off or signed someone else in.
+/**
+ * The kept schedule and the one the user has seen, both sealed to the owner. Both stop writing
+ * once another tab has logged off or signed someone else in.
+ */
 function keptSchedules(
   credentials: CredentialStore,
   owner: ScheduleOwner | null,
@@ -276,9 +276,7 @@ export class Startup {
     // Compiled while the fetch is out, not in its way, and after the kept schedule has been
     // painted: compiling it first would hold that paint up.
     if (this.options.buildShell === buildMasterController)
-      void this.keptShown
-        .then(afterNextPaint, afterNextPaint)
-        .then(loaded.loadShell);
+      void this.keptShown.then(painted, painted).then(loaded.loadShell);
   }
 
   private onInitSuccess(record: MobileInit): void {

@@ -11,8 +11,7 @@ import { showInsecureNotice } from "./vz.mobile.init.ts";
 import { Service, type LogInRefusal } from "./vz.service.ts";
 import { heldLogInText } from "./heldLogIn.ts";
 import { QuickMessageMobile, useMessagePopup } from "./messagePopup.ts";
-
-export const MAIN_PAGE = "index.html";
+import { MAIN_PAGE } from "./pageNames.ts";
 
 export function logOnFailureText(): string {
   return (

@@ -22,10 +22,11 @@ import {
 import type { Service } from "./vz.service.ts";
 import type { MobileInit } from "./wire.ts";
 
-/** A page as the shell holds it: its row, and the screen its row built. */
-export type BuiltPage =
-  | { fetch: "own"; row: ScreenRow; screen: OwnPage }
-  | { fetch: "dashboard"; row: ScreenRow; screen: DashboardPage };
+/** A page as the shell holds it: its row, its region, and the screen its row built. */
+export type BuiltPage = { row: ScreenRow; region: HTMLElement } & (
+  | { fetch: "own"; screen: OwnPage }
+  | { fetch: "dashboard"; screen: DashboardPage }
+);
 
 /** What the wiring of one page is made of: all but the page's own region. */
 export type SharedWiring = Omit<ScreenWiring, "region">;
@@ -48,7 +49,12 @@ export function buildPages(
     regions.push(w.region);
     const make = () => row.build(w);
     const screen = index === 0 ? make() : later.add(make);
-    pages.set(row.key, { fetch: row.fetch, row, screen } as BuiltPage);
+    pages.set(row.key, {
+      fetch: row.fetch,
+      row,
+      region: w.region,
+      screen,
+    } as BuiltPage);
   });
   // Once every screen is made, their pages are styled unseen, so no first visit does it.
   later.buildSoon(whenIdle, () => prepareHiddenRegions(regions, whenIdle));
@@ -132,7 +138,6 @@ export class StateManagerController {
   // The pages drawn from the dashboard answer share it, and so one staleness flag.
   private needsRefresh = true;
   private readonly title: HTMLElement;
-  private readonly regions = new Map<string, HTMLElement>();
   private readonly start: string;
 
   constructor(
@@ -145,8 +150,6 @@ export class StateManagerController {
     private readonly today: Date,
   ) {
     this.title = byId("pageTitle", doc);
-    for (const key of pages.keys())
-      this.regions.set(key, byId(regionId(key as PageKey), doc));
     this.start = [...pages.keys()][0] ?? "";
   }
 
@@ -186,14 +189,13 @@ export class StateManagerController {
    */
   selectPage(key: PageKey): void {
     const page = this.pages.get(key);
-    const region = this.regions.get(key);
-    if (!page || !region) return;
-    for (const other of this.regions.values()) other.hidden = true;
+    if (!page) return;
+    for (const other of this.pages.values()) other.region.hidden = true;
     this.title.textContent = page.row.title;
     if (page.fetch === "own") page.screen.show();
     else this.getMobileData();
     this.panel.close();
-    region.hidden = false;
+    page.region.hidden = false;
     for (const entry of this.doc.querySelectorAll<HTMLElement>(
       "#navPanel a[data-page]",
     )) {
@@ -212,8 +214,8 @@ export class StateManagerController {
 
   /** The refresh button and resume: the visible page fetches again; the title stays. */
   forceRefreshVisiblePage(): void {
-    for (const [key, page] of this.pages) {
-      if (this.regions.get(key)?.hidden !== false) continue;
+    for (const page of this.pages.values()) {
+      if (page.region.hidden) continue;
       if (page.fetch === "own") page.screen.refresh();
       else this.refreshDashboard();
       return;

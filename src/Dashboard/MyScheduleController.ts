@@ -4,7 +4,7 @@ import { h, part, replaceContent } from "../platform/dom.ts";
 import { onAction, RowRecords, ScreenController } from "../platform/screen.ts";
 import { Popup } from "../platform/toolkit.ts";
 import type { Service } from "../vz.service.ts";
-import { actionDone, actionFailed, couldNot } from "../actionOutcome.ts";
+import { actionDone, actionSaid, couldNot } from "../actionOutcome.ts";
 import { openMapLink, QuickMessageMobile } from "../vz.util.ts";
 import type { MyScheduleDay, MyScheduleShift } from "../wire.ts";
 import type { FirstSchedule } from "./firstSchedule.ts";
@@ -287,7 +287,7 @@ export class MyScheduleController extends ScreenController<
         this.onGiveUpShift();
       },
       () => {
-        actionFailed(OFFER_UP_FAILED_TEXT);
+        actionSaid(OFFER_UP_FAILED_TEXT);
         this.refresh();
       },
     );
@@ -304,7 +304,7 @@ export class MyScheduleController extends ScreenController<
         this.onTakeBackShift();
       },
       () => {
-        actionFailed(TAKE_BACK_FAILED_TEXT);
+        actionSaid(TAKE_BACK_FAILED_TEXT);
         this.refresh();
       },
     );

@@ -4,7 +4,7 @@ import { onAction, RowRecords, ScreenController } from "../platform/screen.ts";
 import { fade } from "../platform/toolkit.ts";
 import { whileShown } from "../platform/whileShown.ts";
 import type { Service } from "../vz.service.ts";
-import { actionDone, actionFailed, couldNot } from "../actionOutcome.ts";
+import { actionDone, actionSaid, couldNot } from "../actionOutcome.ts";
 import { Util } from "../vz.util.ts";
 import type { WallNote } from "../wire.ts";
 import "./wall.css";
@@ -214,7 +214,7 @@ export class WallController extends ScreenController<readonly WallNote[]> {
     };
     const failed = () => {
       giveBack();
-      actionFailed(POST_FAILED_TEXT);
+      actionSaid(POST_FAILED_TEXT);
     };
     const sent = this.service.sends(() =>
       this.service.addWallNote(
@@ -258,7 +258,7 @@ export class WallController extends ScreenController<readonly WallNote[]> {
         },
         () => {
           button.removeAttribute("aria-disabled");
-          actionFailed(DELETE_FAILED_TEXT);
+          actionSaid(DELETE_FAILED_TEXT);
         },
       ),
     );

@@ -3,6 +3,7 @@
 // never loses a change.
 
 import { today as currentDay } from "../platform/dates.ts";
+import { afterNextPaint } from "../platform/paint.ts";
 import type { SavedSchedule } from "../platform/scheduleStore.ts";
 import type { MyScheduleDay } from "../wire.ts";
 import { decodeSchedule, type SeenEntry } from "./lastSchedule.ts";
@@ -17,10 +18,6 @@ import {
 
 const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
 
-function afterPaint(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run, 0));
-}
-
 /** The seen schedule as kept: its span with its days in the service's wire form. */
 export function encodeSeen(seen: ScheduleSnapshot): string {
   return JSON.stringify({
@@ -30,7 +27,7 @@ export function encodeSeen(seen: ScheduleSnapshot): string {
   });
 }
 
-export function decodeSeen(saved: SavedSchedule): ScheduleSnapshot | null {
+function decodeSeen(saved: SavedSchedule): ScheduleSnapshot | null {
   let value: unknown;
   try {
     value = JSON.parse(saved.body);
@@ -139,7 +136,7 @@ export class ScheduleChangeTracker {
   private keep(): void {
     if (this.keeping) return;
     this.keeping = true;
-    afterPaint(() => {
+    afterNextPaint(() => {
       this.keeping = false;
       if (!this.shown) return;
       const { base, fresh, unseen } = this.shown;

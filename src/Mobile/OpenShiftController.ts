@@ -4,7 +4,7 @@ import { onAction, RowRecords, ScreenController } from "../platform/screen.ts";
 import { collapsible } from "../platform/toolkit.ts";
 import { VzFormats } from "../vz.formats.ts";
 import type { Service } from "../vz.service.ts";
-import { actionFailed, actionSaid, couldNot } from "../actionOutcome.ts";
+import { actionSaid, couldNot } from "../actionOutcome.ts";
 import { Util } from "../vz.util.ts";
 import type { LocationRecord, OpenShift, OpenShiftDay } from "../wire.ts";
 import "./mobile.css";
@@ -164,7 +164,7 @@ export class OpenShiftController extends ScreenController<
         actionSaid(TAKEN_TEXT);
       },
       () => {
-        actionFailed(TAKE_FAILED_TEXT);
+        actionSaid(TAKE_FAILED_TEXT);
         // Most often someone else took it: the list shows how things stand now.
         this.refresh();
       },

@@ -14,7 +14,7 @@ import {
   RowRecords,
   ScreenController,
 } from "../platform/screen.ts";
-import { actionDone, actionFailed, couldNot } from "../actionOutcome.ts";
+import { actionDone, actionSaid, couldNot } from "../actionOutcome.ts";
 import { VzConstants } from "../vz.constants.ts";
 import { formatValue, VzFormats } from "../vz.formats.ts";
 import type { Service } from "../vz.service.ts";
@@ -289,7 +289,7 @@ export class SwapRequestsController extends ScreenController<
       });
     };
     // The row stays as it was, buttons and all.
-    const failed = () => actionFailed(failedText);
+    const failed = () => actionSaid(failedText);
     const { id, type } = values;
     if (action === "cancel") this.service.deleteRequest(id, type, done, failed);
     else if (action === "dismiss")

@@ -8,7 +8,7 @@ import {
   RowRecords,
   ScreenController,
 } from "../platform/screen.ts";
-import { actionDone, actionFailed, couldNot } from "../actionOutcome.ts";
+import { actionDone, actionSaid, couldNot } from "../actionOutcome.ts";
 import { AvailabilityType, VzConstants } from "../vz.constants.ts";
 import type { Service } from "../vz.service.ts";
 import type {
@@ -269,7 +269,7 @@ export class TimeoffRequestsController extends ScreenController<TimeOffRequestSe
       this.removeRow(row);
     };
     // The row stays as it was, buttons and all.
-    const failed = () => actionFailed(failedText);
+    const failed = () => actionSaid(failedText);
     if (action === "cancel" || action === "delete")
       this.service.deleteRequest(values.id, values.type, done, failed);
     else if (action === "dismiss")
@@ -296,7 +296,7 @@ export class TimeoffRequestsController extends ScreenController<TimeOffRequestSe
         actionDone(TIMEOFF_OUTCOMES.accept[0]);
         this.accepted(row, values, result);
       },
-      () => actionFailed(TIMEOFF_OUTCOMES.accept[1]),
+      () => actionSaid(TIMEOFF_OUTCOMES.accept[1]),
     );
   }
 

@@ -7,12 +7,7 @@ import {
   VzConstants,
 } from "../vz.constants.ts";
 import type { Service } from "../vz.service.ts";
-import {
-  actionDone,
-  actionFailed,
-  actionSaid,
-  couldNot,
-} from "../actionOutcome.ts";
+import { actionDone, actionSaid, couldNot } from "../actionOutcome.ts";
 import type { ClockStatus, LocationRecord } from "../wire.ts";
 import { MILEAGE_NOT_A_NUMBER_TEXT, readMileage } from "./mileage.ts";
 import "./timeclock.css";
@@ -183,7 +178,7 @@ export class TimeClock extends ScreenController<ClockStatus> {
         else if (code === ClockInRefusal.NotATimeTerminal)
           actionSaid(CLOCK_IN_TERMINAL_TEXT);
         else {
-          if (failed) actionFailed(CLOCK_IN_FAILED_TEXT);
+          if (failed) actionSaid(CLOCK_IN_FAILED_TEXT);
           // Refused for another reason: the status most likely changed elsewhere.
           this.renderStatus();
         }
@@ -240,7 +235,7 @@ export class TimeClock extends ScreenController<ClockStatus> {
           this.render(answer);
           return;
         }
-        if (failed) actionFailed(CANCEL_FAILED_TEXT);
+        if (failed) actionSaid(CANCEL_FAILED_TEXT);
         this.renderStatus();
       },
     );

@@ -1,7 +1,7 @@
 // The Time Off page: the single-period and recurring request editors, and the user's approved
 // and pending requests below them.
 
-import { actionDone, actionFailed, couldNot } from "../actionOutcome.ts";
+import { actionDone, actionSaid, couldNot } from "../actionOutcome.ts";
 import { DatePicker } from "../platform/datePicker.ts";
 import { today as todayNow } from "../platform/dates.ts";
 import { replaceContent, part } from "../platform/dom.ts";
@@ -109,13 +109,13 @@ export class Mobile extends ScreenController<TimeOffRequestSet> {
       this.adhocEditor,
       () => this.created("single"),
       // The editor keeps every field, for the user to tap again.
-      () => actionFailed(REQUEST_FAILED_TEXT),
+      () => actionSaid(REQUEST_FAILED_TEXT),
     ).init();
     this.recurring = new RecurringRequestMaker(
       service,
       this.recurringEditor,
       () => this.created("recurring"),
-      () => actionFailed(REQUEST_FAILED_TEXT),
+      () => actionSaid(REQUEST_FAILED_TEXT),
     ).init();
   }
 

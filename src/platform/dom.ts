@@ -151,9 +151,19 @@ export function part<T extends HTMLElement = HTMLElement>(
   region: ParentNode,
   name: string,
 ): T {
+  const found = findPart<T>(region, name);
+  if (!found) throw new Error(`No part "${name}" in this region`);
+  return found;
+}
+
+/** The element marked `data-part="name"` inside the region, or null where there is none. */
+export function findPart<T extends HTMLElement = HTMLElement>(
+  region: ParentNode,
+  name: string,
+): T | null {
   // Compared as text, not built into a selector: a name is a name whatever it holds.
   for (const found of region.querySelectorAll<T>("[data-part]")) {
     if (found.dataset.part === name) return found;
   }
-  throw new Error(`No part "${name}" in this region`);
+  return null;
 }

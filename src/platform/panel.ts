@@ -1,5 +1,7 @@
 // The navigation panel: slides in from the left and pushes the page aside.
 
+import { afterNextPaint } from "./paint.ts";
+
 /** How long past the slide we wait for its end before settling anyway. */
 const SETTLE_MARGIN_MS = 150;
 /** The slide's length in the stylesheet, used when the browser cannot tell us. */
@@ -246,10 +248,6 @@ export class NavigationPanel {
 }
 
 /** Runs `step` once the frame being made now has been painted. */
-function afterNextPaint(step: () => void): void {
-  requestAnimationFrame(() => setTimeout(step, 0));
-}
-
 /** "0.275s, 100ms" → [275, 100]; anything unreadable is left out. */
 function parseTimes(list: string): number[] {
   const times: number[] = [];

@@ -3,7 +3,7 @@
 // request at a time. Its parts are found once with part() from dom.ts, which the first paint
 // shares; this file is loaded with the screens.
 
-import { h, replaceContent } from "./dom.ts";
+import { findPart, h, replaceContent } from "./dom.ts";
 
 export type ActionHandlers = Record<
   string,
@@ -93,7 +93,7 @@ export function showFailure(container: HTMLElement, retry: () => void): void {
   );
 }
 
-export const STALE_TEXT = "Couldn't refresh.";
+const STALE_TEXT = "Couldn't refresh.";
 
 // How a time of fetching reads in the refresh-failure line ("at 10:43 AM"); the shell sets the
 // organisation's own patterns.
@@ -283,10 +283,7 @@ export abstract class ScreenController<Answer> {
  * page drawn from one fetch share the page's line, so one failed fetch says so once.
  */
 export function failureSlot(region: ParentNode, own: HTMLElement): HTMLElement {
-  for (const found of region.querySelectorAll<HTMLElement>("[data-part]")) {
-    if (found.dataset.part === "failure") return found;
-  }
-  return own;
+  return findPart(region, "failure") ?? own;
 }
 
 /** What a screen needs of its client to know whether a call went out at all. */

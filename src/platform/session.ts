@@ -9,7 +9,7 @@ import type { KeyValueStore } from "./storage.ts";
 /** Entry name of the session mark (not a secret: it only tells log-ins apart). */
 export const SESSION_ENTRY = "session";
 /** The stored mark after a log-off. */
-export const SIGNED_OUT = "";
+const SIGNED_OUT = "";
 
 const CHANNEL = "rotavo-session";
 
