@@ -1,3 +1,2 @@
-export function lookbehindAt(pattern: string): number;
 export function syntaxFaults(code: string): string[];
 export function checkFolder(dir: string): string[];

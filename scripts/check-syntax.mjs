@@ -12,7 +12,7 @@ import { parse } from "acorn";
 const ECMA_VERSION = 2022;
 
 /** Where a pattern opens a lookbehind, outside escapes and character classes; -1 for none. */
-export function lookbehindAt(pattern) {
+function lookbehindAt(pattern) {
   let inClass = false;
   for (let i = 0; i < pattern.length; i++) {
     const char = pattern[i];

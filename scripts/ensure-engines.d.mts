@@ -1,5 +1,3 @@
-export const engineTools: Record<"firefox" | "webkit", string[]>;
-export function findEngineTools(): Record<string, string | null>;
 export function ensureEngineTools(
   engines?: ("firefox" | "webkit")[],
 ): Record<string, string>;

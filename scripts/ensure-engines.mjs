@@ -48,7 +48,7 @@ const tools = {
 };
 
 /** The engine names and the tools each one needs. */
-export const engineTools = {
+const engineTools = {
   firefox: ["firefox", "xvfb", "windowManager"],
   webkit: ["webkitDriver", "miniBrowser", "xvfb", "windowManager"],
 };
@@ -57,13 +57,6 @@ function locate(name) {
   const { setting, find } = tools[name];
   const configured = process.env[setting];
   return configured ? (executable(configured) ? configured : null) : find();
-}
-
-/** The paths of every tool, or null for each one missing; installs nothing. */
-export function findEngineTools() {
-  return Object.fromEntries(
-    Object.keys(tools).map((name) => [name, locate(name)]),
-  );
 }
 
 function needs(engines) {

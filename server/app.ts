@@ -3,7 +3,7 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import type { BrakeRules } from "./auth.ts";
 import { AnswerCache, defaultAnswerCacheBytes } from "./answerCache.ts";
-import { isTimeZone, OrgClock, parseDay } from "./calendar.ts";
+import { DAY_MS, isTimeZone, OrgClock, parseDay } from "./calendar.ts";
 import { openDatabase, type Db } from "./database.ts";
 import { apiPrefix } from "../src/serviceOperations.ts";
 import { answer, registerApi, type Faults } from "./dispatch.ts";
@@ -13,7 +13,7 @@ import {
   policyOfBuiltPages,
   setSecurityHeaders,
 } from "./headers.ts";
-import { DAY_MS, issueKeyFor, LogInDesk, revokeKeys } from "./login.ts";
+import { issueKeyFor, LogInDesk, revokeKeys } from "./login.ts";
 import { parseQuery, type OrgSettings } from "./request.ts";
 import { moveShift } from "./schedules.ts";
 import { seedIfDue } from "./seeding.ts";

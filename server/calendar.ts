@@ -5,6 +5,7 @@
 // (Date.UTC(y, m, d, hh, mm)), which is exactly how they travel on the wire.
 
 export const DAY_MS = 86_400_000;
+export const HOUR_MS = 3_600_000;
 
 const dayPattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 

@@ -9,16 +9,14 @@ import {
   LoginBrake,
   verifyPassword,
 } from "./auth.ts";
+import { HOUR_MS } from "./calendar.ts";
 import { sql, type Db } from "./database.ts";
 import type { Caller, Query } from "./request.ts";
-
-export const DAY_MS = 86_400_000;
 
 /** A key's last use is written down at most this often, so reads stay reads. */
 const touchEveryMs = 60_000;
 /** Keys gone idle or past their lifetime are swept out at a log-in, at most this often. */
 const sweepEveryMs = 60_000;
-const HOUR_MS = 3_600_000;
 
 export interface LogInAnswer {
   status: number;

@@ -17,7 +17,13 @@ import { DAY_MS, dayStart, weekday } from "./calendar.ts";
 import { sql, type Db } from "./database.ts";
 import { dateTime, tightTime, timeSpan } from "./encode.ts";
 import { fullName, isManager, locationsOf } from "./people.ts";
-import { managesLocation, managesPerson, shiftEnd } from "./scope.ts";
+import {
+  canWorkAt,
+  managesLocation,
+  managesPerson,
+  overlapsOtherShifts,
+  shiftEnd,
+} from "./scope.ts";
 import {
   badInput,
   conflict,
@@ -414,15 +420,10 @@ function canTake(
   nowWall: number,
 ): boolean {
   if (shiftEnd(shift) <= nowWall || shift.user_id === userId) return false;
-  const member = sql(
-    db,
-    "SELECT can_work FROM memberships WHERE user_id = ? AND location_id = ?",
-  ).get(userId, shift.location_id) as { can_work: number } | undefined;
   // a shift where one may not clock in is no shift one can work
-  if (member?.can_work !== 1) return false;
-  return !overlapsAny(
-    shift,
-    busyTimes(db, userId, shift.day - 1, shift.day + 1),
+  return (
+    canWorkAt(db, userId, shift.location_id) &&
+    !overlapsOtherShifts(db, userId, shift, [])
   );
 }
 

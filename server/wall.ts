@@ -1,5 +1,6 @@
 // The Wall: the organisation's notice board.
 import type { Encoded, WallNote } from "../src/wire.ts";
+import { HOUR_MS } from "./calendar.ts";
 import { sql, type Db } from "./database.ts";
 import { dateTime } from "./encode.ts";
 import { avatarHash, fullName, isManager } from "./people.ts";
@@ -54,8 +55,6 @@ export function wallNotes(db: Db, viewer: Caller): Encoded<WallNote>[] {
   ).all(notesShown) as NoteRow[];
   return rows.reverse().map((r) => wallNote(r, viewer));
 }
-
-const HOUR_MS = 3_600_000;
 
 export function addWallNote({
   db,

@@ -1,8 +1,9 @@
 // How fast one person may change things, and ask for them.
 
 /**
- * A bucket of calls per person (one for writes, one for reads): full at `perMinute`, refilled evenly over a minute. A burst
- * as quick as anyone taps goes through; a script posting thousands does not. 0: no limit.
+ * A bucket of calls per person (the stand-in keeps one for writes and one for reads): full at
+ * `perMinute`, refilled evenly over a minute. A burst as quick as anyone taps goes through; a
+ * script posting thousands does not. 0: no limit.
  */
 export class WriteLimiter {
   private readonly buckets = new Map<number, { tokens: number; at: number }>();

@@ -16,7 +16,7 @@ const REPORT_PATH = "/__tour/problem";
 /** A page whose script fails in each way the watch must catch. */
 export const PLANTED_PATH = "/__tour/planted.html";
 
-// Plain script for any engine; it records as well as reports, so a check can read both.
+// Plain script for any engine; each report is a beacon, so it survives the page that sent it.
 const watchScript = `(() => {
   const report = (kind, detail) => {
     const text = kind + ": " + detail + " (" + location.pathname + ")";
