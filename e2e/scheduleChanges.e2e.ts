@@ -107,7 +107,17 @@ test("Emma sees what a manager changed since she last looked, until she says she
   })) as { date: { value: number }; shifts: WireShift[] }[];
   const later = days.filter((day) => dayText(day.date) > today).slice(1);
   const dropped = later[0]?.shifts[0] as WireShift;
-  const moved = later[1]?.shifts[0] as WireShift;
+  // A shift that ends on its own day, moved an hour, so its times carry no next-day mark
+  // whatever day the seed puts it on.
+  const day = 86_400_000;
+  const moved = later
+    .slice(1)
+    .flatMap((d) => d.shifts)
+    .find(
+      (shift) =>
+        Math.floor((shift.toTime.value + 3_600_000) / day) ===
+        Math.floor(shift.fromTime.value / day),
+    ) as WireShift;
   expect(dropped && moved).toBeTruthy();
 
   const morganKey = await logIn("morgan@example.com");
