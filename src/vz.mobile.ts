@@ -7,7 +7,7 @@ import { today as todayAtMidnight } from "./platform/dates.ts";
 import { DeferredObjects, whenIdle } from "./platform/deferred.ts";
 import { byId } from "./platform/dom.ts";
 import { NavigationPanel } from "./platform/panel.ts";
-import { onAction, useFetchedWhen } from "./platform/screen.ts";
+import { onAction, takeAnswer, useFetchedWhen } from "./platform/screen.ts";
 import { prepareHiddenRegions } from "./platform/hiddenRegions.ts";
 import { fetchedWhen } from "./fetchedWhen.ts";
 import {
@@ -19,8 +19,15 @@ import {
   type ScreenRow,
   type ScreenWiring,
 } from "./screens.ts";
-import type { Service } from "./vz.service.ts";
-import type { MobileInit } from "./wire.ts";
+import { dateString, type Service } from "./vz.service.ts";
+import type { DashboardData, MobileInit } from "./wire.ts";
+
+// An answer of nothing: no notes and no requests.
+const noDashboardData: DashboardData = {
+  wallNotes: [],
+  timeoffRequests: { AdHoc: [], Recurring: [] },
+  swapRequests: [],
+};
 
 /** A page as the shell holds it: its row, its region, and the screen its row built. */
 export type BuiltPage = { row: ScreenRow; region: HTMLElement } & (
@@ -234,10 +241,13 @@ export class StateManagerController {
     const fed = [...this.pages.values()].flatMap((page) =>
       page.fetch === "dashboard" ? [page.screen] : [],
     );
-    this.service.getDashboardData(
-      this.today,
+    const answer = this.service.call("GetDashboardData", {
+      dateString: dateString(this.today),
+    });
+    void takeAnswer(
+      answer,
+      noDashboardData,
       (data) => {
-        if (!data) return;
         for (const screen of fed) screen.render(data);
         this.needsRefresh = false;
       },

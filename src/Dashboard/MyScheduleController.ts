@@ -3,7 +3,7 @@ import { whenIdle } from "../platform/deferred.ts";
 import { h, part, replaceContent } from "../platform/dom.ts";
 import { onAction, RowRecords, ScreenController } from "../platform/screen.ts";
 import { Popup } from "../platform/toolkit.ts";
-import type { Service } from "../vz.service.ts";
+import { dateString, type Service } from "../vz.service.ts";
 import { actionDone, actionSaid, couldNot } from "../actionOutcome.ts";
 import { openMapLink, QuickMessageMobile } from "../vz.util.ts";
 import type { MyScheduleDay, MyScheduleShift } from "../wire.ts";
@@ -133,29 +133,25 @@ export class MyScheduleController extends ScreenController<
 
   renderSchedule(): void {
     if (!this.needsRefresh) return;
-    const answered = (days: MyScheduleDay[] | undefined) => {
-      const answer = days ?? [];
-      const changes =
-        this.changes?.arrived(answer, this.today, this.daysIncrement, (late) =>
-          this.renderMarked(answer, late),
-        ) ?? null;
-      this.renderMarked(answer, changes);
-      this.needsRefresh = false;
-      this.lastSchedule?.replaceWith(() => encodeSchedule(answer));
-    };
-    const failed = () => this.fetchFailed();
-    const first = this.firstAnswer;
+    const first = this.firstAnswer?.take(this.service, this.today);
     this.firstAnswer = null;
-    const tookFirst = first?.take(this.service, this.today, (outcome) =>
-      outcome.ok ? answered(outcome.days) : failed(),
-    );
-    if (tookFirst) return;
-    this.service.getMySchedule(
-      this.today,
-      this.daysIncrement,
-      answered,
-      failed,
-    );
+    const answer =
+      first ??
+      this.service.call("GetMySchedule", {
+        dateString: dateString(this.today),
+        days: this.daysIncrement,
+      });
+    void this.load(answer, (days) => this.answered(days), []);
+  }
+
+  private answered(answer: readonly MyScheduleDay[]): void {
+    const changes =
+      this.changes?.arrived(answer, this.today, this.daysIncrement, (late) =>
+        this.renderMarked(answer, late),
+      ) ?? null;
+    this.renderMarked(answer, changes);
+    this.needsRefresh = false;
+    this.lastSchedule?.replaceWith(() => encodeSchedule(answer));
   }
 
   override show(): void {
