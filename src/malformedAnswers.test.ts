@@ -180,16 +180,17 @@ const spoilArbitrary: fc.Arbitrary<Spoil> = fc.record({
   ),
 });
 
-function mainPage(answers: () => Record<string, unknown>) {
+/** The main page on answers by operation; an operation without one answers `true`. */
+function mainPage(
+  answers: () => Record<string, unknown>,
+  bodyOf = (body: unknown) =>
+    body === undefined ? "true" : JSON.stringify(body),
+) {
   loadMainPage();
   const fake = fakeServiceEnvironment();
   fake.http.respond((url) => {
     const operation = url.pathname.replace("/App/Api/", "");
-    const body = answers()[operation];
-    return {
-      status: 200,
-      body: body === undefined ? "true" : JSON.stringify(body),
-    };
+    return { status: 200, body: bodyOf(answers()[operation]) };
   });
   const master = new MasterController(record, false, {
     document,
@@ -270,4 +271,42 @@ describe("spoiled answers on every screen", () => {
       },
     );
   }, 3_600_000);
+});
+
+// An empty body is an answer with nothing in it where the screen's answer can be empty, and
+// no answer where it cannot. Every page is listed, so a new one must say what it shows.
+const shownForNothing = {
+  mySchedule: ["You are not currently scheduled for any upcoming shifts..."],
+  // No day is in the answer, so none is drawn.
+  orgSchedule: [],
+  openShifts: [
+    "Sorry, there aren't any open shifts available for you at this time...",
+  ],
+  requests: [
+    "You do not have any time off requests...",
+    "You do not have any swap requests...",
+  ],
+  wall: ["There are no wall notes..."],
+  timeOff: ["You do not have any pending requests or scheduled days off..."],
+  timeClock: [
+    "This page could not be loaded.",
+    "There are no recent time clock records...",
+  ],
+} as const satisfies Record<PageKey, readonly string[]>;
+
+describe("an empty body on every screen", () => {
+  beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
+  afterEach(() => vi.useRealTimers());
+
+  it.each(PAGE_KEYS)("%s", async (key) => {
+    const page = mainPage(
+      () => ({}),
+      () => "",
+    );
+    await page.show(key);
+    const text = document.getElementById(`page-${key}`)!.textContent ?? "";
+    for (const line of shownForNothing[key]) expect(text).toContain(line);
+    if (!shownForNothing[key].some((line) => line.includes("could not")))
+      expect(text).not.toContain("could not be loaded");
+  });
 });
