@@ -35,8 +35,8 @@ export type BuiltPage = { row: ScreenRow; region: HTMLElement } & (
   | { fetch: "dashboard"; screen: DashboardPage }
 );
 
-/** What the wiring of one page is made of: all but the page's own region. */
-export type SharedWiring = Omit<ScreenWiring, "region">;
+/** What the wiring of one page is made of: all but what comes from the page's own row. */
+export type SharedWiring = Omit<ScreenWiring, "region" | "marksStale">;
 
 /**
  * Builds every page of the table. The first page (shown at start) is made now; every other is
@@ -52,7 +52,17 @@ export function buildPages(
   const later = new DeferredObjects();
   const regions: HTMLElement[] = [];
   table.forEach((row, index) => {
-    const w: ScreenWiring = { ...wiring, region: region(row.key) };
+    const w: ScreenWiring = {
+      ...wiring,
+      region: region(row.key),
+      marksStale: (action) => {
+        const stale = row.marksStale?.[action];
+        if (!stale) throw new Error(`${row.key} declares no action ${action}`);
+        return () => {
+          for (const key of stale) wiring.setDirty(key as PageKey);
+        };
+      },
+    };
     regions.push(w.region);
     const make = () => row.build(w);
     const screen = index === 0 ? make() : later.add(make);
