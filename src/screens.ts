@@ -349,14 +349,14 @@ export const SCREENS = [
     title: "Time Off",
     contents: [["div", { id: "timeOffArea", "data-part": "timeOff" }]],
     fetches: ["GetDaysOff"],
-    marksStale: { request: ["requests"] },
+    marksStale: { requestsChanged: ["requests"] },
     fetch: "own",
     build: (w): OwnPage =>
       new TimeOffPage(
         w.service,
         w.region,
         w.currentUserId,
-        w.marksStale("request"),
+        w.marksStale("requestsChanged"),
       ).init(),
   },
   {
