@@ -3,7 +3,7 @@
 // nothing but the table's types: the build runs it on the table as read from its source, the
 // DOM tests on the table itself.
 
-import type { Markup, MarkupTree } from "./screens.ts";
+import type { Markup, MarkupTree, PageKey } from "./screens.ts";
 
 /** What the page needs of a row of the screens table. */
 export interface StaticScreen {
@@ -13,6 +13,11 @@ export interface StaticScreen {
   readonly popups?: readonly Markup[];
   readonly fetches?: readonly string[];
   readonly marksStale?: Readonly<Record<string, readonly string[]>>;
+}
+
+/** The id of a page's region in index.html. */
+export function regionId(key: PageKey): string {
+  return `page-${key}`;
 }
 
 export const MENU_MARK = "<!-- screens: menu -->";
@@ -60,7 +65,7 @@ export function writeScreens(
   const pages = screens
     .map(
       ({ key, contents = [] }, index) =>
-        `<section id="page-${escape(key)}" class="page-region" aria-labelledby="pageTitle"${index === 0 ? "" : " hidden"}>` +
+        `<section id="${escape(regionId(key as PageKey))}" class="page-region" aria-labelledby="pageTitle"${index === 0 ? "" : " hidden"}>` +
         contents.map(element).join("") +
         "</section>",
     )

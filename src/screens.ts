@@ -381,8 +381,3 @@ export const SCREENS = [
 export type PageKey = (typeof SCREENS)[number]["key"];
 
 export const PAGE_KEYS: readonly PageKey[] = SCREENS.map((page) => page.key);
-
-/** The id of a page's region in index.html. */
-export function regionId(key: PageKey): string {
-  return `page-${key}`;
-}

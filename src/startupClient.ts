@@ -7,6 +7,7 @@ import type { HttpClient } from "./platform/http.ts";
 import { ElementBusyIndicator } from "./platform/toolkit.ts";
 import { QuickMessageMobile } from "./messagePopup.ts";
 import { settings } from "./settings.ts";
+import type { PageKey } from "./screens.ts";
 import type { ShellContext } from "./vz.mobile.ts";
 import type { ServiceEnvironment } from "./vz.service.ts";
 import type { MobileInit } from "./wire.ts";
@@ -45,8 +46,9 @@ export function serviceEnvironment(
 }
 
 export function hideTimeClockEntry(doc: Document): void {
+  const timeClock: PageKey = "timeClock";
   const entry = doc.querySelector<HTMLElement>(
-    '#navPanel a[data-page="timeClock"]',
+    `#navPanel a[data-page="${timeClock}"]`,
   );
   if (!entry) return;
   entry.hidden = true;

@@ -27,6 +27,7 @@ import {
   _setDateTimeFormat,
   _setTimeFormat,
 } from "./vz.formats.ts";
+import type { PageKey } from "./screens.ts";
 import type { ShellContext } from "./vz.mobile.ts";
 import type { Service } from "./vz.service.ts";
 import { showInsecureNotice } from "./vz.mobile.init.ts";
@@ -211,7 +212,8 @@ export class Startup {
   private showLastSchedule(apiKey: string): void {
     const { document: doc, store, credentials } = this.options;
     const record = storedRecord(store);
-    const region = byId("page-mySchedule", doc);
+    const mySchedule: PageKey = "mySchedule";
+    const region = byId(`page-${mySchedule}`, doc);
     this.lastSchedule = new LastScheduleSession(
       keptSchedules(credentials, ownerOf(record, apiKey), () =>
         this.options.session.isCurrent(),

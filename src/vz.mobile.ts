@@ -11,7 +11,6 @@ import { onAction, takeAnswer, useFetchedWhen } from "./platform/screen.ts";
 import { prepareHiddenRegions } from "./platform/hiddenRegions.ts";
 import { fetchedWhen } from "./fetchedWhen.ts";
 import {
-  regionId,
   SCREENS,
   type DashboardPage,
   type OwnPage,
@@ -19,6 +18,7 @@ import {
   type ScreenRow,
   type ScreenWiring,
 } from "./screens.ts";
+import { regionId } from "./screenPage.ts";
 import { dateString, type Service } from "./vz.service.ts";
 import type { DashboardData, MobileInit } from "./wire.ts";
 
