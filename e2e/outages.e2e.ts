@@ -3,8 +3,8 @@
 import type { Locator } from "@playwright/test";
 import { screenTable } from "../build-screens.ts";
 import type { PageKey } from "../src/screens.ts";
-import { expect, goTo } from "./fixtures.ts";
-import { outages, signInTo, test } from "./outage.ts";
+import { expect, goTo, signIn } from "./fixtures.ts";
+import { outages, test } from "./outage.ts";
 
 // What each screen shows once its answer is in, which must still show after the failure. Every
 // page of the table is listed: a new one must say what it shows.
@@ -52,7 +52,7 @@ for (const screen of screens)
       page,
       service,
     }) => {
-      await signInTo(page, service, "emma@example.com");
+      await signIn(page, service, "emma@example.com");
       if (!screen.first) await goTo(page, screen.title);
       const region = page.locator(screen.region);
       const shown = screen.shown(region);
