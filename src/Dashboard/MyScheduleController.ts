@@ -58,6 +58,10 @@ function loadCalendarCode() {
   return calendarCode;
 }
 
+function headingOf(section: Element): string | null {
+  return section.querySelector("summary")?.firstChild?.textContent ?? null;
+}
+
 /** The user's own shifts for the coming two weeks, with Offer Up and Take Back. */
 export class MyScheduleController extends ScreenController<
   readonly MyScheduleDay[]
@@ -194,10 +198,7 @@ export class MyScheduleController extends ScreenController<
       return mark ? markShift(row, mark, shift) : row;
     };
     this.shownDays = changes ? daysWithGone(days, changes) : days;
-    // The day that was open stays open through a fetch again (a failed Offer Up reloads).
-    const openHeading =
-      this.content.querySelector("details[open] > summary")?.textContent ??
-      null;
+    const open = this.openHeading();
     replaceContent(
       this.content,
       changes
@@ -211,22 +212,24 @@ export class MyScheduleController extends ScreenController<
           ]
         : scheduleContent(days, shiftRow),
     );
-    if (openHeading !== null)
+    if (open !== null)
       for (const section of this.content.querySelectorAll("details"))
-        if (section.querySelector("summary")?.textContent === openHeading)
-          section.open = true;
+        if (headingOf(section) === open) section.open = true;
     this.setCalendarDays(days);
+  }
+
+  // The open day stays open through every redraw (a fetch again, a failed Offer Up's reload,
+  // "Got it"), known by its heading without the mark a changed day carries.
+  private openHeading(): string | null {
+    const open = this.content.querySelector("details[open]");
+    return open ? headingOf(open) : null;
   }
 
   /** "Got it": the marks go, and the day that was open stays open. */
   private changesSeen(): void {
     this.changes?.acknowledgeAll();
-    const sections = () => [...this.content.querySelectorAll("details")];
-    const open = this.shownDays[sections().findIndex((s) => s.open)];
     // The same answer again, so it keeps the time it was fetched.
     this.renderMarked(this.calendarDays, null, this.fetchedAt ?? undefined);
-    const section = open && sections()[this.calendarDays.indexOf(open)];
-    if (section) section.open = true;
   }
 
   /** The kept schedule, as start-up shows it, while no answer has come. */
