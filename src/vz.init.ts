@@ -356,7 +356,7 @@ export class Startup {
    */
   private leave(change: SessionChange): void {
     if (this.loggingOff) return;
-    this.lastSchedule?.stop();
+    // The kept schedule's stores stop writing by themselves: they ask the session first.
     this.shell = null;
     const { document: doc, navigate } = this.options;
     // nothing of the old log-in stays on screen while the next page loads

@@ -207,11 +207,6 @@ export class LastScheduleSession {
     this.writing = write.catch(() => {});
   }
 
-  /** Another tab's log-in took over: nothing is kept from now on, and nothing removed. */
-  stop(): void {
-    this.closed = true;
-  }
-
   /** Log-off: nothing is kept from now on, and the kept schedule goes once writes are done. */
   close(): Promise<void> {
     this.closed = true;
