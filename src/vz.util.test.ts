@@ -9,12 +9,8 @@ import {
 } from "./vz.formats.ts";
 import { h } from "./platform/dom.ts";
 import { onAction } from "./platform/screen.ts";
-import {
-  openMapLink,
-  QuickMessageMobile,
-  useMessagePopup,
-  Util,
-} from "./vz.util.ts";
+import { QuickMessageMobile, useMessagePopup } from "./messagePopup.ts";
+import { openMapLink, Util } from "./vz.util.ts";
 import { wireDate } from "./testing/serviceFakes.ts";
 
 function setClock(timeFormat: number): void {

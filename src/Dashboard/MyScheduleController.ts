@@ -5,7 +5,8 @@ import { onAction, RowRecords, ScreenController } from "../platform/screen.ts";
 import { Popup } from "../platform/toolkit.ts";
 import { dateString, type Service } from "../vz.service.ts";
 import { actionDone, actionSaid, couldNot } from "../actionOutcome.ts";
-import { openMapLink, QuickMessageMobile } from "../vz.util.ts";
+import { QuickMessageMobile } from "../messagePopup.ts";
+import { openMapLink } from "../vz.util.ts";
 import type { MyScheduleDay, MyScheduleShift } from "../wire.ts";
 import type { FirstSchedule } from "./firstSchedule.ts";
 import {
