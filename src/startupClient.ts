@@ -1,18 +1,12 @@
 // Start-up's second half, loaded beside the key read rather than with the first paint: the
 // client and what it is handed, My Schedule's early request that leaves with the start-up
 // fetch, and what start-up does with the answer, down to loading the shell.
-import type { DeviceBridge } from "./platform/bridge.ts";
-import { byId } from "./platform/dom.ts";
-import type { HttpClient } from "./platform/http.ts";
-import { ElementBusyIndicator } from "./platform/toolkit.ts";
-import { QuickMessageMobile } from "./messagePopup.ts";
-import { settings } from "./settings.ts";
 import type { PageKey } from "./screens.ts";
 import type { ShellContext } from "./vz.mobile.ts";
-import type { ServiceEnvironment } from "./vz.service.ts";
 import type { MobileInit } from "./wire.ts";
 
 export { Service } from "./vz.service.ts";
+export { serviceEnvironment } from "./serviceEnvironment.ts";
 export { FirstSchedule } from "./Dashboard/firstSchedule.ts";
 
 // These phones stutter through the panel's slide on this one system version.
@@ -25,24 +19,6 @@ const STUTTERING_MODELS = new Set([
 
 export function panelAnimationFor(model: string, osVersion: string): boolean {
   return !(STUTTERING_MODELS.has(model) && osVersion === "4.2.2");
-}
-
-/** What the page's one client is handed: the guarded transport, the device and the page. */
-export function serviceEnvironment(
-  http: HttpClient,
-  bridge: DeviceBridge,
-  doc: Document,
-  logOff: () => void,
-): ServiceEnvironment {
-  return {
-    http,
-    connectionType: () => bridge.connectionType(),
-    busy: new ElementBusyIndicator(byId("busyIndicator", doc)),
-    message: (text) => QuickMessageMobile(text),
-    logOff,
-    baseUrl: () => settings.serviceUrl,
-    secureBaseUrl: () => settings.secureServiceUrl,
-  };
 }
 
 export function hideTimeClockEntry(doc: Document): void {
