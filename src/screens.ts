@@ -92,7 +92,6 @@ export interface ScreenWiring {
   marksStale(action: string): () => void;
   /** The dashboard fetch, now: what Refresh does on a page drawn from it. */
   refreshDashboard(): void;
-  onRequestButtonClick(): void;
 }
 
 // Every pop-up's close button, in its top corner.
@@ -298,12 +297,14 @@ export const SCREENS = [
     fetches: ["GetDashboardData"],
     fetch: "dashboard",
     build: (w): DashboardPage => {
+      // Nothing else on this page follows a row's action.
+      const onRequestButtonClick = () => {};
       const timeOff = new TimeoffRequestsController(
         w.service,
         w.region,
         true,
         null,
-        w.onRequestButtonClick,
+        onRequestButtonClick,
         w.refreshDashboard,
       ).init();
       const swaps = new SwapRequestsController(
@@ -311,7 +312,7 @@ export const SCREENS = [
         w.region,
         w.userRole,
         w.locations.length,
-        w.onRequestButtonClick,
+        onRequestButtonClick,
         w.refreshDashboard,
       ).init();
       return {

@@ -120,7 +120,6 @@ export class MasterController {
         firstSchedule: context.firstSchedule,
         setDirty: (key) => this.stateManager.setDirty(key),
         refreshDashboard: () => this.stateManager.refreshDashboard(),
-        onRequestButtonClick: () => {},
       },
       (key) => byId(regionId(key as PageKey), doc),
     );
