@@ -5,7 +5,7 @@ import {
   SCREENS_SOURCE,
   withoutPageOnlyFields,
 } from "./build-screens.ts";
-import { writeScreens } from "./src/screenPage.ts";
+import { writeScreens } from "./src/startup/screenPage.ts";
 import { SCREENS } from "./src/screens.ts";
 
 const page = readFileSync(new URL("./index.html", import.meta.url), "utf8");

@@ -7,7 +7,7 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import ts from "typescript";
 import type { Plugin } from "vite";
-import { writeScreens, type StaticScreen } from "./src/screenPage.ts";
+import { writeScreens, type StaticScreen } from "./src/startup/screenPage.ts";
 
 export const SCREENS_SOURCE = new URL("./src/screens.ts", import.meta.url);
 

@@ -3,7 +3,7 @@
 // record its success answer is checked against. The client builds its requests from this table
 // and the stand-in refuses any key that is not in it, so the two cannot drift apart.
 
-import type { AnswerOf, AnswerShape } from "./wireShapes.ts";
+import type { AnswerOf, AnswerShape } from "./service/wireShapes.ts";
 
 export const apiPrefix = "/App/Api/";
 

@@ -31,11 +31,11 @@ import type { PageKey } from "./screens.ts";
 import type { ShellContext } from "./vz.mobile.ts";
 import type { Service } from "./vz.service.ts";
 import { showInsecureNotice } from "./vz.mobile.init.ts";
-import { useMessagePopup } from "./messagePopup.ts";
+import { useMessagePopup } from "./messages/messagePopup.ts";
 import type { MobileInit } from "./wire.ts";
-import type { Shell } from "./startupClient.ts";
+import type { Shell } from "./startup/startupClient.ts";
 import { afterNextPaint } from "./platform/paint.ts";
-import { LOG_ON_PAGE, MAIN_PAGE } from "./pageNames.ts";
+import { LOG_ON_PAGE, MAIN_PAGE } from "./startup/pageNames.ts";
 
 /** Entry names of the two values kept between runs. */
 export const LOGIN_ENTRY = "login";
@@ -85,12 +85,12 @@ function withDefaults(given: Partial<StartupOptions>): StartupOptions {
 // in the page's first files: they load beside the key read and are in, in practice, before the
 // key is. The shell's code is loaded from there too, which keeps the dynamic-import helper's
 // work for its stylesheet out of the first paint.
-type StartupClient = typeof import("./startupClient.ts");
+type StartupClient = typeof import("./startup/startupClient.ts");
 let serviceModule: Promise<StartupClient> | null = null;
 let client: StartupClient | null = null;
 
 export function loadService(): Promise<StartupClient> {
-  serviceModule ??= import("./startupClient.ts").then((module) => {
+  serviceModule ??= import("./startup/startupClient.ts").then((module) => {
     client = module;
     return module;
   });

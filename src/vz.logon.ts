@@ -7,11 +7,14 @@ import { beginSession } from "./platform/session.ts";
 import type { KeyValueStore } from "./platform/storage.ts";
 import { settings } from "./settings.ts";
 import { showInsecureNotice } from "./vz.mobile.init.ts";
-import { serviceEnvironment } from "./serviceEnvironment.ts";
+import { serviceEnvironment } from "./service/serviceEnvironment.ts";
 import { Service, type LogInRefusal } from "./vz.service.ts";
-import { heldLogInText } from "./heldLogIn.ts";
-import { QuickMessageMobile, useMessagePopup } from "./messagePopup.ts";
-import { MAIN_PAGE } from "./pageNames.ts";
+import { heldLogInText } from "./logIn/heldLogIn.ts";
+import {
+  QuickMessageMobile,
+  useMessagePopup,
+} from "./messages/messagePopup.ts";
+import { MAIN_PAGE } from "./startup/pageNames.ts";
 
 export function logOnFailureText(): string {
   return (

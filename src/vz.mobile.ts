@@ -9,7 +9,7 @@ import { byId } from "./platform/dom.ts";
 import { NavigationPanel } from "./platform/panel.ts";
 import { onAction, takeAnswer, useFetchedWhen } from "./platform/screen.ts";
 import { prepareHiddenRegions } from "./platform/hiddenRegions.ts";
-import { fetchedWhen } from "./fetchedWhen.ts";
+import { fetchedWhen } from "./messages/fetchedWhen.ts";
 import {
   SCREENS,
   type DashboardPage,
@@ -18,7 +18,7 @@ import {
   type ScreenRow,
   type ScreenWiring,
 } from "./screens.ts";
-import { regionId } from "./screenPage.ts";
+import { regionId } from "./startup/screenPage.ts";
 import { dateString, type Service } from "./vz.service.ts";
 import type { DashboardData, MobileInit } from "./wire.ts";
 

@@ -11,7 +11,7 @@ import {
   type OperationWire,
   type QueryKey,
 } from "./serviceOperations.ts";
-import { checkAnswer } from "./wireShapes.ts";
+import { checkAnswer } from "./service/wireShapes.ts";
 import {
   percentEncode,
   type HttpAnswer,
@@ -19,10 +19,10 @@ import {
 } from "./platform/http.ts";
 import type { BusyIndicator } from "./platform/toolkit.ts";
 import { reportUncaught } from "./platform/uncaught.ts";
-import { dateString, deserialize } from "./wireValues.ts";
+import { dateString, deserialize } from "./service/wireValues.ts";
 import type { AdHocRequestInput, RecurringRequestInput } from "./wire.ts";
 
-export { dateString, deserialize, timeSpanOf } from "./wireValues.ts";
+export { dateString, deserialize, timeSpanOf } from "./service/wireValues.ts";
 
 /** What the client needs from the page it runs on. */
 export interface ServiceEnvironment {

@@ -9,7 +9,10 @@ import {
 } from "./vz.formats.ts";
 import { h } from "./platform/dom.ts";
 import { onAction } from "./platform/screen.ts";
-import { QuickMessageMobile, useMessagePopup } from "./messagePopup.ts";
+import {
+  QuickMessageMobile,
+  useMessagePopup,
+} from "./messages/messagePopup.ts";
 import { openMapLink, Util } from "./vz.util.ts";
 import { wireDate } from "./testing/serviceFakes.ts";
 

@@ -7,10 +7,10 @@ import {
   CreateGoogleMapsLink,
   RenderTimeRange,
   TodayTomorrowDateText,
-} from "./scheduleText.ts";
+} from "./Dashboard/scheduleText.ts";
 import { formatValue, VzFormats } from "./vz.formats.ts";
 
-export { openMapLink } from "./scheduleText.ts";
+export { openMapLink } from "./Dashboard/scheduleText.ts";
 
 const SECOND = 1000;
 const DAY_SECONDS = 86400;

@@ -8,8 +8,8 @@ import type {
   ScheduleStore,
 } from "../platform/scheduleStore.ts";
 import { formatValue, VzFormats } from "../vz.formats.ts";
-import { deserialize } from "../wireValues.ts";
-import { TodayTomorrowDateText } from "../scheduleText.ts";
+import { deserialize } from "../service/wireValues.ts";
+import { TodayTomorrowDateText } from "./scheduleText.ts";
 import type { MyScheduleDay } from "../wire.ts";
 
 /** How many days one answer covers, from the day it was asked for. */

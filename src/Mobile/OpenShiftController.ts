@@ -4,7 +4,7 @@ import { onAction, RowRecords, ScreenController } from "../platform/screen.ts";
 import { collapsible } from "../platform/toolkit.ts";
 import { VzFormats } from "../vz.formats.ts";
 import { dateString, type Service } from "../vz.service.ts";
-import { actionSaid, couldNot } from "../actionOutcome.ts";
+import { actionSaid, couldNot } from "../messages/actionOutcome.ts";
 import { Util } from "../vz.util.ts";
 import type { LocationRecord, OpenShift, OpenShiftDay } from "../wire.ts";
 import "./mobile.css";

@@ -1,7 +1,7 @@
 // The Time Off page: the single-period and recurring request editors, and the user's approved
 // and pending requests below them.
 
-import { actionDone, actionSaid, couldNot } from "../actionOutcome.ts";
+import { actionDone, actionSaid, couldNot } from "../messages/actionOutcome.ts";
 import { DatePicker } from "../platform/datePicker.ts";
 import { today as todayNow } from "../platform/dates.ts";
 import { replaceContent, part } from "../platform/dom.ts";

@@ -1,13 +1,13 @@
 // Start-up's second half, loaded beside the key read rather than with the first paint: the
 // client and what it is handed, My Schedule's early request that leaves with the start-up
 // fetch, and what start-up does with the answer, down to loading the shell.
-import type { PageKey } from "./screens.ts";
-import type { ShellContext } from "./vz.mobile.ts";
-import type { MobileInit } from "./wire.ts";
+import type { PageKey } from "../screens.ts";
+import type { ShellContext } from "../vz.mobile.ts";
+import type { MobileInit } from "../wire.ts";
 
-export { Service } from "./vz.service.ts";
-export { serviceEnvironment } from "./serviceEnvironment.ts";
-export { FirstSchedule } from "./Dashboard/firstSchedule.ts";
+export { Service } from "../vz.service.ts";
+export { serviceEnvironment } from "../service/serviceEnvironment.ts";
+export { FirstSchedule } from "../Dashboard/firstSchedule.ts";
 
 // These phones stutter through the panel's slide on this one system version.
 const STUTTERING_MODELS = new Set([
@@ -40,10 +40,10 @@ export interface Shell {
 
 // The shell and its screens are most of the code. They load while the start-up fetch is out,
 // so the fetch leaves as soon as the key is read instead of after all of it has been compiled.
-let shellModule: Promise<typeof import("./vz.mobile.ts")> | null = null;
+let shellModule: Promise<typeof import("../vz.mobile.ts")> | null = null;
 
-export function loadShell(): Promise<typeof import("./vz.mobile.ts")> {
-  shellModule ??= import("./vz.mobile.ts");
+export function loadShell(): Promise<typeof import("../vz.mobile.ts")> {
+  shellModule ??= import("../vz.mobile.ts");
   return shellModule;
 }
 

@@ -3,7 +3,7 @@
 // nothing but the table's types: the build runs it on the table as read from its source, the
 // DOM tests on the table itself.
 
-import type { Markup, MarkupTree, PageKey } from "./screens.ts";
+import type { Markup, MarkupTree, PageKey } from "../screens.ts";
 
 /** What the page needs of a row of the screens table. */
 export interface StaticScreen {

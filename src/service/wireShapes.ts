@@ -29,8 +29,8 @@ import type {
   TimeSpan,
   WallClock,
   WallNote,
-} from "./wire.ts";
-import { VzConstants } from "./vz.constants.ts";
+} from "../wire.ts";
+import { VzConstants } from "../vz.constants.ts";
 
 const INVALID: unique symbol = Symbol("invalid");
 type Checked<T> = T | typeof INVALID;
