@@ -4,9 +4,10 @@
 // literals, and the build fails on anything else rather than guess.
 
 import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import ts from "typescript";
 import type { Plugin } from "vite";
-import { writeScreens, type StaticScreen } from "./src/screenPage.ts";
+import { writeScreens, type StaticScreen } from "./src/startup/screenPage.ts";
 
 export const SCREENS_SOURCE = new URL("./src/screens.ts", import.meta.url);
 
@@ -33,15 +34,21 @@ function propertyName(name: ts.PropertyName): string | null {
   return null;
 }
 
-function literal(node: ts.Expression): Literal {
+/** A file's top-level constants, which a row may name in place of writing them out. */
+type Constants = ReadonlyMap<string, ts.Expression>;
+
+function literal(node: ts.Expression, constants: Constants): Literal {
   node = unwrap(node);
+  const named = ts.isIdentifier(node) ? constants.get(node.text) : undefined;
+  if (named) return literal(named, constants);
   if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node))
     return node.text;
   if (ts.isNumericLiteral(node)) return Number(node.text);
   if (node.kind === ts.SyntaxKind.TrueKeyword) return true;
   if (node.kind === ts.SyntaxKind.FalseKeyword) return false;
   if (node.kind === ts.SyntaxKind.NullKeyword) return null;
-  if (ts.isArrayLiteralExpression(node)) return node.elements.map(literal);
+  if (ts.isArrayLiteralExpression(node))
+    return node.elements.map((element) => literal(element, constants));
   if (ts.isObjectLiteralExpression(node)) {
     const object: Record<string, Literal> = {};
     for (const property of node.properties) {
@@ -50,21 +57,26 @@ function literal(node: ts.Expression): Literal {
         : null;
       if (!ts.isPropertyAssignment(property) || name === null)
         throw new Error(`Not a plain property: ${property.getText()}`);
-      object[name] = literal(property.initializer);
+      object[name] = literal(property.initializer, constants);
     }
     return object;
   }
   throw new Error(`Not a literal: ${node.getText()}`);
 }
 
-/** The literal fields (key, title, contents) of each row of the SCREENS table in `source`. */
-export function readScreenTable(source: string): StaticScreen[] {
-  const file = ts.createSourceFile(
-    "screens.ts",
-    source,
-    ts.ScriptTarget.ES2022,
-    true,
-  );
+const staticFields = new Set([
+  "key",
+  "title",
+  "contents",
+  "popups",
+  "fetches",
+  "marksStale",
+]);
+
+// Written into index.html or read by the tests, never by the app as it runs.
+const pageOnlyFields = new Set(["contents", "popups", "fetches"]);
+
+function tableRows(file: ts.SourceFile): ts.ObjectLiteralExpression[] {
   let table: ts.ArrayLiteralExpression | null = null;
   file.forEachChild(function visit(node) {
     if (
@@ -83,12 +95,59 @@ export function readScreenTable(source: string): StaticScreen[] {
     row = unwrap(row);
     if (!ts.isObjectLiteralExpression(row))
       throw new Error(`Not a row: ${row.getText()}`);
+    return row;
+  });
+}
+
+function sourceFile(source: string): ts.SourceFile {
+  return ts.createSourceFile(
+    "screens.ts",
+    source,
+    ts.ScriptTarget.ES2022,
+    true,
+  );
+}
+
+/** The table's source without the fields only the page and the tests read. */
+export function withoutPageOnlyFields(source: string): string {
+  const cuts: [number, number][] = [];
+  for (const row of tableRows(sourceFile(source)))
+    for (const property of row.properties) {
+      const name = ts.isPropertyAssignment(property)
+        ? propertyName(property.name)
+        : null;
+      if (name === null || !pageOnlyFields.has(name)) continue;
+      const comma = source.indexOf(",", property.end);
+      cuts.push([
+        property.getStart(),
+        comma === property.end ? comma + 1 : property.end,
+      ]);
+    }
+  let code = source;
+  for (const [start, end] of cuts.reverse())
+    code = code.slice(0, start) + code.slice(end);
+  return code;
+}
+
+/** The literal fields (key, title, contents, ...) of each row of the SCREENS table in `source`. */
+export function readScreenTable(source: string): StaticScreen[] {
+  const file = sourceFile(source);
+  const constants = new Map<string, ts.Expression>();
+  for (const statement of file.statements)
+    if (
+      ts.isVariableStatement(statement) &&
+      statement.declarationList.flags & ts.NodeFlags.Const
+    )
+      for (const declaration of statement.declarationList.declarations)
+        if (ts.isIdentifier(declaration.name) && declaration.initializer)
+          constants.set(declaration.name.text, declaration.initializer);
+  return tableRows(file).map((row) => {
     const fields: Record<string, Literal> = {};
     for (const property of row.properties) {
       if (!ts.isPropertyAssignment(property)) continue;
       const name = propertyName(property.name);
-      if (name === "key" || name === "title" || name === "contents")
-        fields[name] = literal(property.initializer);
+      if (name !== null && staticFields.has(name))
+        fields[name] = literal(property.initializer, constants);
     }
     if (typeof fields.key !== "string" || typeof fields.title !== "string")
       throw new Error(`A row without a key or title: ${row.getText()}`);
@@ -101,10 +160,23 @@ export function screenTable(): StaticScreen[] {
   return readScreenTable(readFileSync(SCREENS_SOURCE, "utf8"));
 }
 
-/** Writes the panel's entries and the page regions into index.html from the screens table. */
+/**
+ * Writes the panel's entries, the page regions and their pop-ups into index.html from the
+ * screens table, and leaves what it wrote there out of the bundled table.
+ */
 export function screensPlugin(): Plugin {
+  const tableFile = fileURLToPath(SCREENS_SOURCE);
+  // Only the shipped bundle loses them: the dev server and the tests run on the table whole.
+  let building = false;
   return {
     name: "rotavo-screens",
+    configResolved: (config) => {
+      building = config.command === "build";
+    },
+    transform: (code, id) =>
+      building && id === tableFile
+        ? { code: withoutPageOnlyFields(code), map: null }
+        : null,
     transformIndexHtml: {
       order: "pre",
       handler: (html, context) =>

@@ -2,31 +2,16 @@
 // every file with the headers and caching the README lists, and the pages still working.
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { findNginx, nginxMissing } from "../scripts/ensure-nginx.mjs";
 import { expect, test } from "./fixtures.ts";
+import { freePort } from "./freePort.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const distDir = process.env.ROTAVO_DIST ?? join(root, "dist");
 const nginx = findNginx();
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === "object" && address
-          ? resolve(address.port)
-          : reject(new Error("no port")),
-      );
-    });
-  });
-}
 
 let child: ChildProcess | null = null;
 let scratch = "";

@@ -2,8 +2,8 @@
 // the row, its buttons and what was typed stay as they were, and the same tap works once the
 // service is back.
 import type { Locator, Page } from "@playwright/test";
-import { dayIn, expect, goTo } from "./fixtures.ts";
-import { outages, signInTo, test } from "./outage.ts";
+import { dayIn, expect, goTo, signIn } from "./fixtures.ts";
+import { outages, test } from "./outage.ts";
 
 const nothingChanged = (action: string) =>
   `Couldn't ${action}. Nothing was changed.`;
@@ -354,7 +354,7 @@ for (const action of actions)
       page,
       service,
     }) => {
-      await signInTo(page, service, `${action.who}@example.com`);
+      await signIn(page, service, `${action.who}@example.com`);
       if (action.page !== "My Schedule") await goTo(page, action.page);
       const row = await action.row(page);
       await expect(row).toBeVisible();

@@ -23,23 +23,34 @@ export function dayIn(timeZone: string, date = new Date()): string {
   }).format(date);
 }
 
+/**
+ * How the tests start a stand-in: serving the built app on 127.0.0.1, quietly, on the browser's
+ * own day and zone, with an in-memory database on a free port unless told otherwise.
+ */
+export function standInOptions(
+  timezoneId: string | undefined,
+  options: Partial<StandInOptions> = {},
+): StandInOptions {
+  return {
+    port: 0,
+    host: "127.0.0.1",
+    database: ":memory:",
+    distDir,
+    quiet: true,
+    today: dayIn(timezoneId ?? "UTC"),
+    timeZone: timezoneId ?? "UTC",
+    demoPassword,
+    ...options,
+  };
+}
+
 export const test = base.extend<{
   standOptions: StandInOptions;
   stand: StandIn;
 }>({
   standOptions: [{}, { option: true }],
   stand: async ({ standOptions, timezoneId }, use) => {
-    const stand = await startStandIn({
-      port: 0,
-      host: "127.0.0.1",
-      database: ":memory:",
-      distDir,
-      quiet: true,
-      today: dayIn(timezoneId ?? "UTC"),
-      timeZone: timezoneId ?? "UTC",
-      demoPassword,
-      ...standOptions,
-    });
+    const stand = await startStandIn(standInOptions(timezoneId, standOptions));
     await use(stand);
     await stand.close();
   },
@@ -50,7 +61,7 @@ export { expect };
 /** Signs in through the log-in page as a person would and waits for the main page. */
 export async function signIn(
   page: Page,
-  stand: StandIn,
+  stand: Pick<StandIn, "url">,
   email: string,
   password = demoPassword,
 ): Promise<void> {

@@ -531,37 +531,31 @@ test.describe("the panel", () => {
   });
 });
 
-// What each screen fetches first; Requests and The Wall share one fetch.
-const firstFetch: Array<[string, string[]]> = [
-  ["My Schedule", ["GetMySchedule"]],
-  ["Today's Schedule", ["GetOrgSchedule"]],
-  ["Open Shifts", ["GetDashboardOpenShiftData"]],
-  ["Requests", ["GetDashboardData"]],
-  ["The Wall", ["GetDashboardData"]],
-  ["Time Off", ["GetDaysOff"]],
-  ["Time Clock", ["GetTimeClockStatus", "GetRecentTimeClockRecords"]],
-];
-
+// What each screen fetches first, as its row says; Requests and The Wall share one fetch.
 test.describe("a failed first fetch", () => {
-  for (const [title, operations] of firstFetch)
-    test(`${title}: one line with "Try again", gone once the retry succeeds`, async ({
+  for (const screen of screens)
+    test(`${screen.title}: one line with "Try again", gone once the retry succeeds`, async ({
       page,
       stand,
     }) => {
-      // My Schedule is the first page shown: its fault must be there before signing in.
-      if (title === "My Schedule")
-        stand.setFaults({ failOperations: operations });
+      const { title } = screen;
+      const operations = [...(screen.fetches ?? [])];
+      expect(operations, "the operations its row says it fetches").not.toEqual(
+        [],
+      );
+      // The first page is shown at once: its fault must be there before signing in.
+      const firstPage = screen === screens[0];
+      if (firstPage) stand.setFaults({ failOperations: operations });
       await signIn(page, stand, "emma@example.com");
       await settled(page);
       stand.setFaults({ failOperations: operations });
-      if (title !== "My Schedule") await goTo(page, title);
-      const screen = screens.find((s) => s.title === title) as Screen;
+      if (!firstPage) await goTo(page, title);
       const area = region(page, screen);
       const failure = area.locator(".screen-failure");
-      test.skip(
-        (await area.locator("[data-part], .screen-failure").count()) === 0,
-        `${title} is not built yet`,
-      );
+      expect(
+        await area.locator("[data-part], .screen-failure").count(),
+        `${title} is built`,
+      ).toBeGreaterThan(0);
       // One line for the page, however many of its fetches failed (Time Clock has two).
       await expect(failure).toHaveCount(1);
       const retry = failure.getByRole("button", { name: "Try again" });

@@ -1,16 +1,7 @@
 // The service going away while the app is open: a stand-in on a database file, so it can be
 // stopped and started again on its own port, or made to answer 500 for chosen operations.
-import type { Page } from "@playwright/test";
-import { fileURLToPath } from "node:url";
-import {
-  startStandIn,
-  type StandIn,
-  type StandInOptions,
-} from "../server/app.ts";
-import { test as base, dayIn, demoPassword, expect } from "./fixtures.ts";
-
-const distDir =
-  process.env.ROTAVO_DIST ?? fileURLToPath(new URL("../dist", import.meta.url));
+import { startStandIn, type StandIn } from "../server/app.ts";
+import { test as base, standInOptions } from "./fixtures.ts";
 
 export interface StoppableService {
   readonly url: string;
@@ -22,16 +13,11 @@ export interface StoppableService {
 
 export const test = base.extend<{ service: StoppableService }>({
   service: async ({ timezoneId }, use, testInfo) => {
-    const options = (port: number): StandInOptions => ({
-      port,
-      host: "127.0.0.1",
-      database: testInfo.outputPath("rotavo.sqlite"),
-      distDir,
-      quiet: true,
-      today: dayIn(timezoneId ?? "UTC"),
-      timeZone: timezoneId ?? "UTC",
-      demoPassword,
-    });
+    const options = (port: number) =>
+      standInOptions(timezoneId, {
+        port,
+        database: testInfo.outputPath("rotavo.sqlite"),
+      });
     let stand: StandIn | null = await startStandIn(options(0));
     const url = stand.url;
     const port = Number(new URL(url).port);
@@ -66,15 +52,3 @@ export const outages = {
       service.now.setFaults({ failOperations: [] }),
   },
 } as const;
-
-export async function signInTo(
-  page: Page,
-  service: StoppableService,
-  email: string,
-): Promise<void> {
-  await page.goto(`${service.url}/logOn.html`);
-  await page.getByPlaceholder("Email").fill(email);
-  await page.getByPlaceholder("Password").fill(demoPassword);
-  await page.getByRole("button", { name: "Log In" }).click();
-  await expect(page.locator("#pageTitle")).toHaveText("My Schedule");
-}

@@ -1,62 +1,38 @@
 // Every screen's Refresh while the service is away keeps what it showed, says it could not
 // refresh and how old that is, and its Try again takes the line away once the service is back.
 import type { Locator } from "@playwright/test";
-import { expect, goTo } from "./fixtures.ts";
-import { outages, signInTo, test } from "./outage.ts";
+import { screenTable } from "../build-screens.ts";
+import type { PageKey } from "../src/screens.ts";
+import { expect, goTo, signIn } from "./fixtures.ts";
+import { outages, test } from "./outage.ts";
 
-interface Screen {
-  title: string;
-  region: string;
-  /** What the screen shows once its answer is in, which must still show after the failure. */
-  shown: (region: Locator) => Locator;
-  /** The operations behind its Refresh. */
-  fetches: string[];
-}
+// What each screen shows once its answer is in, which must still show after the failure. Every
+// page of the table is listed: a new one must say what it shows.
+const shownOn = {
+  mySchedule: (r) => r.locator("details").first(),
+  orgSchedule: (r) => r.locator("#orgScheduleList > *").first(),
+  openShifts: (r) => r.locator("#openShiftsList > *").first(),
+  requests: (r) => r.locator(".req-row").first(),
+  wall: (r) => r.locator(".wall-note").first(),
+  timeOff: (r) => r.locator(".req-row").first(),
+  timeClock: (r) => r.locator(".timeclock-main"),
+} satisfies Record<PageKey, (region: Locator) => Locator>;
 
-const screens: Screen[] = [
-  {
-    title: "My Schedule",
-    region: "#page-mySchedule",
-    shown: (r) => r.locator("details").first(),
-    fetches: ["GetMySchedule"],
-  },
-  {
-    title: "Today's Schedule",
-    region: "#page-orgSchedule",
-    shown: (r) => r.locator("#orgScheduleList > *").first(),
-    fetches: ["GetOrgSchedule"],
-  },
-  {
-    title: "Open Shifts",
-    region: "#page-openShifts",
-    shown: (r) => r.locator("#openShiftsList > *").first(),
-    fetches: ["GetDashboardOpenShiftData"],
-  },
-  {
-    title: "Requests",
-    region: "#page-requests",
-    shown: (r) => r.locator(".req-row").first(),
-    fetches: ["GetDashboardData"],
-  },
-  {
-    title: "The Wall",
-    region: "#page-wall",
-    shown: (r) => r.locator(".wall-note").first(),
-    fetches: ["GetDashboardData"],
-  },
-  {
-    title: "Time Off",
-    region: "#page-timeOff",
-    shown: (r) => r.locator(".req-row").first(),
-    fetches: ["GetDaysOff"],
-  },
-  {
-    title: "Time Clock",
-    region: "#page-timeClock",
-    shown: (r) => r.locator(".timeclock-main"),
-    fetches: ["GetTimeClockStatus", "GetRecentTimeClockRecords"],
-  },
-];
+const table = screenTable();
+const screens = table.map((row) => {
+  const shown = (shownOn as Record<string, (region: Locator) => Locator>)[
+    row.key
+  ];
+  if (!shown) throw new Error(`No shown part for the page ${row.key}`);
+  return {
+    title: row.title,
+    region: `#page-${row.key}`,
+    shown,
+    // The operations behind its Refresh.
+    fetches: [...(row.fetches ?? [])],
+    first: row === table[0],
+  };
+});
 
 /** The page as it reads, the refresh-failure line aside. */
 const shownText = (region: Locator) =>
@@ -76,8 +52,8 @@ for (const screen of screens)
       page,
       service,
     }) => {
-      await signInTo(page, service, "emma@example.com");
-      if (screen.title !== "My Schedule") await goTo(page, screen.title);
+      await signIn(page, service, "emma@example.com");
+      if (!screen.first) await goTo(page, screen.title);
       const region = page.locator(screen.region);
       const shown = screen.shown(region);
       await expect(shown).toBeVisible();

@@ -1,18 +1,15 @@
 // The main page's frame and shell as a person taps through it.
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
+import { screenTable } from "../build-screens.ts";
 import { expect, signIn, test } from "./fixtures.ts";
 import { watchPage } from "./pageWatch.ts";
 
-const entries = [
-  ["orgSchedule", "Today's Schedule"],
-  ["openShifts", "Open Shifts"],
-  ["requests", "Requests"],
-  ["wall", "The Wall"],
-  ["timeOff", "Time Off"],
-  ["timeClock", "Time Clock"],
-  ["mySchedule", "My Schedule"],
-] as const;
+const [first, ...others] = screenTable();
+// Every other page in panel order, then back to the first.
+const entries = [...others, first!].map(
+  ({ key, title }) => [key, title] as const,
+);
 
 const visibleRegions = (page: Page) =>
   page.evaluate(() =>
@@ -35,7 +32,7 @@ test("every entry titles its page and shows it alone; the feedback link follows 
 }) => {
   const watch = await watchPage(page);
   await signIn(page, stand, "emma@example.com");
-  expect(await visibleRegions(page)).toEqual(["page-mySchedule"]);
+  expect(await visibleRegions(page)).toEqual([`page-${first!.key}`]);
   await expect(
     page.getByRole("link", { name: "Give us your feedback" }),
   ).toBeVisible();
@@ -50,7 +47,7 @@ test("every entry titles its page and shows it alone; the feedback link follows 
     await expect(page.locator("#navPanel")).not.toHaveClass(/\bopen\b/);
     expect(await visibleRegions(page)).toEqual([`page-${key}`]);
     const feedback = page.getByRole("link", { name: "Give us your feedback" });
-    if (key === "mySchedule") await expect(feedback).toBeVisible();
+    if (key === first!.key) await expect(feedback).toBeVisible();
     else await expect(feedback).toBeHidden();
   }
   expect(page.url()).not.toContain("#");

@@ -27,6 +27,16 @@ export function onPath(names, moreDirs = []) {
   return null;
 }
 
+/**
+ * The tool the setting names, when set (null if it is not executable), else what `find` finds:
+ * a setting that points nowhere is a mistake to report, not a cue to search elsewhere.
+ */
+export function settingElse(setting, find) {
+  const configured = process.env[setting];
+  if (configured) return executable(configured) ? configured : null;
+  return find();
+}
+
 /** Only root may install packages; everyone else is told which ones to ask for. */
 export const canInstall = () => process.getuid?.() === 0;
 

@@ -7,6 +7,7 @@ import {
   canInstall,
   executable,
   onPath,
+  settingElse,
 } from "./debian-packages.mjs";
 
 function firstExecutable(...paths) {
@@ -55,8 +56,7 @@ const engineTools = {
 
 function locate(name) {
   const { setting, find } = tools[name];
-  const configured = process.env[setting];
-  return configured ? (executable(configured) ? configured : null) : find();
+  return settingElse(setting, find);
 }
 
 function needs(engines) {

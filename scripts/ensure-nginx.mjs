@@ -4,15 +4,13 @@ import { fileURLToPath } from "node:url";
 import {
   aptGetInstall,
   canInstall,
-  executable,
   onPath,
+  settingElse,
 } from "./debian-packages.mjs";
 
 /** The configured or found nginx, without installing anything; null when there is none. */
 export function findNginx() {
-  const configured = process.env.NGINX_PATH;
-  if (configured) return executable(configured) ? configured : null;
-  return onPath(["nginx"], ["/usr/sbin"]);
+  return settingElse("NGINX_PATH", () => onPath(["nginx"], ["/usr/sbin"]));
 }
 
 export const nginxMissing =

@@ -15,7 +15,7 @@ import {
 } from "./headers.ts";
 import { issueKeyFor, LogInDesk, revokeKeys } from "./login.ts";
 import { parseQuery, type OrgSettings } from "./request.ts";
-import { moveShift } from "./schedules.ts";
+import { moveShift, type TimesOfDay } from "./schedules.ts";
 import { seedIfDue } from "./seeding.ts";
 import { registerStaticFiles } from "./staticFiles.ts";
 import { WriteLimiter } from "./writeLimits.ts";
@@ -83,18 +83,13 @@ export interface StandInOptions {
 }
 
 /** A shift's new times, in milliseconds since its day's midnight (an end past midnight: more than a day). */
-export interface ShiftTimes {
-  startMs: number;
-  endMs: number;
-}
-
 export interface StandIn {
   url: string;
   close(): Promise<void>;
   revokeKeysOf(email: string): number;
   setFaults(f: { delayMs?: number; failOperations?: string[] }): void;
   /** Moves a shift to other times on its day; throws unless `testSeams` is on. */
-  moveShift(shiftId: number, times: ShiftTimes): void;
+  moveShift(shiftId: number, times: TimesOfDay): void;
 }
 
 export const defaultDatabasePath = fileURLToPath(
@@ -117,7 +112,7 @@ export interface StandInApp {
   close(): Promise<void>;
   revokeKeysOf(email: string): number;
   setFaults(f: { delayMs?: number; failOperations?: string[] }): void;
-  moveShift(shiftId: number, times: ShiftTimes): void;
+  moveShift(shiftId: number, times: TimesOfDay): void;
   /** A key for a user, issued as a log-in issues one, at the stand-in's own time. */
   issueKey(userId: number): string;
   /** How many answers are remembered, and what they hold. */

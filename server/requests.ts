@@ -266,7 +266,7 @@ export function dashboardSwaps(db: Db, user: Caller): Encoded<SwapRequest[]> {
       (r) =>
         r.from_user === user.id ||
         r.to_user === user.id ||
-        decidesSwap(db, user, r),
+        decidesSwap(db, user, r, swapShifts(db, r)),
     )
     .map((r) => swapRequest(r, user.id));
 }
@@ -293,10 +293,16 @@ function swapShifts(db: Db, swap: SwapRow) {
   return { from, to };
 }
 
+type SwapShifts = ReturnType<typeof swapShifts>;
+
 /** A manager decides a swap between staff they manage, of shifts where they manage. */
-function decidesSwap(db: Db, user: Caller, swap: SwapRow): boolean {
+function decidesSwap(
+  db: Db,
+  user: Caller,
+  swap: SwapRow,
+  { from, to }: SwapShifts,
+): boolean {
   if (!isManager(user.role)) return false;
-  const { from, to } = swapShifts(db, swap);
   return (
     managesLocation(db, user, from.location_id) &&
     managesLocation(db, user, to.location_id) &&
@@ -310,15 +316,20 @@ function sideOf(
   db: Db,
   swap: SwapRow,
   user: Caller,
+  shifts: () => SwapShifts,
 ): "requester" | "receiver" | "manager" | null {
   if (swap.from_user === user.id) return "requester";
   if (swap.to_user === user.id) return "receiver";
-  return decidesSwap(db, user, swap) ? "manager" : null;
+  return decidesSwap(db, user, swap, shifts()) ? "manager" : null;
 }
 
 /** Why the swap cannot be approved as it stands, or null when it can. */
-function swapRefusal(db: Db, clock: OrgClock, swap: SwapRow): string | null {
-  const { from, to } = swapShifts(db, swap);
+function swapRefusal(
+  db: Db,
+  clock: OrgClock,
+  swap: SwapRow,
+  { from, to }: SwapShifts,
+): string | null {
   if (from.user_id !== swap.from_user || to.user_id !== swap.to_user)
     return "the shifts have changed hands since the swap was asked for";
   if (from.published !== 1 || to.published !== 1)
@@ -350,7 +361,10 @@ function actOnSwap(
 ): void {
   const swap = swapById(db, id);
   if (!swap || swap.kind !== type) throw notFound("no such request");
-  const side = sideOf(db, swap, user);
+  // Read once, and only when the caller's side or an approval needs them.
+  let loaded: SwapShifts | undefined;
+  const shifts = () => (loaded ??= swapShifts(db, swap));
+  const side = sideOf(db, swap, user, shifts);
   if (side === null) throw notFound("no such request");
   const { state } = swap;
   const set = (fields: string, ...values: number[]) =>
@@ -360,7 +374,7 @@ function actOnSwap(
     if (side === "receiver" && state === SwapState.PendingReceiver)
       return void set("state = ?", SwapState.PendingManager);
     if (side === "manager" && state === SwapState.PendingManager) {
-      const refusal = swapRefusal(db, clock, swap);
+      const refusal = swapRefusal(db, clock, swap, shifts());
       if (refusal !== null) throw conflict(refusal);
       const move = sql(
         db,

@@ -527,15 +527,17 @@ export function updateScheduledStatus({
   return true;
 }
 
+/** A shift's new start and end, in milliseconds after its day's midnight. */
+export interface TimesOfDay {
+  startMs: number;
+  endMs: number;
+}
+
 /**
  * Test seam: a shift moved to other times on its day, as a manager would from the desktop,
  * which this API cannot do. Throws on a shift that does not exist or times out of order.
  */
-export function moveShift(
-  db: Db,
-  shiftId: number,
-  times: { startMs: number; endMs: number },
-): void {
+export function moveShift(db: Db, shiftId: number, times: TimesOfDay): void {
   const { startMs, endMs } = times;
   if (
     !Number.isInteger(startMs) ||

@@ -55,6 +55,11 @@ export interface ShiftTimes {
   end_ms: number;
 }
 
+/** Wall-clock start of a shift. */
+export function shiftStart(shift: ShiftTimes): number {
+  return shift.day * DAY_MS + shift.start_ms;
+}
+
 /** Wall-clock end of a shift; one that has ended is over for taking, offering and dropping. */
 export function shiftEnd(shift: ShiftTimes): number {
   return shift.day * DAY_MS + shift.end_ms;
@@ -76,7 +81,7 @@ export function overlapsOtherShifts(
   shift: ShiftTimes,
   leftOut: readonly number[],
 ): boolean {
-  const start = shift.day * DAY_MS + shift.start_ms;
+  const start = shiftStart(shift);
   const end = shiftEnd(shift);
   const rows = sql(
     db,

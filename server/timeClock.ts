@@ -5,7 +5,7 @@ import {
   VzConstants,
 } from "../src/vz.constants.ts";
 import type { ClockStatus, Encoded, TimeClockRecord } from "../src/wire.ts";
-import { dayStart } from "./calendar.ts";
+import { shiftEnd, shiftStart, type ShiftTimes } from "./scope.ts";
 import { sql, type Db } from "./database.ts";
 import { dateTime, spanWords } from "./encode.ts";
 import { locationsOf } from "./people.ts";
@@ -39,17 +39,11 @@ function openRecord(db: Db, userId: number): OpenRecord | undefined {
   ).get(userId) as OpenRecord | undefined;
 }
 
-interface ShiftTimes {
-  location_id: number;
-  start: number;
-  end: number;
-}
-
 /** The caller's published shifts that touch today, overnight ones from yesterday included. */
 function shiftsAround(db: Db, userId: number, today: number): ShiftTimes[] {
-  const rows = sql(
+  return sql(
     db,
-    `SELECT location_id, day, start_ms, end_ms FROM shifts
+    `SELECT id, location_id, day, start_ms, end_ms FROM shifts
      WHERE user_id = ? AND published = 1 AND status IN (?, ?) AND day BETWEEN ? AND ?
      ORDER BY day, start_ms`,
   ).all(
@@ -58,17 +52,7 @@ function shiftsAround(db: Db, userId: number, today: number): ShiftTimes[] {
     ScheduledStatus.OnCall,
     today - 1,
     today,
-  ) as {
-    location_id: number;
-    day: number;
-    start_ms: number;
-    end_ms: number;
-  }[];
-  return rows.map((r) => ({
-    location_id: r.location_id,
-    start: dayStart(r.day) + r.start_ms,
-    end: dayStart(r.day) + r.end_ms,
-  }));
+  ) as ShiftTimes[];
 }
 
 function status(
@@ -91,7 +75,7 @@ function status(
     .map((l) => l.locationID);
   // the location of the shift under way or coming next today, else the first one they may work
   const next = shiftsAround(db, user.id, today).find(
-    (s) => s.end > nowWall && workable.includes(s.location_id),
+    (s) => shiftEnd(s) > nowWall && workable.includes(s.location_id),
   );
   return {
     isClockedIn: false,
@@ -144,8 +128,8 @@ export function clockIn(context: CallContext): Encoded<ClockStatus> {
   const started = shiftsAround(db, user.id, clock.today()).some(
     (s) =>
       s.location_id === location &&
-      s.start - earlyClockInMs <= nowWall &&
-      nowWall < s.end,
+      shiftStart(s) - earlyClockInMs <= nowWall &&
+      nowWall < shiftEnd(s),
   );
   if (!started) throw new ApiError(409, ClockInRefusal.ShiftNotStarted);
   sql(

@@ -7,7 +7,7 @@ import {
 } from "./platform/credentials.ts";
 import { FetchHttpClient } from "./platform/http.ts";
 import { LocalStorageStore } from "./platform/storage.ts";
-import { registerServiceWorker } from "./serviceWorker.ts";
+import { registerServiceWorker } from "./startup/serviceWorker.ts";
 import { LogOnInit } from "./vz.logon.ts";
 import { mobileInit } from "./vz.mobile.init.ts";
 

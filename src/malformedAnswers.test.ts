@@ -3,113 +3,8 @@
 // still show.
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { loadMainPage } from "./testing/mainPage.ts";
-import { recurring, swap, timeoff } from "./testing/requestFixtures.ts";
-import {
-  dayFromToday,
-  myDay,
-  myShift,
-  openDay,
-  openShift,
-  orgDay,
-  orgShift,
-  locationSchedule,
-  span,
-  wireJson,
-} from "./testing/scheduleFixtures.ts";
-import { fakeServiceEnvironment } from "./testing/serviceFakes.ts";
+import { goodAnswers, mainPage } from "./testing/shellFixtures.ts";
 import { PAGE_KEYS, type PageKey } from "./screens.ts";
-import { MasterController } from "./vz.mobile.ts";
-import { Service } from "./vz.service.ts";
-import type { Instant, MobileInit } from "./wire.ts";
-
-const record: MobileInit = {
-  dateFormat: 0,
-  timeFormat: 0,
-  timeClockMobileEnabled: true,
-  userRole: 1,
-  allowGiveup: true,
-  locations: [
-    { locationID: 1, name: "North", canWork: true },
-    { locationID: 2, name: "South", canWork: false },
-  ],
-  currentUser: { id: 42 },
-};
-
-const note = (ID: number, Text: string) => ({
-  ID,
-  UserName: "Morgan Lee",
-  Text,
-  NoteDate: new Date(Date.now() - 3_600_000) as Instant,
-  GravatarHash: "0123abcd",
-  CanDelete: true,
-  CtaLink: "https://example.org/rota",
-  CtaAnchor: "Rota",
-  FromZindle: false,
-});
-
-const requestSet = {
-  AdHoc: [timeoff(), timeoff({ DayOffId: 72, UserIsMe: true })],
-  Recurring: [recurring()],
-};
-
-/** A good answer for every operation, as it travels. */
-function goodAnswers(): Record<string, unknown> {
-  const wire = (value: unknown): unknown => JSON.parse(wireJson(value));
-  return {
-    GetMySchedule: wire([
-      myDay(dayFromToday(0), [myShift(), myShift({ shiftID: 102 })]),
-      myDay(dayFromToday(1), [myShift({ shiftID: 103, givenUp: true })]),
-    ]),
-    GetOrgSchedule: wire(
-      Array.from({ length: 6 }, (_, i) =>
-        orgDay(dayFromToday(i), [
-          locationSchedule("North", [
-            orgShift(),
-            orgShift({ hasMobile: true }),
-          ]),
-        ]),
-      ),
-    ),
-    GetDashboardOpenShiftData: wire([
-      openDay(dayFromToday(1), [
-        openShift(),
-        openShift({ id: 9, canTake: false }),
-      ]),
-    ]),
-    GetDashboardData: wire({
-      wallNotes: [note(1, "Staff meeting at nine"), note(2, "Keys")],
-      timeoffRequests: requestSet,
-      swapRequests: [swap(), swap({ ID: 302 })],
-    }),
-    GetDaysOff: wire(requestSet),
-    GetTimeClockStatus: wire({
-      isClockedIn: true,
-      predictedClockInLoc: 1,
-      clockInTimeUTC: new Date(Date.now() - 600_000),
-      locID: 1,
-    }),
-    GetRecentTimeClockRecords: wire([
-      { clockInLocal: dayFromToday(-1), span: "8:00" },
-    ]),
-    AcceptRequest: wire({
-      requestAdhoc: timeoff({ State: 2 }),
-      requestRecurring: null,
-      scheduledShiftsToDrop: [
-        {
-          firstName: "Sam",
-          lastName: "Patel",
-          date: dayFromToday(1),
-          shiftName: "Bar",
-          start: span(9),
-          end: span(17),
-          userID: 7,
-          shiftID: 55,
-        },
-      ],
-    }),
-  };
-}
 
 /** Anything JSON can carry, the service's typed-value tags included, nested a little. */
 const junk = fc.letrec((tie) => ({
@@ -180,41 +75,6 @@ const spoilArbitrary: fc.Arbitrary<Spoil> = fc.record({
   ),
 });
 
-function mainPage(answers: () => Record<string, unknown>) {
-  loadMainPage();
-  const fake = fakeServiceEnvironment();
-  fake.http.respond((url) => {
-    const operation = url.pathname.replace("/App/Api/", "");
-    const body = answers()[operation];
-    return {
-      status: 200,
-      body: body === undefined ? "true" : JSON.stringify(body),
-    };
-  });
-  const master = new MasterController(record, false, {
-    document,
-    service: new Service("key-1", fake.env),
-    today: new Date(),
-  });
-  const show = async (key: PageKey) => {
-    document
-      .querySelector<HTMLElement>(`#navPanel a[data-page="${key}"]`)!
-      .click();
-    await fake.http.settled();
-    master.resume();
-    await fake.http.settled();
-    // Open every section, so rows built on first opening are built too.
-    for (const details of document.querySelectorAll<HTMLDetailsElement>(
-      `#page-${key} details`,
-    )) {
-      details.open = true;
-      details.dispatchEvent(new Event("toggle"));
-    }
-    await vi.advanceTimersByTimeAsync(600);
-  };
-  return { fake, master, show };
-}
-
 describe("spoiled answers on every screen", () => {
   const reported: unknown[] = [];
   const onError = (event: ErrorEvent) =>
@@ -270,4 +130,42 @@ describe("spoiled answers on every screen", () => {
       },
     );
   }, 3_600_000);
+});
+
+// An empty body is an answer with nothing in it where the screen's answer can be empty, and
+// no answer where it cannot. Every page is listed, so a new one must say what it shows.
+const shownForNothing = {
+  mySchedule: ["You are not currently scheduled for any upcoming shifts..."],
+  // No day is in the answer, so none is drawn.
+  orgSchedule: [],
+  openShifts: [
+    "Sorry, there aren't any open shifts available for you at this time...",
+  ],
+  requests: [
+    "You do not have any time off requests...",
+    "You do not have any swap requests...",
+  ],
+  wall: ["There are no wall notes..."],
+  timeOff: ["You do not have any pending requests or scheduled days off..."],
+  timeClock: [
+    "This page could not be loaded.",
+    "There are no recent time clock records...",
+  ],
+} as const satisfies Record<PageKey, readonly string[]>;
+
+describe("an empty body on every screen", () => {
+  beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
+  afterEach(() => vi.useRealTimers());
+
+  it.each(PAGE_KEYS)("%s", async (key) => {
+    const page = mainPage(
+      () => ({}),
+      () => "",
+    );
+    await page.show(key);
+    const text = document.getElementById(`page-${key}`)!.textContent ?? "";
+    for (const line of shownForNothing[key]) expect(text).toContain(line);
+    if (!shownForNothing[key].some((line) => line.includes("could not")))
+      expect(text).not.toContain("could not be loaded");
+  });
 });

@@ -13,6 +13,7 @@ import { TimeoffRequestsController } from "./SharedControls/TimeoffRequestsContr
 import { RecentRecords } from "./TimeClock/RecentRecords.ts";
 import { TimeClock } from "./TimeClock/TimeClock.ts";
 import { Mobile as TimeOffPage } from "./TimeOff/TimeOffMobile.ts";
+import type { OperationName } from "./serviceOperations.ts";
 import type { Service } from "./vz.service.ts";
 import type { DashboardData, LocationRecord } from "./wire.ts";
 
@@ -54,6 +55,12 @@ interface PageRow {
   /** The page's title, also the text of its panel entry. */
   readonly title: string;
   readonly contents?: readonly Markup[];
+  /** The pop-ups only this page opens, written into index.html after the pages. */
+  readonly popups?: readonly Markup[];
+  /** The operations its Refresh sends. */
+  readonly fetches: readonly OperationName[];
+  /** The pages each of its actions leaves stale, by the action's name. */
+  readonly marksStale?: Readonly<Record<string, readonly string[]>>;
 }
 
 /** How the refresh button and a resume reach the page: through its own fetch or the dashboard's. */
@@ -81,10 +88,18 @@ export interface ScreenWiring {
   firstSchedule?: FirstSchedule | null;
   /** Another page's data changed: its next opening fetches again. */
   setDirty(key: PageKey): void;
+  /** What the action does to other pages, as the page's row declares it. */
+  marksStale(action: string): () => void;
   /** The dashboard fetch, now: what Refresh does on a page drawn from it. */
   refreshDashboard(): void;
-  onRequestButtonClick(): void;
 }
+
+// Every pop-up's close button, in its top corner.
+const closeButton: MarkupTree = [
+  "button",
+  { type: "button", class: "popup-close icon-button", "aria-label": "Close" },
+  ["span", { class: "icon icon-close", "aria-hidden": "true" }],
+];
 
 /** The pages, in the navigation panel's order; the first is shown at start. */
 export const SCREENS = [
@@ -92,6 +107,45 @@ export const SCREENS = [
     key: "mySchedule",
     title: "My Schedule",
     contents: [["div", { id: "myScheduleContent", "data-part": "content" }]],
+    popups: [
+      [
+        "dialog",
+        { id: "giveUpPopup", class: "popup", "aria-labelledby": "giveUpText" },
+        closeButton,
+        [
+          "p",
+          { id: "giveUpText", class: "popup-text" },
+          "Are you sure you want to offer up your shift?",
+        ],
+        [
+          "div",
+          { class: "popup-actions" },
+          [
+            "button",
+            {
+              id: "giveUpYes",
+              type: "button",
+              class: "button primary",
+              "data-choice": "yes",
+            },
+            "Yes",
+          ],
+          [
+            "button",
+            {
+              id: "giveUpCancel",
+              type: "button",
+              class: "button",
+              "data-dismiss": true,
+            },
+            "Cancel",
+          ],
+        ],
+      ],
+    ],
+    fetches: ["GetMySchedule"],
+    // A shift given up or taken back changes what colleagues may take.
+    marksStale: { offerUp: ["openShifts"], takeBack: ["openShifts"] },
     fetch: "own",
     build: (w): OwnPage => {
       const screen = new MyScheduleController(
@@ -99,8 +153,8 @@ export const SCREENS = [
         w.region,
         w.dialog("giveUpPopup"),
         w.allowGiveup,
-        () => w.setDirty("openShifts"),
-        () => w.setDirty("openShifts"),
+        w.marksStale("offerUp"),
+        w.marksStale("takeBack"),
         w.lastSchedule,
       ).initMobile();
       // Before the page is first shown: its first render takes the early answer.
@@ -146,6 +200,50 @@ export const SCREENS = [
       ],
       ["div", { id: "orgScheduleList", "data-part": "list" }],
     ],
+    popups: [
+      [
+        "dialog",
+        {
+          id: "contactPopup",
+          class: "popup",
+          "aria-labelledby": "contactHeading",
+        },
+        closeButton,
+        [
+          "h2",
+          {
+            id: "contactHeading",
+            class: "popup-heading",
+            "data-part": "heading",
+          },
+        ],
+        [
+          "div",
+          { class: "popup-actions" },
+          [
+            "a",
+            {
+              id: "contactCall",
+              class: "button",
+              href: "tel:",
+              "data-part": "call",
+            },
+            "Call",
+          ],
+          [
+            "a",
+            {
+              id: "contactText",
+              class: "button",
+              href: "sms://",
+              "data-part": "text",
+            },
+            "Text",
+          ],
+        ],
+      ],
+    ],
+    fetches: ["GetOrgSchedule"],
     fetch: "own",
     build: (w): OwnPage =>
       new OrgScheduleController(
@@ -174,12 +272,14 @@ export const SCREENS = [
       ],
       ["div", { id: "openShiftsList", "data-part": "list" }],
     ],
+    fetches: ["GetDashboardOpenShiftData"],
+    marksStale: { take: ["mySchedule"] },
     fetch: "own",
     build: (w): OwnPage =>
       new OpenShiftController(
         w.service,
         w.region,
-        { setDirty: () => w.setDirty("mySchedule") },
+        { setDirty: w.marksStale("take") },
         w.locations,
       ).init(),
   },
@@ -194,14 +294,17 @@ export const SCREENS = [
       ["h2", { class: "region-heading" }, "Swaps"],
       ["div", { id: "swapRequestsArea", "data-part": "swapRequests" }],
     ],
+    fetches: ["GetDashboardData"],
     fetch: "dashboard",
     build: (w): DashboardPage => {
+      // Nothing else on this page follows a row's action.
+      const onRequestButtonClick = () => {};
       const timeOff = new TimeoffRequestsController(
         w.service,
         w.region,
         true,
         null,
-        w.onRequestButtonClick,
+        onRequestButtonClick,
         w.refreshDashboard,
       ).init();
       const swaps = new SwapRequestsController(
@@ -209,7 +312,7 @@ export const SCREENS = [
         w.region,
         w.userRole,
         w.locations.length,
-        w.onRequestButtonClick,
+        onRequestButtonClick,
         w.refreshDashboard,
       ).init();
       return {
@@ -228,6 +331,7 @@ export const SCREENS = [
     key: "wall",
     title: "The Wall",
     contents: [["div", { id: "wallArea", "data-part": "wall" }]],
+    fetches: ["GetDashboardData"],
     fetch: "dashboard",
     build: (w): DashboardPage => {
       const wall = new WallController(
@@ -245,10 +349,15 @@ export const SCREENS = [
     key: "timeOff",
     title: "Time Off",
     contents: [["div", { id: "timeOffArea", "data-part": "timeOff" }]],
+    fetches: ["GetDaysOff"],
+    marksStale: { requestsChanged: ["requests"] },
     fetch: "own",
     build: (w): OwnPage =>
-      new TimeOffPage(w.service, w.region, w.currentUserId, () =>
-        w.setDirty("requests"),
+      new TimeOffPage(
+        w.service,
+        w.region,
+        w.currentUserId,
+        w.marksStale("requestsChanged"),
       ).init(),
   },
   {
@@ -258,6 +367,7 @@ export const SCREENS = [
       ["div", { id: "timeClockArea", "data-part": "clock" }],
       ["div", { id: "recentRecordsArea", "data-part": "records" }],
     ],
+    fetches: ["GetTimeClockStatus", "GetRecentTimeClockRecords"],
     fetch: "own",
     build: (w): OwnPage =>
       new TimeClock(
@@ -272,8 +382,3 @@ export const SCREENS = [
 export type PageKey = (typeof SCREENS)[number]["key"];
 
 export const PAGE_KEYS: readonly PageKey[] = SCREENS.map((page) => page.key);
-
-/** The id of a page's region in index.html. */
-export function regionId(key: PageKey): string {
-  return `page-${key}`;
-}

@@ -3,7 +3,7 @@
 // record its success answer is checked against. The client builds its requests from this table
 // and the stand-in refuses any key that is not in it, so the two cannot drift apart.
 
-import type { AnswerShape } from "./wireShapes.ts";
+import type { AnswerOf, AnswerShape } from "./service/wireShapes.ts";
 
 export const apiPrefix = "/App/Api/";
 
@@ -67,3 +67,11 @@ export type OperationName = keyof typeof serviceOperations;
 /** The query keys of one operation. */
 export type QueryKey<Name extends OperationName> =
   (typeof serviceOperations)[Name]["keys"][number];
+
+/** What an operation's success answers, as checked; unknown where nothing reads its answer. */
+export type OperationAnswer<Name extends OperationName> =
+  (typeof serviceOperations)[Name] extends {
+    readonly answer: infer Shape extends AnswerShape;
+  }
+    ? AnswerOf<Shape>
+    : unknown;

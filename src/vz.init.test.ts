@@ -9,7 +9,7 @@ import {
 import { startupPhone, startupRecord } from "./testing/startupPhone.ts";
 import { VzFormats } from "./vz.formats.ts";
 import { Init, loadService, LogOff, type StartupOptions } from "./vz.init.ts";
-import { panelAnimationFor, type Shell } from "./startupClient.ts";
+import { panelAnimationFor, type Shell } from "./startup/startupClient.ts";
 import type { ShellContext } from "./vz.mobile.ts";
 import type { MobileInit } from "./wire.ts";
 

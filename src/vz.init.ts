@@ -27,14 +27,15 @@ import {
   _setDateTimeFormat,
   _setTimeFormat,
 } from "./vz.formats.ts";
+import type { PageKey } from "./screens.ts";
 import type { ShellContext } from "./vz.mobile.ts";
 import type { Service } from "./vz.service.ts";
 import { showInsecureNotice } from "./vz.mobile.init.ts";
-import { useMessagePopup } from "./messagePopup.ts";
+import { useMessagePopup } from "./messages/messagePopup.ts";
 import type { MobileInit } from "./wire.ts";
-import type { Shell } from "./startupClient.ts";
+import type { Shell } from "./startup/startupClient.ts";
 import { afterNextPaint } from "./platform/paint.ts";
-import { LOG_ON_PAGE, MAIN_PAGE } from "./pageNames.ts";
+import { LOG_ON_PAGE, MAIN_PAGE } from "./startup/pageNames.ts";
 
 /** Entry names of the two values kept between runs. */
 export const LOGIN_ENTRY = "login";
@@ -84,12 +85,12 @@ function withDefaults(given: Partial<StartupOptions>): StartupOptions {
 // in the page's first files: they load beside the key read and are in, in practice, before the
 // key is. The shell's code is loaded from there too, which keeps the dynamic-import helper's
 // work for its stylesheet out of the first paint.
-type StartupClient = typeof import("./startupClient.ts");
+type StartupClient = typeof import("./startup/startupClient.ts");
 let serviceModule: Promise<StartupClient> | null = null;
 let client: StartupClient | null = null;
 
 export function loadService(): Promise<StartupClient> {
-  serviceModule ??= import("./startupClient.ts").then((module) => {
+  serviceModule ??= import("./startup/startupClient.ts").then((module) => {
     client = module;
     return module;
   });
@@ -211,7 +212,8 @@ export class Startup {
   private showLastSchedule(apiKey: string): void {
     const { document: doc, store, credentials } = this.options;
     const record = storedRecord(store);
-    const region = byId("page-mySchedule", doc);
+    const mySchedule: PageKey = "mySchedule";
+    const region = byId(`page-${mySchedule}`, doc);
     this.lastSchedule = new LastScheduleSession(
       keptSchedules(credentials, ownerOf(record, apiKey), () =>
         this.options.session.isCurrent(),
@@ -354,7 +356,7 @@ export class Startup {
    */
   private leave(change: SessionChange): void {
     if (this.loggingOff) return;
-    this.lastSchedule?.stop();
+    // The kept schedule's stores stop writing by themselves: they ask the session first.
     this.shell = null;
     const { document: doc, navigate } = this.options;
     // nothing of the old log-in stays on screen while the next page loads

@@ -5,13 +5,16 @@ import { byId, h, replaceContent } from "./platform/dom.ts";
 import type { HttpClient } from "./platform/http.ts";
 import { beginSession } from "./platform/session.ts";
 import type { KeyValueStore } from "./platform/storage.ts";
-import { ElementBusyIndicator } from "./platform/toolkit.ts";
 import { settings } from "./settings.ts";
 import { showInsecureNotice } from "./vz.mobile.init.ts";
+import { serviceEnvironment } from "./service/serviceEnvironment.ts";
 import { Service, type LogInRefusal } from "./vz.service.ts";
-import { heldLogInText } from "./heldLogIn.ts";
-import { QuickMessageMobile, useMessagePopup } from "./messagePopup.ts";
-import { MAIN_PAGE } from "./pageNames.ts";
+import { heldLogInText } from "./logIn/heldLogIn.ts";
+import {
+  QuickMessageMobile,
+  useMessagePopup,
+} from "./messages/messagePopup.ts";
+import { MAIN_PAGE } from "./startup/pageNames.ts";
 
 export function logOnFailureText(): string {
   return (
@@ -65,16 +68,11 @@ export function LogOnInit(options: LogOnOptions): void {
   const form = byId<HTMLFormElement>("logOnForm", doc);
   const email = byId<HTMLInputElement>("email", doc);
   const password = byId<HTMLInputElement>("password", doc);
-  const service = new Service(null, {
-    http: options.http,
-    connectionType: options.connectionType,
-    busy: new ElementBusyIndicator(byId("busyIndicator", doc)),
-    message: (text) => QuickMessageMobile(text),
+  const service = new Service(
+    null,
     // Nothing is stored here yet, and this page is where a log-off would lead.
-    logOff: () => {},
-    baseUrl: () => settings.serviceUrl,
-    secureBaseUrl: () => settings.secureServiceUrl,
-  });
+    serviceEnvironment(options.http, options, doc, () => {}),
+  );
   let leaving = false;
 
   const fail = (refusal?: LogInRefusal) => {

@@ -366,6 +366,7 @@ describe("forced refresh", () => {
     const extra: ScreenRow = {
       key: "extra",
       title: "Extra",
+      fetches: [],
       fetch: "own",
       build: () => ({ show: () => {}, refresh: () => {} }),
     };

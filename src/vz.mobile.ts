@@ -7,11 +7,10 @@ import { today as todayAtMidnight } from "./platform/dates.ts";
 import { DeferredObjects, whenIdle } from "./platform/deferred.ts";
 import { byId } from "./platform/dom.ts";
 import { NavigationPanel } from "./platform/panel.ts";
-import { onAction, useFetchedWhen } from "./platform/screen.ts";
+import { onAction, takeAnswer, useFetchedWhen } from "./platform/screen.ts";
 import { prepareHiddenRegions } from "./platform/hiddenRegions.ts";
-import { fetchedWhen } from "./fetchedWhen.ts";
+import { fetchedWhen } from "./messages/fetchedWhen.ts";
 import {
-  regionId,
   SCREENS,
   type DashboardPage,
   type OwnPage,
@@ -19,8 +18,16 @@ import {
   type ScreenRow,
   type ScreenWiring,
 } from "./screens.ts";
-import type { Service } from "./vz.service.ts";
-import type { MobileInit } from "./wire.ts";
+import { regionId } from "./startup/screenPage.ts";
+import { dateString, type Service } from "./vz.service.ts";
+import type { DashboardData, MobileInit } from "./wire.ts";
+
+// An answer of nothing: no notes and no requests.
+const noDashboardData: DashboardData = {
+  wallNotes: [],
+  timeoffRequests: { AdHoc: [], Recurring: [] },
+  swapRequests: [],
+};
 
 /** A page as the shell holds it: its row, its region, and the screen its row built. */
 export type BuiltPage = { row: ScreenRow; region: HTMLElement } & (
@@ -28,8 +35,8 @@ export type BuiltPage = { row: ScreenRow; region: HTMLElement } & (
   | { fetch: "dashboard"; screen: DashboardPage }
 );
 
-/** What the wiring of one page is made of: all but the page's own region. */
-export type SharedWiring = Omit<ScreenWiring, "region">;
+/** What the wiring of one page is made of: all but what comes from the page's own row. */
+export type SharedWiring = Omit<ScreenWiring, "region" | "marksStale">;
 
 /**
  * Builds every page of the table. The first page (shown at start) is made now; every other is
@@ -45,7 +52,17 @@ export function buildPages(
   const later = new DeferredObjects();
   const regions: HTMLElement[] = [];
   table.forEach((row, index) => {
-    const w: ScreenWiring = { ...wiring, region: region(row.key) };
+    const w: ScreenWiring = {
+      ...wiring,
+      region: region(row.key),
+      marksStale: (action) => {
+        const stale = row.marksStale?.[action];
+        if (!stale) throw new Error(`${row.key} declares no action ${action}`);
+        return () => {
+          for (const key of stale) wiring.setDirty(key as PageKey);
+        };
+      },
+    };
     regions.push(w.region);
     const make = () => row.build(w);
     const screen = index === 0 ? make() : later.add(make);
@@ -103,7 +120,6 @@ export class MasterController {
         firstSchedule: context.firstSchedule,
         setDirty: (key) => this.stateManager.setDirty(key),
         refreshDashboard: () => this.stateManager.refreshDashboard(),
-        onRequestButtonClick: () => {},
       },
       (key) => byId(regionId(key as PageKey), doc),
     );
@@ -234,10 +250,13 @@ export class StateManagerController {
     const fed = [...this.pages.values()].flatMap((page) =>
       page.fetch === "dashboard" ? [page.screen] : [],
     );
-    this.service.getDashboardData(
-      this.today,
+    const answer = this.service.call("GetDashboardData", {
+      dateString: dateString(this.today),
+    });
+    void takeAnswer(
+      answer,
+      noDashboardData,
       (data) => {
-        if (!data) return;
         for (const screen of fed) screen.render(data);
         this.needsRefresh = false;
       },

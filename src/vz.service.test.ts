@@ -12,10 +12,13 @@ import {
   deserialize,
   noConnectionMessage,
   Service,
+  ServiceFailure,
   type ServiceEnvironment,
 } from "./vz.service.ts";
 import { AvailabilityType, OpenShiftType } from "./vz.constants.ts";
-import type { TimeSpan } from "./wire.ts";
+import type { HttpAnswer } from "./platform/http.ts";
+import { ScreenController, type Arriving } from "./platform/screen.ts";
+import type { TimeClockRecord, TimeSpan } from "./wire.ts";
 
 const june8 = new Date(2015, 5, 8);
 const base = "https://service.test/App/Api/";
@@ -687,5 +690,114 @@ describe("without a connection", () => {
     fake.connection = "none";
     service.getDaysOff(june8, none, none);
     expect(fake.messages).toEqual([noConnectionMessage]);
+  });
+});
+
+/** A screen of clock records, loaded as every screen loads its answer. */
+class RecordsScreen extends ScreenController<readonly TimeClockRecord[]> {
+  protected readonly failureArea: HTMLElement;
+  readonly drawn: (readonly TimeClockRecord[])[] = [];
+
+  constructor(
+    private readonly service: Service,
+    region: HTMLElement,
+  ) {
+    super(region);
+    this.failureArea = region;
+  }
+
+  refresh(): void {
+    void this.takes(this.service.call("GetRecentTimeClockRecords", {}));
+  }
+
+  takes(answer: Arriving<readonly TimeClockRecord[]>): Promise<boolean> {
+    return this.load(answer);
+  }
+
+  protected draw(records: readonly TimeClockRecord[]): void {
+    this.drawn.push(records);
+  }
+}
+
+describe("call", () => {
+  it("resolves with the answer checked against the operation's record, and nothing for an empty body", async () => {
+    const { fake, service } = serviceWith();
+    fake.http.queue(
+      jsonAnswer([{ clockInLocal: wireDate(2015, 6, 8), span: "8:00" }]),
+      { status: 200, body: "" },
+    );
+    const records = await service.call("GetRecentTimeClockRecords", {});
+    expect(records).toEqual([{ clockInLocal: june8, span: "8:00" }]);
+    expect(fake.http.lastUrl.pathname).toBe(
+      "/App/Api/GetRecentTimeClockRecords",
+    );
+    await expect(
+      service.call("GetDaysOff", { dateString: "2015-06-08" }),
+    ).resolves.toBeUndefined();
+  });
+
+  it.each<[string, HttpAnswer, unknown[]]>([
+    [
+      "an error body",
+      jsonAnswer({ message: "No such note" }, 400),
+      [{ message: "No such note" }],
+    ],
+    ["an empty error body", { status: 500, body: "" }, []],
+    [
+      "a success that is not the operation's record",
+      jsonAnswer({ isClockedIn: "yes" }),
+      [],
+    ],
+    ["a success that is not JSON", { status: 200, body: "<html>" }, []],
+  ])(
+    "rejects %s with a ServiceFailure holding what the error callback gets",
+    async (_name, answer, details) => {
+      const { fake, service } = serviceWith();
+      fake.http.queue(answer);
+      const failure: unknown = await service
+        .call("GetTimeClockStatus", { dateString: "2015-06-08" })
+        .catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(ServiceFailure);
+      expect((failure as ServiceFailure).details).toEqual(details);
+    },
+  );
+
+  it("sends nothing and never settles without a connection", async () => {
+    const { fake, service } = serviceWith();
+    fake.connection = "none";
+    let settled = false;
+    const answer = service.call("GetMySchedule", {
+      dateString: "2015-06-08",
+      days: 14,
+    });
+    answer.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    await fake.http.settled();
+    expect(fake.http.requests).toEqual([]);
+    expect(fake.messages).toEqual([noConnectionMessage]);
+    expect(settled).toBe(false);
+  });
+
+  it("types each answer by the operations table, so a screen cannot load another operation's answer", async () => {
+    const { fake, service } = serviceWith();
+    fake.http.respond(() =>
+      jsonAnswer([{ clockInLocal: wireDate(2015, 6, 8), span: "8:00" }]),
+    );
+    const screen = new RecordsScreen(service, document.createElement("div"));
+    screen.refresh();
+    await fake.http.settled();
+    expect(screen.drawn).toEqual([[{ clockInLocal: june8, span: "8:00" }]]);
+    // Not run: what the type checker must refuse.
+    const refused = (): unknown[] => [
+      // @ts-expect-error Today's Schedule answers locations' days, not clock records.
+      screen.takes(service.call("GetOrgSchedule", { dateString: "", days: 6 })),
+      // @ts-expect-error A wall note is not a list of clock records.
+      screen.takes(service.call("AddWallNote", { text: "Hello" })),
+      // @ts-expect-error Every query key of the operation is asked for.
+      service.call("GetOrgSchedule", { dateString: "2015-06-08" }),
+    ];
+    expect(refused).toBeTypeOf("function");
   });
 });

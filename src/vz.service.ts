@@ -6,34 +6,23 @@
 import {
   apiPrefix,
   serviceOperations,
+  type OperationAnswer,
   type OperationName,
   type OperationWire,
   type QueryKey,
 } from "./serviceOperations.ts";
-import { checkAnswer } from "./wireShapes.ts";
+import { checkAnswer } from "./service/wireShapes.ts";
 import {
   percentEncode,
   type HttpAnswer,
   type HttpClient,
 } from "./platform/http.ts";
 import type { BusyIndicator } from "./platform/toolkit.ts";
-import { dateString, deserialize } from "./wireValues.ts";
-import type {
-  AcceptRequestResult,
-  AdHocRequestInput,
-  ClockStatus,
-  DashboardData,
-  DaySchedule,
-  MobileInit,
-  MyScheduleDay,
-  OpenShiftDay,
-  RecurringRequestInput,
-  TimeClockRecord,
-  TimeOffRequestSet,
-  WallNote,
-} from "./wire.ts";
+import { reportUncaught } from "./platform/uncaught.ts";
+import { dateString, deserialize } from "./service/wireValues.ts";
+import type { AdHocRequestInput, RecurringRequestInput } from "./wire.ts";
 
-export { dateString, deserialize, timeSpanOf } from "./wireValues.ts";
+export { dateString, deserialize, timeSpanOf } from "./service/wireValues.ts";
 
 /** What the client needs from the page it runs on. */
 export interface ServiceEnvironment {
@@ -51,6 +40,30 @@ export interface ServiceEnvironment {
 
 export type Success<T> = (answer: T | undefined) => void;
 export type Failure = (body?: unknown) => void;
+/** The success callback of one operation, typed by the answer the operations table names. */
+type OnAnswer<Name extends OperationName> = Success<OperationAnswer<Name>>;
+
+/** The query values of one operation, by its keys. */
+export type CallValues<Name extends OperationName> = Readonly<
+  Record<QueryKey<Name>, string | number>
+>;
+
+/**
+ * A call that failed: the decoded error body, or a log-in's refusal. `details` is empty when
+ * there is nothing to hand on, which the error callbacks get as no argument at all.
+ */
+export class ServiceFailure extends Error {
+  readonly details: [] | [unknown];
+
+  constructor(...details: [] | [unknown]) {
+    super("The service call failed.");
+    this.details = details;
+  }
+
+  get body(): unknown {
+    return this.details[0];
+  }
+}
 
 /** A refused log-in as the log-in page needs it: the status (0: no answer) and Retry-After. */
 export interface LogInRefusal {
@@ -80,6 +93,9 @@ const contentType = "application/json; charset=utf-8";
 const expiredLogIn = '"logout"';
 const timedOut: HttpAnswer = { status: 0, body: "" };
 
+type Outcome<T> =
+  { ok: true; answer: T | undefined } | { ok: false; failure: ServiceFailure };
+
 type Decoded = { ok: true; value: unknown } | { ok: false };
 
 function tryDeserialize(body: string): Decoded {
@@ -90,19 +106,12 @@ function tryDeserialize(body: string): Decoded {
   }
 }
 
-// A throw inside a caller's callback is the caller's fault: report it as an uncaught error
-// rather than letting it turn into the other callback.
+// A throw inside a caller's callback must not turn into the other callback.
 function invoke(callback: () => void): void {
   try {
     callback();
   } catch (error) {
-    const report = (globalThis as { reportError?: (error: unknown) => void })
-      .reportError;
-    if (typeof report === "function") report(error);
-    else
-      setTimeout(() => {
-        throw error;
-      });
+    reportUncaught(error);
   }
 }
 
@@ -210,21 +219,61 @@ export class Service {
   }
 
   /**
-   * The common case: the operation's query keys in the table's order, then either answer
-   * decoded and handed to the caller's callback.
+   * One operation: its query keys in the table's order, then the decoded answer, checked
+   * against the record the operation answers (nothing for an empty body), or a ServiceFailure.
+   * Without a connection nothing is sent and the promise never settles.
    */
-  private call<T, Name extends OperationName>(
+  call<Name extends OperationName>(
     name: Name,
-    values: Readonly<Record<QueryKey<Name>, string | number>>,
-    ok: Success<T>,
+    values: CallValues<Name>,
+    options: Omit<RequestOptions, "secure"> = {},
+  ): Promise<OperationAnswer<Name> | undefined> {
+    return new Promise((resolve, reject) =>
+      this.request(
+        name,
+        values,
+        (outcome) =>
+          outcome.ok ? resolve(outcome.answer) : reject(outcome.failure),
+        options,
+      ),
+    );
+  }
+
+  /**
+   * `call` with callbacks, as every operation method below is. The callback runs as its
+   * answer arrives, not a turn later, so an expired log-in is acted on before it.
+   */
+  private answer<Name extends OperationName>(
+    name: Name,
+    values: CallValues<Name>,
+    ok: OnAnswer<Name>,
     fail: Failure,
     options: Omit<RequestOptions, "secure"> = {},
+  ): void {
+    this.request(
+      name,
+      values,
+      (outcome) =>
+        invoke(() =>
+          outcome.ok ? ok(outcome.answer) : fail(...outcome.failure.details),
+        ),
+      options,
+    );
+  }
+
+  private request<Name extends OperationName>(
+    name: Name,
+    values: CallValues<Name>,
+    settle: (outcome: Outcome<OperationAnswer<Name>>) => void,
+    options: Omit<RequestOptions, "secure">,
   ): void {
     const operation: OperationWire = serviceOperations[name];
     const query = operation.keys.map((key): QueryPiece => [
       key,
       values[key as QueryKey<Name>],
     ]);
+    const failed = (...details: [] | [unknown]) =>
+      settle({ ok: false, failure: new ServiceFailure(...details) });
     this.TextGet(
       apiPrefix + name,
       query,
@@ -235,11 +284,13 @@ export class Service {
         const shape = operation.answer;
         const checked =
           decoded.ok && shape ? checkAnswer(shape, decoded.value) : null;
-        if (!decoded.ok || (checked && !checked.fit)) invoke(() => fail());
-        else {
-          const value = checked?.fit ? checked.value : decoded.value;
-          invoke(() => ok(value as T | undefined));
-        }
+        if (!decoded.ok || (checked && !checked.fit)) failed();
+        else
+          settle({
+            ok: true,
+            answer: (checked?.fit ? checked.value : decoded.value) as
+              OperationAnswer<Name> | undefined,
+          });
       },
       (answer) => {
         if (options.refusal) {
@@ -247,14 +298,13 @@ export class Service {
             status: answer.status,
             retryAfter: answer.retryAfter ?? null,
           };
-          invoke(() => fail(refusal));
+          failed(refusal);
           return;
         }
         const decoded = options.bareError ? null : tryDeserialize(answer.body);
         // Nothing to hand on is no argument at all, not an explicit undefined.
-        if (decoded?.ok && decoded.value !== undefined)
-          invoke(() => fail(decoded.value));
-        else invoke(() => fail());
+        if (decoded?.ok && decoded.value !== undefined) failed(decoded.value);
+        else failed();
       },
       { ...options, secure: operation.secure === true },
     );
@@ -267,18 +317,18 @@ export class Service {
   getApiKey(
     email: string,
     password: string,
-    ok: Success<string>,
+    ok: OnAnswer<"GetApiKey">,
     fail: (refusal?: LogInRefusal) => void,
   ): void {
     // the refusal option hands the error callback a LogInRefusal or nothing
-    this.call("GetApiKey", { email, password }, ok, fail as Failure, {
+    this.answer("GetApiKey", { email, password }, ok, fail as Failure, {
       refusal: true,
     });
   }
 
   /** The start-up fetch goes out even without a connection, so start-up can fall back. */
-  getMobileInit(ok: Success<MobileInit>, fail: Failure): void {
-    this.call("GetMobileInit", {}, ok, fail, {
+  getMobileInit(ok: OnAnswer<"GetMobileInit">, fail: Failure): void {
+    this.answer("GetMobileInit", {}, ok, fail, {
       skipConnectionCheck: true,
       bareError: true,
     });
@@ -287,10 +337,10 @@ export class Service {
   getOrgSchedule(
     date: Date,
     days: number,
-    ok: Success<DaySchedule[]>,
+    ok: OnAnswer<"GetOrgSchedule">,
     fail: Failure,
   ): void {
-    this.call(
+    this.answer(
       "GetOrgSchedule",
       { dateString: dateString(date), days },
       ok,
@@ -301,10 +351,10 @@ export class Service {
   getMySchedule(
     date: Date,
     days: number,
-    ok: Success<MyScheduleDay[]>,
+    ok: OnAnswer<"GetMySchedule">,
     fail: Failure,
   ): void {
-    this.call(
+    this.answer(
       "GetMySchedule",
       { dateString: dateString(date), days },
       ok,
@@ -314,20 +364,25 @@ export class Service {
 
   getDashboardData(
     today: Date,
-    ok: Success<DashboardData>,
+    ok: OnAnswer<"GetDashboardData">,
     fail: Failure,
   ): void {
-    this.call("GetDashboardData", { dateString: dateString(today) }, ok, fail);
+    this.answer(
+      "GetDashboardData",
+      { dateString: dateString(today) },
+      ok,
+      fail,
+    );
   }
 
   /** The current day is taken when the call is made. */
   getDashboardOpenShiftData(
     amount: number,
     location: number,
-    ok: Success<OpenShiftDay[]>,
+    ok: OnAnswer<"GetDashboardOpenShiftData">,
     fail: Failure,
   ): void {
-    this.call(
+    this.answer(
       "GetDashboardOpenShiftData",
       { dateString: dateString(new Date()), location, amount },
       ok,
@@ -335,21 +390,25 @@ export class Service {
     );
   }
 
-  addWallNote(text: string, ok: Success<WallNote>, fail: Failure): void {
-    this.call("AddWallNote", { text }, ok, fail);
+  addWallNote(text: string, ok: OnAnswer<"AddWallNote">, fail: Failure): void {
+    this.answer("AddWallNote", { text }, ok, fail);
   }
 
-  deleteWallNote(noteID: number, ok: Success<unknown>, fail: Failure): void {
-    this.call("DeleteWallNote", { noteID }, ok, fail);
+  deleteWallNote(
+    noteID: number,
+    ok: OnAnswer<"DeleteWallNote">,
+    fail: Failure,
+  ): void {
+    this.answer("DeleteWallNote", { noteID }, ok, fail);
   }
 
   giveupShift(
     date: Date,
     shiftID: number,
-    ok: Success<unknown>,
+    ok: OnAnswer<"GiveUpShift">,
     fail: Failure,
   ): void {
-    this.call(
+    this.answer(
       "GiveUpShift",
       { dateString: dateString(date), shiftID },
       ok,
@@ -360,10 +419,10 @@ export class Service {
   takebackShift(
     date: Date,
     shiftID: number,
-    ok: Success<unknown>,
+    ok: OnAnswer<"TakeBackShift">,
     fail: Failure,
   ): void {
-    this.call(
+    this.answer(
       "TakeBackShift",
       { dateString: dateString(date), shiftID },
       ok,
@@ -374,19 +433,19 @@ export class Service {
   deleteRequest(
     requestId: number,
     type: number,
-    ok: Success<unknown>,
+    ok: OnAnswer<"DeleteRequest">,
     fail: Failure,
   ): void {
-    this.call("DeleteRequest", { requestId, type }, ok, fail);
+    this.answer("DeleteRequest", { requestId, type }, ok, fail);
   }
 
   clearRequestMessage(
     requestId: number,
     type: number,
-    ok: Success<unknown>,
+    ok: OnAnswer<"ClearRequestMessage">,
     fail: Failure,
   ): void {
-    this.call("ClearRequestMessage", { requestId, type }, ok, fail);
+    this.answer("ClearRequestMessage", { requestId, type }, ok, fail);
   }
 
   /** For a time-off request the answer lists the requester's clashing shifts. */
@@ -394,30 +453,30 @@ export class Service {
     requestId: number,
     type: number,
     note: string,
-    ok: Success<AcceptRequestResult>,
+    ok: OnAnswer<"AcceptRequest">,
     fail: Failure,
   ): void {
-    this.call("AcceptRequest", { requestId, type, note }, ok, fail);
+    this.answer("AcceptRequest", { requestId, type, note }, ok, fail);
   }
 
   declineRequest(
     requestId: number,
     type: number,
     note: string,
-    ok: Success<unknown>,
+    ok: OnAnswer<"DeclineRequest">,
     fail: Failure,
   ): void {
-    this.call("DeclineRequest", { requestId, type, note }, ok, fail);
+    this.answer("DeclineRequest", { requestId, type, note }, ok, fail);
   }
 
   updateScheduledStatus(
     userID: number,
     shiftID: number,
     date: Date,
-    ok: Success<unknown>,
+    ok: OnAnswer<"UpdateScheduledStatus">,
     fail: Failure,
   ): void {
-    this.call(
+    this.answer(
       "UpdateScheduledStatus",
       { shiftId: shiftID, dateString: dateString(date), userId: userID },
       ok,
@@ -429,10 +488,10 @@ export class Service {
     shiftID: number,
     type: number,
     date: Date,
-    ok: Success<unknown>,
+    ok: OnAnswer<"TakeOpenShift">,
     fail: Failure,
   ): void {
-    this.call(
+    this.answer(
       "TakeOpenShift",
       { shiftID, type, dateString: dateString(date) },
       ok,
@@ -442,20 +501,25 @@ export class Service {
 
   getTimeClockStatus(
     date: Date,
-    ok: Success<ClockStatus>,
+    ok: OnAnswer<"GetTimeClockStatus">,
     fail: Failure,
   ): void {
-    this.call("GetTimeClockStatus", { dateString: dateString(date) }, ok, fail);
+    this.answer(
+      "GetTimeClockStatus",
+      { dateString: dateString(date) },
+      ok,
+      fail,
+    );
   }
 
   clockIn(
     locID: number,
     type: number,
     note: string,
-    ok: Success<ClockStatus>,
+    ok: OnAnswer<"ClockIn">,
     fail: Failure,
   ): void {
-    this.call("ClockIn", { locID, clockType: type, note }, ok, fail);
+    this.answer("ClockIn", { locID, clockType: type, note }, ok, fail);
   }
 
   /** No mileage goes as the text null. */
@@ -463,10 +527,10 @@ export class Service {
     type: number,
     note: string,
     mileage: number | null,
-    ok: Success<ClockStatus>,
+    ok: OnAnswer<"ClockOut">,
     fail: Failure,
   ): void {
-    this.call(
+    this.answer(
       "ClockOut",
       { clockType: type, mileage: mileage ?? "null", note },
       ok,
@@ -474,27 +538,27 @@ export class Service {
     );
   }
 
-  cancelClockIn(ok: Success<ClockStatus>, fail: Failure): void {
-    this.call("CancelClockIn", {}, ok, fail);
+  cancelClockIn(ok: OnAnswer<"CancelClockIn">, fail: Failure): void {
+    this.answer("CancelClockIn", {}, ok, fail);
   }
 
   getRecentTimeClockRecords(
-    ok: Success<TimeClockRecord[]>,
+    ok: OnAnswer<"GetRecentTimeClockRecords">,
     fail: Failure,
   ): void {
-    this.call("GetRecentTimeClockRecords", {}, ok, fail);
+    this.answer("GetRecentTimeClockRecords", {}, ok, fail);
   }
 
-  getDaysOff(date: Date, ok: Success<TimeOffRequestSet>, fail: Failure): void {
-    this.call("GetDaysOff", { dateString: dateString(date) }, ok, fail);
+  getDaysOff(date: Date, ok: OnAnswer<"GetDaysOff">, fail: Failure): void {
+    this.answer("GetDaysOff", { dateString: dateString(date) }, ok, fail);
   }
 
   createAdHocRequest(
     request: AdHocRequestInput,
-    ok: Success<unknown>,
+    ok: OnAnswer<"CreateAdHocRequest">,
     fail: Failure,
   ): void {
-    this.call(
+    this.answer(
       "CreateAdHocRequest",
       {
         fromDateString: dateString(request.FromDate),
@@ -508,10 +572,10 @@ export class Service {
 
   createRecurringRequest(
     request: RecurringRequestInput,
-    ok: Success<unknown>,
+    ok: OnAnswer<"CreateRecurringRequest">,
     fail: Failure,
   ): void {
-    this.call(
+    this.answer(
       "CreateRecurringRequest",
       {
         daysComma: request.Days.join(";"),

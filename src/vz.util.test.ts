@@ -10,11 +10,10 @@ import {
 import { h } from "./platform/dom.ts";
 import { onAction } from "./platform/screen.ts";
 import {
-  openMapLink,
   QuickMessageMobile,
   useMessagePopup,
-  Util,
-} from "./vz.util.ts";
+} from "./messages/messagePopup.ts";
+import { openMapLink, Util } from "./vz.util.ts";
 import { wireDate } from "./testing/serviceFakes.ts";
 
 function setClock(timeFormat: number): void {

@@ -1,5 +1,5 @@
-// Text helpers the screens share, and the message pop-up. The schedule texts and the pop-up
-// live in modules of their own, which the first paint takes without the Wall's helpers.
+// Text helpers the screens share. The schedule texts live in a module of their own, which the
+// first paint takes without the Wall's helpers.
 
 import { h, type Props } from "./platform/dom.ts";
 import { settings } from "./settings.ts";
@@ -7,11 +7,10 @@ import {
   CreateGoogleMapsLink,
   RenderTimeRange,
   TodayTomorrowDateText,
-} from "./scheduleText.ts";
+} from "./Dashboard/scheduleText.ts";
 import { formatValue, VzFormats } from "./vz.formats.ts";
 
-export { openMapLink } from "./scheduleText.ts";
-export { QuickMessageMobile, useMessagePopup } from "./messagePopup.ts";
+export { openMapLink } from "./Dashboard/scheduleText.ts";
 
 const SECOND = 1000;
 const DAY_SECONDS = 86400;

@@ -2,7 +2,6 @@
 // through puppeteer over WebDriver BiDi, and WebKitGTK's MiniBrowser through WebKitWebDriver.
 // Both run headed on their own virtual display, with a window manager so pickers stay open.
 import { spawn, type ChildProcess } from "node:child_process";
-import { createServer } from "node:net";
 import puppeteer, {
   type Browser,
   type ElementHandle,
@@ -15,6 +14,7 @@ import {
   WebDriverSession,
   type ElementReference,
 } from "./webDriver.ts";
+import { freePort } from "../freePort.ts";
 
 export type EngineName = "firefox" | "webkit";
 
@@ -64,18 +64,6 @@ async function poll<T>(what: string, attempt: () => Promise<T | null>) {
       );
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** A virtual screen on a display number the X server picks, with openbox on it. */

@@ -476,6 +476,21 @@ describe("MyScheduleController offer up and take back", () => {
     expect(t.messageText()).toBe(OFFER_UP_FAILED_TEXT);
   });
 
+  it("keeps the day that was open open through the reload after a failed Offer Up", async () => {
+    const days = [
+      ...offerable(),
+      myDay(dayFromToday(1), [myShift({ shiftID: 31 })]),
+    ];
+    const t = await shown(days);
+    await openSection(t.sections()[0]!);
+    actionButtons(t.sections()[0]!)[0]?.click();
+    t.http.queue(jsonAnswer("no", 500), wireAnswer(days));
+    t.click("giveUpYes");
+    await t.http.settled();
+    expect(t.paths().at(-1)).toContain("/App/Api/GetMySchedule");
+    expect(t.sections().map((section) => section.open)).toEqual([true, false]);
+  });
+
   it("says the shift was taken and reloads when taking back fails", async () => {
     const t = await shown([
       myDay(dayFromToday(0), [myShift({ givenUp: true, shiftID: 21 })]),

@@ -3,9 +3,10 @@ import { whenIdle } from "../platform/deferred.ts";
 import { h, part, replaceContent } from "../platform/dom.ts";
 import { onAction, RowRecords, ScreenController } from "../platform/screen.ts";
 import { Popup } from "../platform/toolkit.ts";
-import type { Service } from "../vz.service.ts";
-import { actionDone, actionSaid, couldNot } from "../actionOutcome.ts";
-import { openMapLink, QuickMessageMobile } from "../vz.util.ts";
+import { dateString, type Service } from "../vz.service.ts";
+import { actionDone, actionSaid, couldNot } from "../messages/actionOutcome.ts";
+import { QuickMessageMobile } from "../messages/messagePopup.ts";
+import { openMapLink } from "../vz.util.ts";
 import type { MyScheduleDay, MyScheduleShift } from "../wire.ts";
 import type { FirstSchedule } from "./firstSchedule.ts";
 import {
@@ -56,6 +57,10 @@ function loadCalendarCode() {
     });
   }
   return calendarCode;
+}
+
+function headingOf(section: Element): string | null {
+  return section.querySelector("summary")?.firstChild?.textContent ?? null;
 }
 
 /** The user's own shifts for the coming two weeks, with Offer Up and Take Back. */
@@ -133,29 +138,25 @@ export class MyScheduleController extends ScreenController<
 
   renderSchedule(): void {
     if (!this.needsRefresh) return;
-    const answered = (days: MyScheduleDay[] | undefined) => {
-      const answer = days ?? [];
-      const changes =
-        this.changes?.arrived(answer, this.today, this.daysIncrement, (late) =>
-          this.renderMarked(answer, late),
-        ) ?? null;
-      this.renderMarked(answer, changes);
-      this.needsRefresh = false;
-      this.lastSchedule?.replaceWith(() => encodeSchedule(answer));
-    };
-    const failed = () => this.fetchFailed();
-    const first = this.firstAnswer;
+    const first = this.firstAnswer?.take(this.service, this.today);
     this.firstAnswer = null;
-    const tookFirst = first?.take(this.service, this.today, (outcome) =>
-      outcome.ok ? answered(outcome.days) : failed(),
-    );
-    if (tookFirst) return;
-    this.service.getMySchedule(
-      this.today,
-      this.daysIncrement,
-      answered,
-      failed,
-    );
+    const answer =
+      first ??
+      this.service.call("GetMySchedule", {
+        dateString: dateString(this.today),
+        days: this.daysIncrement,
+      });
+    void this.load(answer, (days) => this.answered(days), []);
+  }
+
+  private answered(answer: readonly MyScheduleDay[]): void {
+    const changes =
+      this.changes?.arrived(answer, this.today, this.daysIncrement, (late) =>
+        this.renderMarked(answer, late),
+      ) ?? null;
+    this.renderMarked(answer, changes);
+    this.needsRefresh = false;
+    this.lastSchedule?.replaceWith(() => encodeSchedule(answer));
   }
 
   override show(): void {
@@ -198,10 +199,7 @@ export class MyScheduleController extends ScreenController<
       return mark ? markShift(row, mark, shift) : row;
     };
     this.shownDays = changes ? daysWithGone(days, changes) : days;
-    // The day that was open stays open through a fetch again (a failed Offer Up reloads).
-    const openHeading =
-      this.content.querySelector("details[open] > summary")?.textContent ??
-      null;
+    const open = this.openHeading();
     replaceContent(
       this.content,
       changes
@@ -215,22 +213,24 @@ export class MyScheduleController extends ScreenController<
           ]
         : scheduleContent(days, shiftRow),
     );
-    if (openHeading !== null)
+    if (open !== null)
       for (const section of this.content.querySelectorAll("details"))
-        if (section.querySelector("summary")?.textContent === openHeading)
-          section.open = true;
+        if (headingOf(section) === open) section.open = true;
     this.setCalendarDays(days);
+  }
+
+  // The open day stays open through every redraw (a fetch again, a failed Offer Up's reload,
+  // "Got it"), known by its heading without the mark a changed day carries.
+  private openHeading(): string | null {
+    const open = this.content.querySelector("details[open]");
+    return open ? headingOf(open) : null;
   }
 
   /** "Got it": the marks go, and the day that was open stays open. */
   private changesSeen(): void {
     this.changes?.acknowledgeAll();
-    const sections = () => [...this.content.querySelectorAll("details")];
-    const open = this.shownDays[sections().findIndex((s) => s.open)];
     // The same answer again, so it keeps the time it was fetched.
     this.renderMarked(this.calendarDays, null, this.fetchedAt ?? undefined);
-    const section = open && sections()[this.calendarDays.indexOf(open)];
-    if (section) section.open = true;
   }
 
   /** The kept schedule, as start-up shows it, while no answer has come. */

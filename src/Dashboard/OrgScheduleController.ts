@@ -3,7 +3,7 @@ import { onAction, RowRecords, ScreenController } from "../platform/screen.ts";
 import { collapsible, Popup } from "../platform/toolkit.ts";
 import { VzConstants } from "../vz.constants.ts";
 import { VzFormats } from "../vz.formats.ts";
-import type { Service } from "../vz.service.ts";
+import { dateString, type Service } from "../vz.service.ts";
 import { openMapLink, Util } from "../vz.util.ts";
 import type { DaySchedule, LocationSchedule, OrgShift } from "../wire.ts";
 import { DayBrowserControl } from "./DayBrowserControl.ts";
@@ -65,21 +65,21 @@ export class OrgScheduleController extends ScreenController<DaySchedule> {
       return;
     }
     this.dayBrowser.disableNextButton();
-    this.service.getOrgSchedule(
-      this.dayBrowser.getSelectedDate(),
-      6,
-      (days) => {
-        this.cache.updateData(days ?? []);
-        // The user may have moved while the request was pending: show what is selected now.
-        const selected = this.cache.getCacheData(
-          this.dayBrowser.getSelectedDate(),
-        );
-        if (!selected) return;
-        this.render(selected);
-        this.dayBrowser.enableNextButton();
-      },
-      () => this.fetchFailed(),
-    );
+    const day = dateString(this.dayBrowser.getSelectedDate());
+    const answer = this.service.call("GetOrgSchedule", {
+      dateString: day,
+      days: 6,
+    });
+    void this.load(answer, (days) => this.cached(days), []);
+  }
+
+  private cached(days: readonly DaySchedule[]): void {
+    this.cache.updateData(days);
+    // The user may have moved while the request was pending: show what is selected now.
+    const selected = this.cache.getCacheData(this.dayBrowser.getSelectedDate());
+    if (!selected) return;
+    this.render(selected);
+    this.dayBrowser.enableNextButton();
   }
 
   /** Opening the page shows the selected day, from the cache while it holds the day. */

@@ -4,7 +4,7 @@ import { onAction, RowRecords, ScreenController } from "../platform/screen.ts";
 import { fade } from "../platform/toolkit.ts";
 import { whileShown } from "../platform/whileShown.ts";
 import type { Service } from "../vz.service.ts";
-import { actionDone, actionSaid, couldNot } from "../actionOutcome.ts";
+import { actionDone, actionSaid, couldNot } from "../messages/actionOutcome.ts";
 import { Util } from "../vz.util.ts";
 import type { WallNote } from "../wire.ts";
 import "./wall.css";

@@ -8,8 +8,8 @@ import type {
   ScheduleStore,
 } from "../platform/scheduleStore.ts";
 import { formatValue, VzFormats } from "../vz.formats.ts";
-import { deserialize } from "../wireValues.ts";
-import { TodayTomorrowDateText } from "../scheduleText.ts";
+import { deserialize } from "../service/wireValues.ts";
+import { TodayTomorrowDateText } from "./scheduleText.ts";
 import type { MyScheduleDay } from "../wire.ts";
 
 /** How many days one answer covers, from the day it was asked for. */
@@ -205,11 +205,6 @@ export class LastScheduleSession {
     if (this.closed) return;
     const write = this.writing.then(task);
     this.writing = write.catch(() => {});
-  }
-
-  /** Another tab's log-in took over: nothing is kept from now on, and nothing removed. */
-  stop(): void {
-    this.closed = true;
   }
 
   /** Log-off: nothing is kept from now on, and the kept schedule goes once writes are done. */

@@ -9,7 +9,7 @@ import {
   CreateGoogleMapsLink,
   RenderTimeRange,
   TodayTomorrowDateText,
-} from "../scheduleText.ts";
+} from "./scheduleText.ts";
 import type { MyScheduleDay, MyScheduleShift } from "../wire.ts";
 import { updatedText, type LastKnownSchedule } from "./lastSchedule.ts";
 

@@ -3,8 +3,8 @@ import { h, part, replaceContent, serviceText } from "../platform/dom.ts";
 import { onAction, RowRecords, ScreenController } from "../platform/screen.ts";
 import { collapsible } from "../platform/toolkit.ts";
 import { VzFormats } from "../vz.formats.ts";
-import type { Service } from "../vz.service.ts";
-import { actionSaid, couldNot } from "../actionOutcome.ts";
+import { dateString, type Service } from "../vz.service.ts";
+import { actionSaid, couldNot } from "../messages/actionOutcome.ts";
 import { Util } from "../vz.util.ts";
 import type { LocationRecord, OpenShift, OpenShiftDay } from "../wire.ts";
 import "./mobile.css";
@@ -21,6 +21,7 @@ export class OpenShiftController extends ScreenController<
   private needsRefresh = false;
   // Null until the first answer: the check box has nothing to filter before that.
   private openData: readonly OpenShiftDay[] | null = null;
+  protected override readonly emptyAnswer: readonly OpenShiftDay[] = [];
   private readonly onlyCanTake: HTMLInputElement;
   private readonly list: HTMLElement;
   protected readonly failureArea: HTMLElement;
@@ -55,14 +56,15 @@ export class OpenShiftController extends ScreenController<
 
   renderOpenShifts(): void {
     if (!this.needsRefresh) return;
-    this.service.getDashboardOpenShiftData(
-      45,
-      -1,
-      (days) => {
-        this.needsRefresh = false;
-        this.render(days ?? []);
+    const values = {
+      dateString: dateString(new Date()),
+      location: -1,
+      amount: 45,
+    };
+    void this.load(this.service.call("GetDashboardOpenShiftData", values)).then(
+      (shown) => {
+        if (shown) this.needsRefresh = false;
       },
-      () => this.fetchFailed(),
     );
   }
 

@@ -4,7 +4,7 @@
 import { h, part, replaceContent, serviceText } from "../platform/dom.ts";
 import { onAction, OneRequest, RowRecords } from "../platform/screen.ts";
 import { fade, Popup } from "../platform/toolkit.ts";
-import { actionDone, actionSaid, couldNot } from "../actionOutcome.ts";
+import { actionDone, actionSaid, couldNot } from "../messages/actionOutcome.ts";
 import { formatValue, VzFormats } from "../vz.formats.ts";
 import type { Service } from "../vz.service.ts";
 import type { ShiftToDrop } from "../wire.ts";

@@ -14,7 +14,7 @@ import {
   RowRecords,
   ScreenController,
 } from "../platform/screen.ts";
-import { actionDone, actionSaid, couldNot } from "../actionOutcome.ts";
+import { actionDone, actionSaid, couldNot } from "../messages/actionOutcome.ts";
 import { VzConstants } from "../vz.constants.ts";
 import { formatValue, VzFormats } from "../vz.formats.ts";
 import type { Service } from "../vz.service.ts";

@@ -8,7 +8,7 @@ import {
   RowRecords,
   ScreenController,
 } from "../platform/screen.ts";
-import { actionDone, actionSaid, couldNot } from "../actionOutcome.ts";
+import { actionDone, actionSaid, couldNot } from "../messages/actionOutcome.ts";
 import { AvailabilityType, VzConstants } from "../vz.constants.ts";
 import type { Service } from "../vz.service.ts";
 import type {

@@ -29,14 +29,10 @@ export class RecentRecords extends ScreenController<
     );
   }
 
+  protected override readonly emptyAnswer: readonly TimeClockRecord[] = [];
+
   refresh(): void {
-    this.service.getRecentTimeClockRecords(
-      (records) => {
-        if (Array.isArray(records)) this.render(records);
-        else this.fetchFailed();
-      },
-      () => this.fetchFailed(),
-    );
+    void this.load(this.service.call("GetRecentTimeClockRecords", {}));
   }
 
   /** Rebuilds the list from an answer, in the answer's order. */

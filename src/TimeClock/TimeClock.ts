@@ -6,8 +6,8 @@ import {
   ClockOutRefusal,
   VzConstants,
 } from "../vz.constants.ts";
-import type { Service } from "../vz.service.ts";
-import { actionDone, actionSaid, couldNot } from "../actionOutcome.ts";
+import { dateString, type Service } from "../vz.service.ts";
+import { actionDone, actionSaid, couldNot } from "../messages/actionOutcome.ts";
 import type { ClockStatus, LocationRecord } from "../wire.ts";
 import { MILEAGE_NOT_A_NUMBER_TEXT, readMileage } from "./mileage.ts";
 import "./timeclock.css";
@@ -96,13 +96,9 @@ export class TimeClock extends ScreenController<ClockStatus> {
   }
 
   renderStatus(): void {
-    this.service.getTimeClockStatus(
-      new Date(),
-      (answer) => {
-        if (isStatus(answer)) this.render(answer);
-        else this.fetchFailed();
-      },
-      () => this.fetchFailed(),
+    const day = dateString(new Date());
+    void this.load(
+      this.service.call("GetTimeClockStatus", { dateString: day }),
     );
   }
 

@@ -7,7 +7,15 @@ import { addMethod } from "../platform/validation.ts";
 import { AvailabilityType } from "../vz.constants.ts";
 import type { Service } from "../vz.service.ts";
 import type { AdHocRequestInput } from "../wire.ts";
+import { requestTimes, type RequestTimes } from "./requestFields.ts";
 import { DATE_RANGE_MESSAGE, validDateRangeAdhoc } from "./timeOffRules.ts";
+
+// The date fields carry their pickers; they are found by name, as the validator finds them.
+function named(editor: HTMLElement, name: string): HTMLElement {
+  const field = editor.querySelector<HTMLElement>(`[name="${name}"]`);
+  if (!field) throw new Error(`No field "${name}"`);
+  return field;
+}
 
 export const FROM_DATE_REQUIRED = "From date is required.";
 export const TO_DATE_REQUIRED = "To date is required.";
@@ -18,10 +26,13 @@ export const TO_DATE_REQUIRED = "To date is required.";
  */
 export class AdhocRequestMaker {
   private readonly validator: FormValidator;
+  private readonly times: () => RequestTimes;
+  private readonly fromDate: HTMLElement;
+  private readonly toDate: HTMLElement;
 
   constructor(
     private readonly service: Service,
-    private readonly editor: HTMLElement,
+    editor: HTMLElement,
     private readonly onSuccess: (
       answer: unknown,
       fromDate: Date,
@@ -42,6 +53,9 @@ export class AdhocRequestMaker {
         message: { ValidDateRangeAdhoc: DATE_RANGE_MESSAGE },
       },
     });
+    this.times = requestTimes(editor);
+    this.fromDate = named(editor, "fromDate");
+    this.toDate = named(editor, "toDate");
   }
 
   init(): this {
@@ -55,18 +69,13 @@ export class AdhocRequestMaker {
 
   createRequest(userId: number): void {
     if (!this.validator.validate()) return;
-    const field = <T extends HTMLElement>(name: string) =>
-      this.editor.querySelector(`[name="${name}"]`) as T;
-    const day = (name: string) => datePickerOf(field(name))?.date as Date;
-    const allDay = field<HTMLInputElement>("allDay").checked;
+    const day = (field: HTMLElement) => datePickerOf(field)?.date as Date;
     const request: AdHocRequestInput = {
-      StartTicks: allDay ? null : field<HTMLSelectElement>("fromTime").value,
-      EndTicks: allDay ? null : field<HTMLSelectElement>("toTime").value,
-      FromDate: day("fromDate"),
-      ToDate: day("toDate"),
+      ...this.times(),
+      FromDate: day(this.fromDate),
+      ToDate: day(this.toDate),
       UserID: userId,
       Availability: AvailabilityType.TimeOff,
-      UserNote: field<HTMLInputElement>("note").value,
     };
     this.service.createAdHocRequest(
       request,

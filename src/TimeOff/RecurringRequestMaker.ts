@@ -6,6 +6,7 @@ import { addMethod } from "../platform/validation.ts";
 import { AvailabilityType } from "../vz.constants.ts";
 import type { Service } from "../vz.service.ts";
 import type { RecurringRequestInput } from "../wire.ts";
+import { requestTimes, type RequestTimes } from "./requestFields.ts";
 import { RECURRING_DAY_MESSAGE, recurringDay } from "./timeOffRules.ts";
 
 /**
@@ -14,10 +15,12 @@ import { RECURRING_DAY_MESSAGE, recurringDay } from "./timeOffRules.ts";
  */
 export class RecurringRequestMaker {
   private readonly validator: FormValidator;
+  private readonly times: () => RequestTimes;
+  private readonly dayBoxes: readonly HTMLInputElement[];
 
   constructor(
     private readonly service: Service,
-    private readonly editor: HTMLElement,
+    editor: HTMLElement,
     private readonly onSuccess: (answer: unknown) => void,
     private readonly onFailure: () => void,
   ) {
@@ -25,6 +28,11 @@ export class RecurringRequestMaker {
     this.validator = new FormValidator(editor, part(editor, "errors"), {
       days: { rules: ["RecurringDay"] },
     });
+    this.times = requestTimes(editor);
+    // The boxes stand Monday first, Sunday last: the order the days travel in.
+    this.dayBoxes = [
+      ...editor.querySelectorAll<HTMLInputElement>('[name="days"]'),
+    ];
   }
 
   init(): this {
@@ -37,24 +45,13 @@ export class RecurringRequestMaker {
 
   createRequest(userId: number): void {
     if (!this.validator.validate()) return;
-    const field = <T extends HTMLElement>(name: string) =>
-      this.editor.querySelector(`[name="${name}"]`) as T;
-    const allDay = field<HTMLInputElement>("allDay").checked;
-    // The boxes stand Monday first, Sunday last: the order the days travel in.
-    const days = [
-      ...this.editor.querySelectorAll<HTMLInputElement>('[name="days"]'),
-    ]
-      .filter((box) => box.checked)
-      .map((box) => box.value);
     const request: RecurringRequestInput = {
-      StartTicks: allDay ? null : field<HTMLSelectElement>("fromTime").value,
-      EndTicks: allDay ? null : field<HTMLSelectElement>("toTime").value,
+      ...this.times(),
       FromDateHasValue: false,
       ToDateHasValue: false,
-      Days: days,
+      Days: this.dayBoxes.filter((box) => box.checked).map((box) => box.value),
       UserID: userId,
       Availability: AvailabilityType.Unavailable,
-      UserNote: field<HTMLInputElement>("note").value,
     };
     this.service.createRecurringRequest(
       request,

@@ -1,7 +1,7 @@
 // The Time Off page: the single-period and recurring request editors, and the user's approved
 // and pending requests below them.
 
-import { actionDone, actionSaid, couldNot } from "../actionOutcome.ts";
+import { actionDone, actionSaid, couldNot } from "../messages/actionOutcome.ts";
 import { DatePicker } from "../platform/datePicker.ts";
 import { today as todayNow } from "../platform/dates.ts";
 import { replaceContent, part } from "../platform/dom.ts";
@@ -10,7 +10,7 @@ import { fade } from "../platform/toolkit.ts";
 import { TimeoffRequestsController } from "../SharedControls/TimeoffRequestsController.ts";
 import type { TimeOffRequestSet } from "../wire.ts";
 import { formatValue, VzFormats } from "../vz.formats.ts";
-import { timeSpanOf, type Service } from "../vz.service.ts";
+import { dateString, timeSpanOf, type Service } from "../vz.service.ts";
 import { AdhocRequestMaker } from "./AdhocRequestMaker.ts";
 import { RecurringRequestMaker } from "./RecurringRequestMaker.ts";
 import { PopulateTimeRangeCombos } from "./timeRanges.ts";
@@ -37,6 +37,10 @@ export class Mobile extends ScreenController<TimeOffRequestSet> {
   readonly today: Date;
   private readonly requests: TimeoffRequestsController;
   protected readonly failureArea: HTMLElement;
+  protected override readonly emptyAnswer: TimeOffRequestSet = {
+    AdHoc: [],
+    Recurring: [],
+  };
   private readonly adhoc: AdhocRequestMaker;
   private readonly recurring: RecurringRequestMaker;
   private readonly singleButton: HTMLElement;
@@ -166,16 +170,13 @@ export class Mobile extends ScreenController<TimeOffRequestSet> {
 
   /** Fetches the user's requests for the day the page was built. */
   refresh(): void {
-    this.service.getDaysOff(
-      this.today,
-      (set) => {
-        if (!set) return;
-        this.render(set);
+    const day = dateString(this.today);
+    void this.load(this.service.call("GetDaysOff", { dateString: day })).then(
+      (shown) => {
         const before = this.shownBeforeCreation;
         this.shownBeforeCreation = null;
-        if (before) this.requests.markNew(before);
+        if (shown && before) this.requests.markNew(before);
       },
-      () => this.fetchFailed(),
     );
   }
 

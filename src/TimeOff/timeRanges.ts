@@ -3,7 +3,7 @@
 
 import { h } from "../platform/dom.ts";
 import { formatValue, VzFormats } from "../vz.formats.ts";
-import { timeSpanOf } from "../wireValues.ts";
+import { timeSpanOf } from "../service/wireValues.ts";
 import type { TimeSpan } from "../wire.ts";
 
 const MINUTE_MS = 60_000;

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { h, part } from "./dom.ts";
 import {
   failureSlot,
@@ -10,6 +10,7 @@ import {
   showFailure,
   staleText,
   useFetchedWhen,
+  type Arriving,
   type Sender,
 } from "./screen.ts";
 
@@ -238,6 +239,113 @@ describe("ScreenController", () => {
     const screen = linesScreen("list");
     screen.show();
     expect(screen.fetches).toBe(1);
+  });
+});
+
+/** A screen of lines that loads its answers, as a fetch gives them. */
+class LoadedLinesScreen extends LinesScreen {
+  protected override readonly emptyAnswer?: readonly string[];
+
+  constructor(region: HTMLElement, empty?: readonly string[]) {
+    super(region);
+    this.emptyAnswer = empty;
+  }
+
+  takes(answer: Arriving<readonly string[]>): Promise<boolean> {
+    return this.load(answer);
+  }
+
+  takesCounted(answer: Arriving<number>, seen: number[]): Promise<boolean> {
+    return this.load(answer, (count) => void seen.push(count), 0);
+  }
+}
+
+describe("ScreenController load", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  function loaded(empty?: readonly string[]) {
+    const region = h("section", null, h("div", { data: { part: "list" } }));
+    document.body.replaceChildren(region);
+    return new LoadedLinesScreen(region, empty);
+  }
+  const failureLine = `${FAILURE_TEXT}Try again`;
+
+  it.each<
+    [
+      string,
+      () => Arriving<readonly string[]>,
+      readonly string[] | undefined,
+      string,
+      boolean,
+    ]
+  >([
+    ["an answer", () => ["Back at nine"], undefined, "Back at nine", true],
+    [
+      "an answer on its way",
+      () => Promise.resolve(["Back at nine"]),
+      undefined,
+      "Back at nine",
+      true,
+    ],
+    ["nothing, where the answer can be empty", () => undefined, [], "", true],
+    [
+      "null on its way, where the answer can be empty",
+      () => Promise.resolve(null),
+      ["(none)"],
+      "(none)",
+      true,
+    ],
+    [
+      "nothing, where it cannot",
+      () => Promise.resolve(undefined),
+      undefined,
+      failureLine,
+      false,
+    ],
+    [
+      "a failed fetch, even where the answer can be empty",
+      () => Promise.reject(new Error("refused")),
+      [],
+      failureLine,
+      false,
+    ],
+  ])("%s", async (_name, answer, empty, shown, drawn) => {
+    const screen = loaded(empty);
+    await expect(screen.takes(answer())).resolves.toBe(drawn);
+    expect(screen.list.textContent).toBe(shown);
+    expect(screen.fetchedAt !== null).toBe(drawn);
+  });
+
+  it("hands a screen's own show the answer, or the empty answer it names", async () => {
+    const screen = loaded(["not this"]);
+    const seen: number[] = [];
+    await screen.takesCounted(Promise.resolve(3), seen);
+    await screen.takesCounted(undefined, seen);
+    expect(seen).toEqual([3, 0]);
+    expect(screen.list.textContent).toBe("");
+  });
+
+  it("reports a throw while drawing as uncaught, not as a failed fetch", async () => {
+    const reported: unknown[] = [];
+    vi.stubGlobal("reportError", (error: unknown) => reported.push(error));
+    const screen = loaded();
+    const broken = new Error("draw broke");
+    vi.spyOn(screen.list, "replaceChildren").mockImplementation(() => {
+      throw broken;
+    });
+    await expect(screen.takes(["Back at nine"])).resolves.toBe(true);
+    expect(reported).toEqual([broken]);
+    expect(screen.region.querySelector("[role=alert]")).toBeNull();
+  });
+
+  it("never settles, and changes nothing, for a fetch that never answers", async () => {
+    const screen = loaded([]);
+    let settled = false;
+    void screen.takes(new Promise(() => {})).then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBe(false);
+    expect(screen.list.textContent).toBe("");
+    expect(screen.fetchedAt).toBeNull();
   });
 });
 

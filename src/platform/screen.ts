@@ -4,6 +4,7 @@
 // shares; this file is loaded with the screens.
 
 import { findPart, h, replaceContent } from "./dom.ts";
+import { reportUncaught } from "./uncaught.ts";
 
 export type ActionHandlers = Record<
   string,
@@ -213,6 +214,40 @@ function pageFailureOf(region: HTMLElement): PageFailure {
   return page;
 }
 
+/** A fetch's answer, there already or on its way; nothing for an empty body. */
+export type Arriving<Answer> =
+  Answer | null | undefined | PromiseLike<Answer | null | undefined>;
+
+/**
+ * The one rule for a fetch's answer, for screens and for whoever feeds several: an answer is
+ * shown; nothing stands for `empty` where the answer can be empty, else it is no answer; no
+ * answer or a failed fetch is `failed`. A throw while showing is reported, not a failure.
+ * Resolves with whether an answer was shown; an answer that never comes never resolves.
+ */
+export async function takeAnswer<T>(
+  answer: Arriving<T>,
+  empty: T | undefined,
+  show: (answer: T) => void,
+  failed: () => void,
+): Promise<boolean> {
+  let arrived: T | null | undefined;
+  try {
+    arrived = (await answer) ?? empty;
+  } catch {
+    arrived = undefined;
+  }
+  if (arrived === undefined || arrived === null) {
+    failed();
+    return false;
+  }
+  try {
+    show(arrived);
+  } catch (error) {
+    reportUncaught(error);
+  }
+  return true;
+}
+
 /**
  * What every screen is: built on its region, drawn from an answer apart from fetching it, and
  * refreshed on demand. It remembers when the answer on screen was fetched, so what a screen
@@ -240,8 +275,44 @@ export abstract class ScreenController<Answer> {
     });
   }
 
+  /**
+   * What an answer of nothing (an empty body) stands for: the screen's answer with nothing in
+   * it, where its answer can be empty (a list: no entries). A screen without one takes nothing
+   * for no answer at all.
+   */
+  protected readonly emptyAnswer?: Answer;
+
   /** Fetches now, whatever is shown: what the refresh button and a resume do. */
   abstract refresh(): void;
+
+  /**
+   * Takes a fetch's answer, now or when it comes: an answer is drawn whole, nothing reads as
+   * the empty answer, and no answer or a failed fetch shows the failure state. Resolves with
+   * whether an answer was drawn; a fetch that never answers (sent without a connection) never
+   * resolves, so nothing waits on it. A screen that does more with an answer than draw it
+   * passes `show`, and then names what nothing stands for itself.
+   */
+  protected load(answer: Arriving<Answer>): Promise<boolean>;
+  protected load<Other>(
+    answer: Arriving<Other>,
+    show: (answer: Other) => void,
+    empty?: Other,
+  ): Promise<boolean>;
+  protected load(
+    answer: Arriving<unknown>,
+    show?: (answer: never) => void,
+    empty?: unknown,
+  ): Promise<boolean> {
+    return takeAnswer(
+      answer,
+      show ? empty : this.emptyAnswer,
+      (arrived) =>
+        show
+          ? (show as (answer: unknown) => void)(arrived)
+          : this.render(arrived as Answer),
+      () => this.fetchFailed(),
+    );
+  }
 
   /** The page was opened. Screens that keep track of staleness fetch only while stale. */
   show(): void {

@@ -3,7 +3,7 @@
 
 // As text, through the bundler: the same loader serves the DOM tests and the in-browser bench.
 import pageText from "../../index.html?raw";
-import { writeScreens, type StaticScreen } from "../screenPage.ts";
+import { writeScreens, type StaticScreen } from "../startup/screenPage.ts";
 import { SCREENS } from "../screens.ts";
 
 const written = writeScreens(pageText, SCREENS);

@@ -11,7 +11,7 @@ import {
 import { OpenShiftType } from "../vz.constants.ts";
 import { Service, timeSpanOf } from "../vz.service.ts";
 import { byId } from "../platform/dom.ts";
-import { useMessagePopup } from "../vz.util.ts";
+import { useMessagePopup } from "../messages/messagePopup.ts";
 import { loadMainPage } from "./mainPage.ts";
 import { fakeServiceEnvironment } from "./serviceFakes.ts";
 import type {

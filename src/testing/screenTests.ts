@@ -3,7 +3,7 @@
 // can fail.
 
 import { afterEach, beforeEach, vi } from "vitest";
-import { useMessagePopup } from "../messagePopup.ts";
+import { useMessagePopup } from "../messages/messagePopup.ts";
 import { h } from "../platform/dom.ts";
 import { jsonAnswer, networkFailure } from "./serviceFakes.ts";
 import { testNow, type scheduleHarness } from "./scheduleFixtures.ts";

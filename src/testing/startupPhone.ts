@@ -93,6 +93,6 @@ export function startupPhone(options: StartupPhoneOptions = {}) {
  * clocks start, or a slow first compile outlasts the turns a test lets run.
  */
 export async function compileStartup(): Promise<void> {
-  await import("../startupClient.ts");
+  await import("../startup/startupClient.ts");
   await import("../vz.mobile.ts");
 }

@@ -1,18 +1,13 @@
 // Start-up's second half, loaded beside the key read rather than with the first paint: the
 // client and what it is handed, My Schedule's early request that leaves with the start-up
 // fetch, and what start-up does with the answer, down to loading the shell.
-import type { DeviceBridge } from "./platform/bridge.ts";
-import { byId } from "./platform/dom.ts";
-import type { HttpClient } from "./platform/http.ts";
-import { ElementBusyIndicator } from "./platform/toolkit.ts";
-import { QuickMessageMobile } from "./messagePopup.ts";
-import { settings } from "./settings.ts";
-import type { ShellContext } from "./vz.mobile.ts";
-import type { ServiceEnvironment } from "./vz.service.ts";
-import type { MobileInit } from "./wire.ts";
+import type { PageKey } from "../screens.ts";
+import type { ShellContext } from "../vz.mobile.ts";
+import type { MobileInit } from "../wire.ts";
 
-export { Service } from "./vz.service.ts";
-export { FirstSchedule } from "./Dashboard/firstSchedule.ts";
+export { Service } from "../vz.service.ts";
+export { serviceEnvironment } from "../service/serviceEnvironment.ts";
+export { FirstSchedule } from "../Dashboard/firstSchedule.ts";
 
 // These phones stutter through the panel's slide on this one system version.
 const STUTTERING_MODELS = new Set([
@@ -26,27 +21,10 @@ export function panelAnimationFor(model: string, osVersion: string): boolean {
   return !(STUTTERING_MODELS.has(model) && osVersion === "4.2.2");
 }
 
-/** What the page's one client is handed: the guarded transport, the device and the page. */
-export function serviceEnvironment(
-  http: HttpClient,
-  bridge: DeviceBridge,
-  doc: Document,
-  logOff: () => void,
-): ServiceEnvironment {
-  return {
-    http,
-    connectionType: () => bridge.connectionType(),
-    busy: new ElementBusyIndicator(byId("busyIndicator", doc)),
-    message: (text) => QuickMessageMobile(text),
-    logOff,
-    baseUrl: () => settings.serviceUrl,
-    secureBaseUrl: () => settings.secureServiceUrl,
-  };
-}
-
 export function hideTimeClockEntry(doc: Document): void {
+  const timeClock: PageKey = "timeClock";
   const entry = doc.querySelector<HTMLElement>(
-    '#navPanel a[data-page="timeClock"]',
+    `#navPanel a[data-page="${timeClock}"]`,
   );
   if (!entry) return;
   entry.hidden = true;
@@ -62,10 +40,10 @@ export interface Shell {
 
 // The shell and its screens are most of the code. They load while the start-up fetch is out,
 // so the fetch leaves as soon as the key is read instead of after all of it has been compiled.
-let shellModule: Promise<typeof import("./vz.mobile.ts")> | null = null;
+let shellModule: Promise<typeof import("../vz.mobile.ts")> | null = null;
 
-export function loadShell(): Promise<typeof import("./vz.mobile.ts")> {
-  shellModule ??= import("./vz.mobile.ts");
+export function loadShell(): Promise<typeof import("../vz.mobile.ts")> {
+  shellModule ??= import("../vz.mobile.ts");
   return shellModule;
 }
 

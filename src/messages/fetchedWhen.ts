@@ -1,9 +1,9 @@
 // How the refresh-failure line names when what a screen shows was fetched, in the
 // organisation's own patterns.
 
-import { startOfDay } from "./platform/dates.ts";
-import { TodayTomorrowDateText } from "./scheduleText.ts";
-import { formatValue, VzFormats } from "./vz.formats.ts";
+import { startOfDay } from "../platform/dates.ts";
+import { TodayTomorrowDateText } from "../Dashboard/scheduleText.ts";
+import { formatValue, VzFormats } from "../vz.formats.ts";
 
 /** "at 10:43 AM" today, "yesterday at 18:05", "on Monday, 12/21 at 7:42 AM" further back. */
 export function fetchedWhen(at: Date): string {

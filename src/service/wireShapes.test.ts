@@ -8,8 +8,8 @@ import {
   openShift,
   orgDay,
   wireJson,
-} from "./testing/scheduleFixtures.ts";
-import { deserialize } from "./vz.service.ts";
+} from "../testing/scheduleFixtures.ts";
+import { deserialize } from "../vz.service.ts";
 import { answerShapes, checkAnswer, type AnswerShape } from "./wireShapes.ts";
 
 // Fixed seed: a failure names a case that reproduces. The bench runs many more.

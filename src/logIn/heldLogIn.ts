@@ -1,7 +1,7 @@
 // What the log-in page says when the service holds log-ins back for a while.
 
-import { monthNames } from "./vz.formats.ts";
-import type { LogInRefusal } from "./vz.service.ts";
+import { monthNames } from "../vz.formats.ts";
+import type { LogInRefusal } from "../vz.service.ts";
 
 // The three forms an HTTP date takes: the one servers send, and two older ones a recipient
 // must still read. Date.parse is not used: what it accepts beyond ISO differs by engine, and

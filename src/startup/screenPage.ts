@@ -1,19 +1,28 @@
-// Writes the screens table into the main page: the panel's entries and the page regions, as
-// static markup, so start-up can show and hide them before any script has loaded. Imports
+// Writes the screens table into the main page: the panel's entries, the page regions and the
+// pages' own pop-ups, as static markup, so start-up can show and hide them before any script has loaded. Imports
 // nothing but the table's types: the build runs it on the table as read from its source, the
 // DOM tests on the table itself.
 
-import type { Markup, MarkupTree } from "./screens.ts";
+import type { Markup, MarkupTree, PageKey } from "../screens.ts";
 
 /** What the page needs of a row of the screens table. */
 export interface StaticScreen {
   readonly key: string;
   readonly title: string;
   readonly contents?: readonly Markup[];
+  readonly popups?: readonly Markup[];
+  readonly fetches?: readonly string[];
+  readonly marksStale?: Readonly<Record<string, readonly string[]>>;
+}
+
+/** The id of a page's region in index.html. */
+export function regionId(key: PageKey): string {
+  return `page-${key}`;
 }
 
 export const MENU_MARK = "<!-- screens: menu -->";
 export const PAGES_MARK = "<!-- screens: pages -->";
+export const POPUPS_MARK = "<!-- screens: popups -->";
 
 function escape(text: string): string {
   return text
@@ -38,12 +47,14 @@ function child(node: MarkupTree | string): string {
   return typeof node === "string" ? escape(node) : element(node as Markup);
 }
 
-/** The page with its two marks replaced by the screens' entries and regions, in table order. */
+/** The page with its marks replaced by the screens' entries, regions and pop-ups, in table order. */
 export function writeScreens(
   html: string,
   screens: readonly StaticScreen[],
 ): string {
-  if (!html.includes(MENU_MARK) || !html.includes(PAGES_MARK))
+  if (
+    ![MENU_MARK, PAGES_MARK, POPUPS_MARK].every((mark) => html.includes(mark))
+  )
     throw new Error("The page lacks the screens' marks");
   const menu = screens
     .map(
@@ -54,10 +65,16 @@ export function writeScreens(
   const pages = screens
     .map(
       ({ key, contents = [] }, index) =>
-        `<section id="page-${escape(key)}" class="page-region" aria-labelledby="pageTitle"${index === 0 ? "" : " hidden"}>` +
+        `<section id="${escape(regionId(key as PageKey))}" class="page-region" aria-labelledby="pageTitle"${index === 0 ? "" : " hidden"}>` +
         contents.map(element).join("") +
         "</section>",
     )
     .join("");
-  return html.replace(MENU_MARK, menu).replace(PAGES_MARK, pages);
+  const popups = screens
+    .flatMap(({ popups = [] }) => popups.map(element))
+    .join("");
+  return html
+    .replace(MENU_MARK, menu)
+    .replace(PAGES_MARK, pages)
+    .replace(POPUPS_MARK, popups);
 }

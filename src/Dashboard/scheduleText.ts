@@ -1,12 +1,12 @@
 // How the schedule screens write days, times and addresses.
 
-import { percentEncode } from "./platform/http.ts";
-import { h } from "./platform/dom.ts";
-import { addDays, today } from "./platform/dates.ts";
-import { openExternal } from "./platform/links.ts";
-import { settings } from "./settings.ts";
-import { formatValue, VzFormats } from "./vz.formats.ts";
-import type { TimeSpan } from "./wire.ts";
+import { percentEncode } from "../platform/http.ts";
+import { h } from "../platform/dom.ts";
+import { addDays, today } from "../platform/dates.ts";
+import { openExternal } from "../platform/links.ts";
+import { settings } from "../settings.ts";
+import { formatValue, VzFormats } from "../vz.formats.ts";
+import type { TimeSpan } from "../wire.ts";
 
 function isTimeSpan(value: Date | TimeSpan): value is TimeSpan {
   return !(value instanceof Date);

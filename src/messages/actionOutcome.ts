@@ -3,7 +3,7 @@
 
 import "./actionOutcome.css";
 import { QuickMessageMobile } from "./messagePopup.ts";
-import { announce } from "./platform/announce.ts";
+import { announce } from "../platform/announce.ts";
 
 /** "Couldn't delete the note. Nothing was changed." */
 export function couldNot(action: string): string {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fetchedWhen } from "./fetchedWhen.ts";
-import { _setDateFormats, _setTimeFormat } from "./vz.formats.ts";
+import { _setDateFormats, _setTimeFormat } from "../vz.formats.ts";
 
 describe("fetchedWhen", () => {
   beforeEach(() => {

@@ -29,8 +29,8 @@ import type {
   TimeSpan,
   WallClock,
   WallNote,
-} from "./wire.ts";
-import { VzConstants } from "./vz.constants.ts";
+} from "../wire.ts";
+import { VzConstants } from "../vz.constants.ts";
 
 const INVALID: unique symbol = Symbol("invalid");
 type Checked<T> = T | typeof INVALID;
@@ -316,6 +316,12 @@ export const answerShapes = {
 
 export type AnswerShape = keyof typeof answerShapes;
 
+/** The value an answer of the given shape is, once checked. */
+export type AnswerOf<K extends AnswerShape> = Exclude<
+  ReturnType<(typeof answerShapes)[K]>,
+  typeof INVALID
+>;
+
 /**
  * Checks an answer. An empty answer (null, or no body) is passed on as it is: the screens have
  * their own rule for it. An unfit answer is `{ fit: false }`.
@@ -323,24 +329,10 @@ export type AnswerShape = keyof typeof answerShapes;
 export function checkAnswer<K extends AnswerShape>(
   shape: K,
   value: unknown,
-):
-  | {
-      fit: true;
-      value:
-        | Exclude<ReturnType<(typeof answerShapes)[K]>, typeof INVALID>
-        | null
-        | undefined;
-    }
-  | { fit: false } {
+): { fit: true; value: AnswerOf<K> | null | undefined } | { fit: false } {
   if (value === null || value === undefined)
     return { fit: true, value: value as null | undefined };
   const checked = (answerShapes[shape] as Shape<unknown>)(value);
   if (checked === INVALID) return { fit: false };
-  return {
-    fit: true,
-    value: checked as Exclude<
-      ReturnType<(typeof answerShapes)[K]>,
-      typeof INVALID
-    >,
-  };
+  return { fit: true, value: checked as AnswerOf<K> };
 }

@@ -2,8 +2,8 @@
 // turned into values. Kept apart from the client so the kept schedule can be read and shown
 // before the client's own code has loaded.
 
-import { formatValue } from "./vz.formats.ts";
-import type { Instant, TimeSpan, WallClock } from "./wire.ts";
+import { formatValue } from "../vz.formats.ts";
+import type { Instant, TimeSpan, WallClock } from "../wire.ts";
 
 /** A calendar day as the service reads it: "yyyy-MM-dd" from the local fields. */
 export function dateString(date: Date): string {
