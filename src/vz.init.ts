@@ -35,10 +35,17 @@ import type { MobileInit } from "./wire.ts";
 import type { Shell } from "./startupClient.ts";
 import { afterNextPaint } from "./platform/paint.ts";
 import { LOG_ON_PAGE, MAIN_PAGE } from "./pageNames.ts";
+import {
+  dropRecord,
+  INIT_ENTRY,
+  keepRecord,
+  keptRecordText,
+} from "./keptRecord.ts";
+import { handOverReason, tabStore, type LogOffReason } from "./logOffReason.ts";
 
 /** Entry names of the two values kept between runs. */
 export const LOGIN_ENTRY = "login";
-export const INIT_ENTRY = "init";
+export { INIT_ENTRY };
 
 export const FEEDBACK_PATH = "/hc/communities/public/topics";
 
@@ -46,6 +53,8 @@ export interface StartupOptions {
   document: Document;
   bridge: DeviceBridge;
   store: KeyValueStore;
+  /** This tab's own store, where the log-in page finds why it was shown. */
+  tabStore: KeyValueStore;
   credentials: CredentialStore;
   http: HttpClient;
   /** Replaces the whole page with another page of the app. */
@@ -69,6 +78,7 @@ function withDefaults(given: Partial<StartupOptions>): StartupOptions {
     document: given.document ?? document,
     bridge: given.bridge ?? new WebDeviceBridge(),
     store,
+    tabStore: given.tabStore ?? tabStore(),
     session: given.session ?? new SessionWatch(store),
     credentials:
       given.credentials ??
@@ -114,9 +124,15 @@ function isRecord(value: unknown): value is MobileInit {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** The stored start-up record; a copy that is not a JSON record counts as none. */
-function storedRecord(store: KeyValueStore): MobileInit | null {
-  const stored = store.get(INIT_ENTRY);
+/**
+ * The start-up record stored under this log-in; a copy that is not a JSON record, or that was
+ * stored under another log-in, counts as none.
+ */
+function storedRecord(
+  store: KeyValueStore,
+  session: SessionWatch,
+): MobileInit | null {
+  const stored = keptRecordText(store, session.currentMark());
   if (stored === null) return null;
   let record: unknown;
   try {
@@ -209,8 +225,8 @@ export class Startup {
    * nothing; the first fresh answer replaces it.
    */
   private showLastSchedule(apiKey: string): void {
-    const { document: doc, store, credentials } = this.options;
-    const record = storedRecord(store);
+    const { document: doc, store, credentials, session } = this.options;
+    const record = storedRecord(store, session);
     const region = byId("page-mySchedule", doc);
     this.lastSchedule = new LastScheduleSession(
       keptSchedules(credentials, ownerOf(record, apiKey), () =>
@@ -284,8 +300,9 @@ export class Startup {
     if (this.loggingOff || this.shellStarted || !this.service || !this.client)
       return;
     this.shellStarted = true;
-    const { store, document: doc } = this.options;
-    store.set(INIT_ENTRY, JSON.stringify(record));
+    const { store, document: doc, session } = this.options;
+    const mark = session.currentMark();
+    if (mark !== null) keepRecord(store, JSON.stringify(record), mark);
     setDisplayPatterns(record);
     if (record.timeClockMobileEnabled === false)
       this.client.hideTimeClockEntry(doc);
@@ -318,19 +335,21 @@ export class Startup {
 
   private onInitError(): void {
     if (this.loggingOff || this.shellStarted) return;
-    const record = storedRecord(this.options.store);
+    const record = storedRecord(this.options.store, this.options.session);
     if (record) this.onInitSuccess(record);
-    else void this.logOff();
+    else void this.logOff("organisationNotLoaded");
   }
 
   /**
    * Removes both stored values, and the kept schedule with the key, and shows the log-in
-   * page; the service is not told. Safe to call again while it runs: start-up's
-   * expired-log-in path calls it twice.
+   * page, with the reason if there is one to give; the service is not told. Safe to call
+   * again while it runs: start-up's expired-log-in path calls it twice, and the first call's
+   * reason stands.
    */
-  logOff(): Promise<void> {
+  logOff(reason: LogOffReason | null = null): Promise<void> {
     if (!this.loggingOff) {
       const { credentials, store, navigate, session } = this.options;
+      handOverReason(this.options.tabStore, reason);
       // The other tabs stop using the key in this turn too.
       session.signOut();
       // The record goes in this turn, before the fetch's error path can look for it.
@@ -340,7 +359,7 @@ export class Startup {
           ? this.lastSchedule.close()
           : keptSchedules(credentials, null).remove(),
       ]);
-      store.remove(INIT_ENTRY);
+      dropRecord(store);
       this.firstSchedule?.drop();
       this.loggingOff = removal.then(() => navigate(LOG_ON_PAGE));
     }
@@ -359,6 +378,8 @@ export class Startup {
     const { document: doc, navigate } = this.options;
     // nothing of the old log-in stays on screen while the next page loads
     byId("page", doc).hidden = true;
+    if (change === "signedOut")
+      handOverReason(this.options.tabStore, "loggedOffElsewhere");
     this.loggingOff = Promise.resolve().then(() =>
       navigate(change === "replaced" ? MAIN_PAGE : LOG_ON_PAGE),
     );

@@ -9,9 +9,22 @@ import { ElementBusyIndicator } from "./platform/toolkit.ts";
 import { settings } from "./settings.ts";
 import { showInsecureNotice } from "./vz.mobile.init.ts";
 import { Service, type LogInRefusal } from "./vz.service.ts";
-import { heldLogInText } from "./heldLogIn.ts";
+import { holdText, logInHold } from "./heldLogIn.ts";
+import { dropRecord } from "./keptRecord.ts";
 import { QuickMessageMobile, useMessagePopup } from "./messagePopup.ts";
+import { tabStore, takeReason, type LogOffReason } from "./logOffReason.ts";
 import { MAIN_PAGE } from "./pageNames.ts";
+
+// A wrong password can come back with any status; only no answer at all means it was never
+// checked, and sending the user to reset it then would be wrong.
+const unreachableText =
+  "We couldn't reach the scheduling service, so your password was not checked. Check your connection and try again.";
+
+const reasonTexts: Record<LogOffReason, string> = {
+  organisationNotLoaded:
+    "Your organisation could not be loaded from the scheduling service. Log in again to retry.",
+  loggedOffElsewhere: "You were logged off in another tab.",
+};
 
 export function logOnFailureText(): string {
   return (
@@ -42,11 +55,79 @@ function linkResetAddress(message: HTMLElement): void {
   );
 }
 
+/**
+ * The line under the title: why the user is here, or how long the service holds log-ins back.
+ * While a hold lasts, Log In is held too, the line counting down each second, and the line goes
+ * when the hold ends.
+ */
+class NoticeLine {
+  private heldUntil = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly line: HTMLElement,
+    private readonly button: HTMLElement,
+    private readonly live: HTMLElement,
+  ) {}
+
+  get held(): boolean {
+    return this.timer !== null;
+  }
+
+  say(text: string): void {
+    this.release();
+    this.show(text);
+  }
+
+  /** Holds Log In for this many seconds from now; a later end wins over an earlier one. */
+  holdFor(seconds: number): void {
+    this.heldUntil = Math.max(this.heldUntil, Date.now() + seconds * 1000);
+    // read out once; the countdown itself would be read every second
+    this.live.textContent = holdText(seconds);
+    this.button.setAttribute("aria-disabled", "true");
+    this.button.setAttribute("aria-describedby", this.line.id);
+    this.tick();
+  }
+
+  clear(): void {
+    this.release();
+    this.line.hidden = true;
+    this.line.textContent = "";
+  }
+
+  private show(text: string): void {
+    this.line.textContent = text;
+    this.line.hidden = false;
+  }
+
+  private tick(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    const left = this.heldUntil - Date.now();
+    if (left <= 0) {
+      this.clear();
+      return;
+    }
+    this.show(holdText(Math.ceil(left / 1000)));
+    // to the next whole second left, so the count never skips one
+    this.timer = setTimeout(() => this.tick(), left % 1000 || 1000);
+  }
+
+  private release(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.heldUntil = 0;
+    this.button.removeAttribute("aria-disabled");
+    this.button.removeAttribute("aria-describedby");
+  }
+}
+
 export interface LogOnOptions {
   document: Document;
   credentials: CredentialStore;
   /** where the session mark goes, beside the main page's start-up record */
   store: KeyValueStore;
+  /** This tab's own store, where the main page leaves why it sent the user here. */
+  tabStore?: KeyValueStore;
   http: HttpClient;
   connectionType: () => string;
   /** Replaces the whole page with another page of the app. */
@@ -65,6 +146,13 @@ export function LogOnInit(options: LogOnOptions): void {
   const form = byId<HTMLFormElement>("logOnForm", doc);
   const email = byId<HTMLInputElement>("email", doc);
   const password = byId<HTMLInputElement>("password", doc);
+  const notice = new NoticeLine(
+    byId("logOnNotice", doc),
+    byId("logOnButton", doc),
+    byId("logOnLive", doc),
+  );
+  const reason = takeReason(options.tabStore ?? tabStore());
+  if (reason) notice.say(reasonTexts[reason]);
   const service = new Service(null, {
     http: options.http,
     connectionType: options.connectionType,
@@ -80,9 +168,18 @@ export function LogOnInit(options: LogOnOptions): void {
   const fail = (refusal?: LogInRefusal) => {
     if (leaving) return;
     // Held back by the service's brake: trying again at once would only be held longer.
-    const held = refusal ? heldLogInText(refusal, Date.now()) : null;
-    if (held !== null) {
-      QuickMessageMobile(held);
+    const hold = refusal ? logInHold(refusal, Date.now()) : null;
+    if (hold === "later") {
+      // no wait that can be counted down: say so, and leave the choice to the user
+      notice.say(holdText(hold));
+      return;
+    }
+    if (hold !== null) {
+      notice.holdFor(hold);
+      return;
+    }
+    if (refusal?.status === 0) {
+      QuickMessageMobile(unreachableText);
       return;
     }
     QuickMessageMobile(logOnFailureText());
@@ -91,10 +188,12 @@ export function LogOnInit(options: LogOnOptions): void {
 
   form.addEventListener("submit", (event) => {
     event.preventDefault();
+    if (notice.held) return;
     // Taken as typed: a password of spaces is a password.
     const address = email.value;
     const secret = password.value;
     if (address === "" || secret === "") return;
+    notice.clear();
     service.getApiKey(
       address,
       secret,
@@ -109,6 +208,8 @@ export function LogOnInit(options: LogOnOptions): void {
         leaving = true;
         credentials.set("login", key).then(
           () => {
+            // The last person's start-up record is not this one's to start on.
+            dropRecord(options.store);
             // after the key is stored: a tab told of the new log-in must find its key
             beginSession(options.store);
             navigate(MAIN_PAGE);

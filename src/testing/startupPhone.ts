@@ -5,6 +5,8 @@ import { vi } from "vitest";
 import { MemoryCredentialStore } from "../platform/credentials.ts";
 import { FakeDeviceBridge } from "../platform/fakeBridge.ts";
 import { MemoryKeyValueStore } from "../platform/storage.ts";
+import { SESSION_ENTRY } from "../platform/session.ts";
+import { keepRecord } from "../keptRecord.ts";
 import { Init, type StartupOptions } from "../vz.init.ts";
 import type { MobileInit } from "../wire.ts";
 import { loadMainPage } from "./mainPage.ts";
@@ -24,6 +26,9 @@ export function startupRecord(fields: Partial<MobileInit> = {}): MobileInit {
   };
 }
 
+/** The session mark of the log-in a stored record was kept under. */
+export const PHONE_SESSION = "phone-session";
+
 export interface StartupPhoneOptions {
   /** The stored log-in key; null for none. */
   key?: string | null;
@@ -31,6 +36,8 @@ export interface StartupPhoneOptions {
   stored?: MobileInit | string | null;
   credentials?: MemoryCredentialStore;
   store?: MemoryKeyValueStore;
+  /** The tab's own store, where the log-in page is told why it is shown. */
+  tabStore?: MemoryKeyValueStore;
   bridge?: FakeDeviceBridge;
   /** The bridge's connection type, when the bridge is not given. */
   connection?: string;
@@ -44,12 +51,17 @@ export function startupPhone(options: StartupPhoneOptions = {}) {
   loadMainPage();
   const credentials = options.credentials ?? new MemoryCredentialStore();
   const store = options.store ?? new MemoryKeyValueStore();
+  const tabStore = options.tabStore ?? new MemoryKeyValueStore();
   const { stored, key = "key-emma" } = options;
-  if (stored != null)
-    store.set(
-      "init",
+  // Stored as start-up stores it: under the log-in the key belongs to.
+  if (stored != null) {
+    store.set(SESSION_ENTRY, PHONE_SESSION);
+    keepRecord(
+      store,
       typeof stored === "string" ? stored : JSON.stringify(stored),
+      PHONE_SESSION,
     );
+  }
   const http = new FakeHttp();
   const bridge =
     options.bridge ??
@@ -61,6 +73,7 @@ export function startupPhone(options: StartupPhoneOptions = {}) {
     document,
     bridge,
     store,
+    tabStore,
     credentials,
     http,
     navigate,
@@ -69,6 +82,7 @@ export function startupPhone(options: StartupPhoneOptions = {}) {
   return {
     credentials,
     store,
+    tabStore,
     http,
     bridge,
     navigate,
