@@ -58,7 +58,7 @@ function harness(
       menu: () => void built.menus++,
     };
   };
-  const { credentials, store, tabStore, http, bridge, navigate } = phone;
+  const { credentials, store, http, bridge, navigate } = phone;
   const start = (more: Partial<StartupOptions> = {}) =>
     phone.start({ buildShell, ...more }, options.init);
   /** Lets the log-off's awaited credential delete finish. */
@@ -69,7 +69,6 @@ function harness(
   return {
     credentials,
     store,
-    tabStore,
     http,
     bridge,
     navigate,
@@ -223,7 +222,7 @@ describe("Init", () => {
     t.bridge.fireReady();
     await t.flush();
     expect(t.shells).toEqual([]);
-    expect(t.navigate.mock.calls).toEqual([["logOn.html"]]);
+    expect(t.navigate.mock.calls).toEqual([["logOn.html#noOrganisation"]]);
     expect(await t.credentials.get("login")).toBeNull();
   });
 
@@ -404,54 +403,37 @@ describe("what the log-in page is told", () => {
     document.body.replaceChildren();
   });
 
-  const reason = (t: ReturnType<typeof harness>) =>
-    t.tabStore.get("logOffReason");
-
   it.each([
-    ["no stored record", undefined, networkFailure, "organisationNotLoaded"],
+    [
+      "no stored record",
+      undefined,
+      networkFailure,
+      "logOn.html#noOrganisation",
+    ],
     [
       "a stored record that is not JSON",
       "{not json",
       jsonAnswer("boom", 500),
-      "organisationNotLoaded",
+      "logOn.html#noOrganisation",
     ],
     // the log-in expired: nothing was wrong with the organisation
-    ["an expired log-in", startupRecord(), logoutAnswer(), null],
+    ["an expired log-in", startupRecord(), logoutAnswer(), "logOn.html"],
   ])(
     "after a failed start-up fetch with %s",
-    async (_, stored, answer, expected) => {
+    async (_, stored, answer, page) => {
       const t = harness({ stored });
       t.http.queue(answer);
       await t.start();
       t.bridge.fireReady();
       await t.flush();
-      expect(t.navigate.mock.calls).toEqual([["logOn.html"]]);
-      expect(reason(t)).toBe(expected);
+      expect(t.navigate.mock.calls).toEqual([[page]]);
     },
   );
 
-  it("nothing at first use, and nothing left over after the Log off button", async () => {
-    const first = harness({ key: null });
-    await first.start();
-    await first.flush();
-    expect(reason(first)).toBeNull();
-
-    const t = harness();
-    t.tabStore.set("logOffReason", "loggedOffElsewhere");
-    t.http.queue(jsonAnswer(startupRecord()));
-    await t.start();
-    t.bridge.fireReady();
-    await t.flush();
-    document.getElementById("logOffButton")!.click();
-    await t.flush();
-    expect(t.navigate.mock.calls).toEqual([["logOn.html"]]);
-    expect(reason(t)).toBeNull();
-  });
-
   it.each([
-    ["logs off", "loggedOffElsewhere", "logOn.html"],
-    ["signs someone else in", null, "index.html"],
-  ])("when another tab %s", async (change, expected, page) => {
+    ["logs off", "logOn.html#otherTab"],
+    ["signs someone else in", "index.html"],
+  ])("when another tab %s", async (change, page) => {
     const t = harness();
     t.http.queue(jsonAnswer(startupRecord()));
     await t.start();
@@ -468,7 +450,6 @@ describe("what the log-in page is told", () => {
     );
     await t.flush();
     expect(t.navigate.mock.calls).toEqual([[page]]);
-    expect(reason(t)).toBe(expected);
   });
 });
 
@@ -499,8 +480,7 @@ describe("whose stored start-up record is used", () => {
     t.bridge.fireReady();
     await t.flush();
     expect(t.shells).toEqual([]);
-    expect(t.navigate.mock.calls).toEqual([["logOn.html"]]);
-    expect(t.tabStore.get("logOffReason")).toBe("organisationNotLoaded");
+    expect(t.navigate.mock.calls).toEqual([["logOn.html#noOrganisation"]]);
   });
 
   it("keeps a fresh record under this tab's log-in, and starts on it next time", async () => {

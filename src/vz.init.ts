@@ -34,14 +34,8 @@ import { useMessagePopup } from "./messagePopup.ts";
 import type { MobileInit } from "./wire.ts";
 import type { Shell } from "./startupClient.ts";
 import { afterNextPaint } from "./platform/paint.ts";
-import { LOG_ON_PAGE, MAIN_PAGE } from "./pageNames.ts";
-import {
-  dropRecord,
-  INIT_ENTRY,
-  keepRecord,
-  keptRecordText,
-} from "./keptRecord.ts";
-import { handOverReason, tabStore, type LogOffReason } from "./logOffReason.ts";
+import { LOG_ON_PAGE, MAIN_PAGE, type LogOffReason } from "./pageNames.ts";
+import { INIT_ENTRY, keepRecord, keptRecordText } from "./keptRecord.ts";
 
 /** Entry names of the two values kept between runs. */
 export const LOGIN_ENTRY = "login";
@@ -49,12 +43,13 @@ export { INIT_ENTRY };
 
 export const FEEDBACK_PATH = "/hc/communities/public/topics";
 
+/** The log-in page that says why the user was sent there. */
+const logOnPageBecause = (reason: LogOffReason) => `${LOG_ON_PAGE}#${reason}`;
+
 export interface StartupOptions {
   document: Document;
   bridge: DeviceBridge;
   store: KeyValueStore;
-  /** This tab's own store, where the log-in page finds why it was shown. */
-  tabStore: KeyValueStore;
   credentials: CredentialStore;
   http: HttpClient;
   /** Replaces the whole page with another page of the app. */
@@ -78,7 +73,6 @@ function withDefaults(given: Partial<StartupOptions>): StartupOptions {
     document: given.document ?? document,
     bridge: given.bridge ?? new WebDeviceBridge(),
     store,
-    tabStore: given.tabStore ?? tabStore(),
     session: given.session ?? new SessionWatch(store),
     credentials:
       given.credentials ??
@@ -132,15 +126,13 @@ function storedRecord(
   store: KeyValueStore,
   session: SessionWatch,
 ): MobileInit | null {
-  const stored = keptRecordText(store, session.currentMark());
-  if (stored === null) return null;
-  let record: unknown;
   try {
-    record = JSON.parse(stored);
+    // none stored reads as "", which is no JSON either
+    const record: unknown = JSON.parse(keptRecordText(store, session) ?? "");
+    return isRecord(record) ? record : null;
   } catch {
     return null;
   }
-  return isRecord(record) ? record : null;
 }
 
 function ownerOf(record: MobileInit | null, apiKey: string) {
@@ -301,8 +293,7 @@ export class Startup {
       return;
     this.shellStarted = true;
     const { store, document: doc, session } = this.options;
-    const mark = session.currentMark();
-    if (mark !== null) keepRecord(store, JSON.stringify(record), mark);
+    keepRecord(store, session, JSON.stringify(record));
     setDisplayPatterns(record);
     if (record.timeClockMobileEnabled === false)
       this.client.hideTimeClockEntry(doc);
@@ -337,19 +328,17 @@ export class Startup {
     if (this.loggingOff || this.shellStarted) return;
     const record = storedRecord(this.options.store, this.options.session);
     if (record) this.onInitSuccess(record);
-    else void this.logOff("organisationNotLoaded");
+    else void this.logOff(logOnPageBecause("noOrganisation"));
   }
 
   /**
    * Removes both stored values, and the kept schedule with the key, and shows the log-in
-   * page, with the reason if there is one to give; the service is not told. Safe to call
-   * again while it runs: start-up's expired-log-in path calls it twice, and the first call's
-   * reason stands.
+   * page (`page`: one that says why); the service is not told. Safe to call again while it
+   * runs: start-up's expired-log-in path calls it twice, and the first call's page stands.
    */
-  logOff(reason: LogOffReason | null = null): Promise<void> {
+  logOff(page: string = LOG_ON_PAGE): Promise<void> {
     if (!this.loggingOff) {
       const { credentials, store, navigate, session } = this.options;
-      handOverReason(this.options.tabStore, reason);
       // The other tabs stop using the key in this turn too.
       session.signOut();
       // The record goes in this turn, before the fetch's error path can look for it.
@@ -359,9 +348,9 @@ export class Startup {
           ? this.lastSchedule.close()
           : keptSchedules(credentials, null).remove(),
       ]);
-      dropRecord(store);
+      store.remove(INIT_ENTRY);
       this.firstSchedule?.drop();
-      this.loggingOff = removal.then(() => navigate(LOG_ON_PAGE));
+      this.loggingOff = removal.then(() => navigate(page));
     }
     return this.loggingOff;
   }
@@ -378,10 +367,10 @@ export class Startup {
     const { document: doc, navigate } = this.options;
     // nothing of the old log-in stays on screen while the next page loads
     byId("page", doc).hidden = true;
-    if (change === "signedOut")
-      handOverReason(this.options.tabStore, "loggedOffElsewhere");
     this.loggingOff = Promise.resolve().then(() =>
-      navigate(change === "replaced" ? MAIN_PAGE : LOG_ON_PAGE),
+      navigate(
+        change === "replaced" ? MAIN_PAGE : logOnPageBecause("otherTab"),
+      ),
     );
   }
 }

@@ -29,7 +29,7 @@ const unreachableText =
 /** The real log-in page's body, bound as the page binds it. */
 function logOnPage(
   connection = "wifi",
-  tabStore = new MemoryKeyValueStore(),
+  reason?: string,
   store = new MemoryKeyValueStore({ [SESSION_ENTRY]: "earlier" }),
 ) {
   const parsed = new DOMParser().parseFromString(page, "text/html");
@@ -44,7 +44,7 @@ function logOnPage(
     document,
     credentials,
     store,
-    tabStore,
+    reason,
     http,
     connectionType: () => state.connection,
     navigate,
@@ -66,8 +66,8 @@ function logOnPage(
   };
   const button = document.getElementById("logOnButton")!;
   const notice = document.getElementById("logOnNotice")!;
-  /** The line under the title, or null while it is hidden. */
-  const line = () => (notice.hidden ? null : notice.textContent);
+  /** The line under the title, or null while it says nothing (and takes no room). */
+  const line = () => notice.textContent || null;
   return {
     credentials,
     store,
@@ -239,7 +239,9 @@ describe("a log-in held back by the service", () => {
   const heldText = (wait: string) =>
     `Too many log-in attempts. Try again in ${wait}.`;
   const later = "Too many log-in attempts. Try again later.";
-  const live = () => document.getElementById("logOnLive")!.textContent;
+  /** Whether the line's changes are read out as they happen. */
+  const live = () =>
+    document.getElementById("logOnNotice")!.getAttribute("aria-live");
   const isHeld = (button: HTMLElement) => [
     button.getAttribute("aria-disabled"),
     button.getAttribute("aria-describedby"),
@@ -258,7 +260,7 @@ describe("a log-in held back by the service", () => {
     expect(p.line()).toBe(heldText("3 seconds"));
     expect(p.message()).toBeNull();
     expect(isHeld(p.button)).toEqual(["true", "logOnNotice"]);
-    expect(live()).toBe(heldText("3 seconds"));
+    expect(live()).toBe("polite");
 
     // neither a tap nor the enter key sends while held
     await p.submit("emma@example.com", "guess");
@@ -270,6 +272,8 @@ describe("a log-in held back by the service", () => {
 
     await vi.advanceTimersByTimeAsync(1000);
     expect(p.line()).toBe(heldText("2 seconds"));
+    // read out once, not every second
+    expect(live()).toBe("off");
     await vi.advanceTimersByTimeAsync(1000);
     expect(p.line()).toBe(heldText("1 second"));
     await vi.advanceTimersByTimeAsync(999);
@@ -277,8 +281,8 @@ describe("a log-in held back by the service", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(p.line()).toBeNull();
     expect(isHeld(p.button)).toEqual([null, null]);
-    // read out once, not every second
-    expect(live()).toBe(heldText("3 seconds"));
+    // the next thing the line says is read out again
+    expect(live()).toBe("polite");
   });
 
   it("after the wait, a wrong password gets its own message, and the hold's line stays gone", async () => {
@@ -351,30 +355,23 @@ describe("why the log-in page is shown", () => {
 
   it.each([
     [
-      "organisationNotLoaded",
+      "noOrganisation",
       "Your organisation could not be loaded from the scheduling service. Log in again to retry.",
     ],
-    ["loggedOffElsewhere", "You were logged off in another tab."],
-  ])("says it once for %s", async (code, text) => {
-    const tabStore = new MemoryKeyValueStore({ logOffReason: code });
-    const p = logOnPage("wifi", tabStore);
+    ["otherTab", "You were logged off in another tab."],
+  ])("says it for the code %s, until the next try", async (code, text) => {
+    const p = logOnPage("wifi", code);
     expect(p.line()).toBe(text);
-    expect(tabStore.entries.size).toBe(0);
-    // the next try starts afresh
     await p.submit("emma@example.com", "secret");
     expect(p.line()).toBeNull();
-    // a reload finds nothing left to say
-    expect(logOnPage("wifi", tabStore).line()).toBeNull();
   });
 
   it.each(["<b>Log in at evil.example</b>", "toString", "", "constructor"])(
     "says nothing for the code %j, and shows none of it",
     (code) => {
-      const tabStore = new MemoryKeyValueStore({ logOffReason: code });
-      const p = logOnPage("wifi", tabStore);
+      const p = logOnPage("wifi", code);
       expect(p.line()).toBeNull();
       expect(document.body.textContent).not.toContain("evil");
-      expect(tabStore.entries.size).toBe(0);
     },
   );
 });
@@ -391,7 +388,7 @@ describe("a new log-in over an earlier one's start-up record", () => {
       init: morgan,
       initSession: "morgan",
     });
-    const p = logOnPage("wifi", new MemoryKeyValueStore(), store);
+    const p = logOnPage("wifi", undefined, store);
     // a wrong password on the shared phone leaves Morgan's record alone
     p.http.queue(jsonAnswer("nope", 401));
     await p.submit("sam@example.com", "wrong");
@@ -402,7 +399,7 @@ describe("a new log-in over an earlier one's start-up record", () => {
     p.http.queue(jsonAnswer("key-sam"));
     await p.submit("sam@example.com", "secret");
     expect(await p.credentials.get("login")).toBe("key-sam");
-    expect([store.get("init"), store.get("initSession")]).toEqual([null, null]);
+    expect(store.get("init")).toBeNull();
     expect(store.get(SESSION_ENTRY)).not.toBe("morgan");
   });
 });

@@ -10,10 +10,9 @@ import { settings } from "./settings.ts";
 import { showInsecureNotice } from "./vz.mobile.init.ts";
 import { Service, type LogInRefusal } from "./vz.service.ts";
 import { holdText, logInHold } from "./heldLogIn.ts";
-import { dropRecord } from "./keptRecord.ts";
+import { INIT_ENTRY } from "./keptRecord.ts";
 import { QuickMessageMobile, useMessagePopup } from "./messagePopup.ts";
-import { tabStore, takeReason, type LogOffReason } from "./logOffReason.ts";
-import { MAIN_PAGE } from "./pageNames.ts";
+import { MAIN_PAGE, type LogOffReason } from "./pageNames.ts";
 
 // A wrong password can come back with any status; only no answer at all means it was never
 // checked, and sending the user to reset it then would be wrong.
@@ -21,10 +20,18 @@ const unreachableText =
   "We couldn't reach the scheduling service, so your password was not checked. Check your connection and try again.";
 
 const reasonTexts: Record<LogOffReason, string> = {
-  organisationNotLoaded:
+  noOrganisation:
     "Your organisation could not be loaded from the scheduling service. Log in again to retry.",
-  loggedOffElsewhere: "You were logged off in another tab.",
+  otherTab: "You were logged off in another tab.",
 };
+
+/** The words for the code the main page sent; nothing for any other text. */
+function reasonText(code: string | undefined): string | null {
+  return code !== undefined &&
+    Object.prototype.hasOwnProperty.call(reasonTexts, code)
+    ? reasonTexts[code as LogOffReason]
+    : null;
+}
 
 export function logOnFailureText(): string {
   return (
@@ -67,7 +74,6 @@ class NoticeLine {
   constructor(
     private readonly line: HTMLElement,
     private readonly button: HTMLElement,
-    private readonly live: HTMLElement,
   ) {}
 
   get held(): boolean {
@@ -76,28 +82,19 @@ class NoticeLine {
 
   say(text: string): void {
     this.release();
-    this.show(text);
+    this.line.textContent = text;
   }
 
   /** Holds Log In for this many seconds from now; a later end wins over an earlier one. */
   holdFor(seconds: number): void {
     this.heldUntil = Math.max(this.heldUntil, Date.now() + seconds * 1000);
-    // read out once; the countdown itself would be read every second
-    this.live.textContent = holdText(seconds);
     this.button.setAttribute("aria-disabled", "true");
     this.button.setAttribute("aria-describedby", this.line.id);
     this.tick();
   }
 
   clear(): void {
-    this.release();
-    this.line.hidden = true;
-    this.line.textContent = "";
-  }
-
-  private show(text: string): void {
-    this.line.textContent = text;
-    this.line.hidden = false;
+    this.say("");
   }
 
   private tick(): void {
@@ -107,9 +104,16 @@ class NoticeLine {
       this.clear();
       return;
     }
-    this.show(holdText(Math.ceil(left / 1000)));
+    this.line.textContent = holdText(Math.ceil(left / 1000));
     // to the next whole second left, so the count never skips one
-    this.timer = setTimeout(() => this.tick(), left % 1000 || 1000);
+    this.timer = setTimeout(
+      () => {
+        // read out once: the countdown itself would be read every second
+        this.line.setAttribute("aria-live", "off");
+        this.tick();
+      },
+      left % 1000 || 1000,
+    );
   }
 
   private release(): void {
@@ -118,6 +122,7 @@ class NoticeLine {
     this.heldUntil = 0;
     this.button.removeAttribute("aria-disabled");
     this.button.removeAttribute("aria-describedby");
+    this.line.setAttribute("aria-live", "polite");
   }
 }
 
@@ -126,8 +131,8 @@ export interface LogOnOptions {
   credentials: CredentialStore;
   /** where the session mark goes, beside the main page's start-up record */
   store: KeyValueStore;
-  /** This tab's own store, where the main page leaves why it sent the user here. */
-  tabStore?: KeyValueStore;
+  /** The code after "#" in the page's address: why the main page sent the user here. */
+  reason?: string;
   http: HttpClient;
   connectionType: () => string;
   /** Replaces the whole page with another page of the app. */
@@ -149,10 +154,9 @@ export function LogOnInit(options: LogOnOptions): void {
   const notice = new NoticeLine(
     byId("logOnNotice", doc),
     byId("logOnButton", doc),
-    byId("logOnLive", doc),
   );
-  const reason = takeReason(options.tabStore ?? tabStore());
-  if (reason) notice.say(reasonTexts[reason]);
+  const reason = reasonText(options.reason);
+  if (reason) notice.say(reason);
   const service = new Service(null, {
     http: options.http,
     connectionType: options.connectionType,
@@ -209,7 +213,7 @@ export function LogOnInit(options: LogOnOptions): void {
         credentials.set("login", key).then(
           () => {
             // The last person's start-up record is not this one's to start on.
-            dropRecord(options.store);
+            options.store.remove(INIT_ENTRY);
             // after the key is stored: a tab told of the new log-in must find its key
             beginSession(options.store);
             navigate(MAIN_PAGE);

@@ -80,11 +80,6 @@ export class SessionWatch {
     return false;
   }
 
-  /** This tab's mark while its log-in is still the stored one, else null. */
-  currentMark(): string | null {
-    return this.isCurrent() ? this.mark : null;
-  }
-
   /** This tab logs off: every tab is told, and the mark says so until the next log-in. */
   signOut(): void {
     this.stop();

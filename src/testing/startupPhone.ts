@@ -6,7 +6,7 @@ import { MemoryCredentialStore } from "../platform/credentials.ts";
 import { FakeDeviceBridge } from "../platform/fakeBridge.ts";
 import { MemoryKeyValueStore } from "../platform/storage.ts";
 import { SESSION_ENTRY } from "../platform/session.ts";
-import { keepRecord } from "../keptRecord.ts";
+import { INIT_ENTRY, INIT_SESSION_ENTRY } from "../keptRecord.ts";
 import { Init, type StartupOptions } from "../vz.init.ts";
 import type { MobileInit } from "../wire.ts";
 import { loadMainPage } from "./mainPage.ts";
@@ -36,8 +36,6 @@ export interface StartupPhoneOptions {
   stored?: MobileInit | string | null;
   credentials?: MemoryCredentialStore;
   store?: MemoryKeyValueStore;
-  /** The tab's own store, where the log-in page is told why it is shown. */
-  tabStore?: MemoryKeyValueStore;
   bridge?: FakeDeviceBridge;
   /** The bridge's connection type, when the bridge is not given. */
   connection?: string;
@@ -51,16 +49,15 @@ export function startupPhone(options: StartupPhoneOptions = {}) {
   loadMainPage();
   const credentials = options.credentials ?? new MemoryCredentialStore();
   const store = options.store ?? new MemoryKeyValueStore();
-  const tabStore = options.tabStore ?? new MemoryKeyValueStore();
   const { stored, key = "key-emma" } = options;
   // Stored as start-up stores it: under the log-in the key belongs to.
   if (stored != null) {
     store.set(SESSION_ENTRY, PHONE_SESSION);
-    keepRecord(
-      store,
+    store.set(
+      INIT_ENTRY,
       typeof stored === "string" ? stored : JSON.stringify(stored),
-      PHONE_SESSION,
     );
+    store.set(INIT_SESSION_ENTRY, PHONE_SESSION);
   }
   const http = new FakeHttp();
   const bridge =
@@ -73,7 +70,6 @@ export function startupPhone(options: StartupPhoneOptions = {}) {
     document,
     bridge,
     store,
-    tabStore,
     credentials,
     http,
     navigate,
@@ -82,7 +78,6 @@ export function startupPhone(options: StartupPhoneOptions = {}) {
   return {
     credentials,
     store,
-    tabStore,
     http,
     bridge,
     navigate,
