@@ -326,6 +326,21 @@ describe("a log-in held back by the service", () => {
     expect(p.line()).toBe(heldText("5 seconds"));
   });
 
+  it("keeps counting down when another try comes back with no wait to count", async () => {
+    const p = logOnPage();
+    p.field("email").value = "emma@example.com";
+    p.field("password").value = "guess";
+    p.button.click();
+    p.button.click();
+    p.http.held[0]!.resolve(held("10"));
+    await p.http.settled();
+    p.http.held[1]!.resolve(held(undefined, 503));
+    await p.http.settled();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.line()).toBe(heldText("9 seconds"));
+    expect(isHeld(p.button)).toEqual(["true", "logOnNotice"]);
+  });
+
   it.each([
     ["a 503 without a wait", held(undefined, 503)],
     ["a wait of more than a day", held("86401")],

@@ -174,8 +174,9 @@ export function LogOnInit(options: LogOnOptions): void {
     // Held back by the service's brake: trying again at once would only be held longer.
     const hold = refusal ? logInHold(refusal, Date.now()) : null;
     if (hold === "later") {
-      // no wait that can be counted down: say so, and leave the choice to the user
-      notice.say(holdText(hold));
+      // no wait that can be counted down: say so, and leave the choice to the user (unless
+      // another answer's wait is still counting down)
+      if (!notice.held) notice.say(holdText(hold));
       return;
     }
     if (hold !== null) {
