@@ -126,20 +126,36 @@ test.describe("a log-in held back by the service's brake", () => {
   let standNow = Date.now();
   test.use({ standOptions: { now: () => standNow } });
 
-  test("says how long to wait, in seconds and then minutes, and lets the user in after", async ({
+  test("counts the wait down with Log In held, in seconds and then minutes, and lets the user in after", async ({
     page,
     stand,
   }) => {
     const watch = await watchPage(page);
+    // The page's clock moves only when the test moves it, so each second can be seen.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     const dialog = page.locator("dialog#messagePopup");
     const message = page.locator("#messageText");
+    const notice = page.locator("#logOnNotice");
+    const logIn = page.getByRole("button", { name: "Log In" });
+    let logIns = 0;
+    page.on("request", (request) => {
+      if (request.url().includes("/App/Api/GetApiKey")) logIns++;
+    });
     await page.goto(`${stand.url}/logOn.html`);
     await page.getByPlaceholder("Email").fill("emma@example.com");
     const tryPassword = async (password: string, expected: string) => {
       await page.getByPlaceholder("Password").fill(password);
-      await page.getByRole("button", { name: "Log In" }).tap();
+      await logIn.tap();
       await expect(message).toHaveText(expected, { useInnerText: false });
       await dialog.getByRole("button", { name: "Close" }).tap();
+      await expect(dialog).toBeHidden();
+      await expect(notice).toBeHidden();
+    };
+    const expectHeld = async (text: string) => {
+      await expect(notice).toHaveText(text);
+      await expect(logIn).toBeDisabled();
+      await expect(logIn).toHaveAccessibleDescription(text);
       await expect(dialog).toBeHidden();
     };
     const wrong =
@@ -149,27 +165,69 @@ test.describe("a log-in held back by the service's brake", () => {
 
     // A few wrong guesses are free; the fifth holds the next try for a second.
     for (let guess = 1; guess <= 5; guess++) await tryPassword("guess", wrong);
-    await tryPassword(
-      "guess",
-      "Too many log-in attempts. Try again in 1 second.",
-    );
+    await page.getByPlaceholder("Password").fill("guess");
+    await logIn.tap();
+    await expectHeld("Too many log-in attempts. Try again in 1 second.");
+    await page.clock.runFor(1000);
+    await expect(notice).toBeHidden();
+    await expect(logIn).toBeEnabled();
+    await expect(logIn).toHaveAccessibleDescription("");
+
     // Each wrong guess after a hold doubles the next one: 2, 4, ... 64 seconds.
     for (let hold = 1; hold <= 32; hold *= 2) {
       standNow += hold * 1000;
       await tryPassword("guess", wrong);
     }
     // 64 seconds, rounded up to whole minutes; the right password is held back too.
-    await tryPassword(
-      demoPassword,
-      "Too many log-in attempts. Try again in 2 minutes.",
-    );
+    await page.getByPlaceholder("Password").fill(demoPassword);
+    await logIn.tap();
+    await expectHeld("Too many log-in attempts. Try again in 2 minutes.");
+    // held: neither a tap nor the enter key sends it
+    const sent = logIns;
+    await logIn.tap({ force: true });
+    await page.getByPlaceholder("Password").press("Enter");
+    await page.clock.runFor(4000);
+    await expectHeld("Too many log-in attempts. Try again in 60 seconds.");
+    await page.clock.runFor(59_000);
+    await expectHeld("Too many log-in attempts. Try again in 1 second.");
+    expect(logIns).toBe(sent);
+    await page.clock.runFor(1000);
+    await expect(notice).toBeHidden();
     await expect(page.getByPlaceholder("Email")).toHaveValue(
       "emma@example.com",
     );
 
     standNow += 64_000;
-    await page.getByRole("button", { name: "Log In" }).tap();
+    await page.clock.resume();
+    await logIn.tap();
     await expect(page.locator("#pageTitle")).toHaveText("My Schedule");
     expect(await watch.problems()).toEqual([]);
+  });
+
+  test("a wait of more than a day says to try later and leaves Log In to the user", async ({
+    page,
+    stand,
+  }) => {
+    // what a hostile or broken service in the way could send
+    await page.route("**/App/Api/GetApiKey?*", (route) =>
+      route.fulfill({
+        status: 429,
+        headers: { "Retry-After": "9007199254740991" },
+        contentType: "application/json",
+        body: JSON.stringify("wait"),
+      }),
+    );
+    await page.goto(`${stand.url}/logOn.html`);
+    await page.getByPlaceholder("Email").fill("emma@example.com");
+    await page.getByPlaceholder("Password").fill(demoPassword);
+    const logIn = page.getByRole("button", { name: "Log In" });
+    await logIn.tap();
+    await expect(page.locator("#logOnNotice")).toHaveText(
+      "Too many log-in attempts. Try again later.",
+    );
+    await expect(logIn).toBeEnabled();
+    await page.unroute("**/App/Api/GetApiKey?*");
+    await logIn.tap();
+    await expect(page.locator("#pageTitle")).toHaveText("My Schedule");
   });
 });

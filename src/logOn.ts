@@ -13,7 +13,12 @@ import { mobileInit } from "./vz.mobile.init.ts";
 
 mobileInit();
 const bridge = new WebDeviceBridge();
+// Said once: a reload of the page, or a bookmark of it, has nothing to say.
+const reason = location.hash.slice(1);
+if (reason !== "")
+  history.replaceState(history.state, "", location.pathname + location.search);
 LogOnInit({
+  reason,
   document,
   credentials: new WebCryptoCredentialStore(),
   store: new LocalStorageStore(),

@@ -1,5 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeDeviceBridge } from "./platform/fakeBridge.ts";
+import { SESSION_ENTRY, SessionWatch } from "./platform/session.ts";
+import { MemoryKeyValueStore } from "./platform/storage.ts";
 import { PAGE_KEYS } from "./screens.ts";
 import {
   jsonAnswer,
@@ -26,6 +28,7 @@ function harness(
   options: {
     key?: string | null;
     stored?: MobileInit | string;
+    store?: MemoryKeyValueStore;
     bridge?: FakeDeviceBridge;
     init?: typeof Init;
   } = {},
@@ -33,6 +36,7 @@ function harness(
   const phone = startupPhone({
     key: options.key === undefined ? "key-123" : options.key,
     stored: options.stored,
+    store: options.store,
     bridge: options.bridge,
   });
   const shells: BuiltShell[] = [];
@@ -62,7 +66,16 @@ function harness(
     await http.settled();
     for (let i = 0; i < 10; i++) await Promise.resolve();
   };
-  return { credentials, store, http, bridge, navigate, shells, start, flush };
+  return {
+    credentials,
+    store,
+    http,
+    bridge,
+    navigate,
+    shells,
+    start,
+    flush,
+  };
 }
 
 const initPath = "/App/Api/GetMobileInit";
@@ -209,7 +222,7 @@ describe("Init", () => {
     t.bridge.fireReady();
     await t.flush();
     expect(t.shells).toEqual([]);
-    expect(t.navigate.mock.calls).toEqual([["logOn.html"]]);
+    expect(t.navigate.mock.calls).toEqual([["logOn.html#noOrganisation"]]);
     expect(await t.credentials.get("login")).toBeNull();
   });
 
@@ -382,5 +395,110 @@ describe("panelAnimationFor", () => {
     ["web", "", true],
   ])("%s on %s animates: %s", (model, version, animates) => {
     expect(panelAnimationFor(model, version)).toBe(animates);
+  });
+});
+
+describe("what the log-in page is told", () => {
+  beforeEach(() => {
+    document.body.replaceChildren();
+  });
+
+  it.each([
+    [
+      "no stored record",
+      undefined,
+      networkFailure,
+      "logOn.html#noOrganisation",
+    ],
+    [
+      "a stored record that is not JSON",
+      "{not json",
+      jsonAnswer("boom", 500),
+      "logOn.html#noOrganisation",
+    ],
+    // the log-in expired: nothing was wrong with the organisation
+    ["an expired log-in", startupRecord(), logoutAnswer(), "logOn.html"],
+  ])(
+    "after a failed start-up fetch with %s",
+    async (_, stored, answer, page) => {
+      const t = harness({ stored });
+      t.http.queue(answer);
+      await t.start();
+      t.bridge.fireReady();
+      await t.flush();
+      expect(t.navigate.mock.calls).toEqual([[page]]);
+    },
+  );
+
+  it.each([
+    ["logs off", "logOn.html#otherTab"],
+    ["signs someone else in", "index.html"],
+  ])("when another tab %s", async (change, page) => {
+    const t = harness();
+    t.http.queue(jsonAnswer(startupRecord()));
+    await t.start();
+    t.bridge.fireReady();
+    await t.flush();
+    const other = new SessionWatch(t.store, null);
+    other.start(() => {});
+    if (change === "logs off") other.signOut();
+    else t.store.set(SESSION_ENTRY, "someone-else");
+    // this tab learns of it when it next uses the key
+    t.shells[0]!.context.service.getRecentTimeClockRecords(
+      () => {},
+      () => {},
+    );
+    await t.flush();
+    expect(t.navigate.mock.calls).toEqual([[page]]);
+  });
+});
+
+describe("whose stored start-up record is used", () => {
+  beforeEach(() => {
+    document.body.replaceChildren();
+  });
+
+  // Morgan's record, left behind by a log-in that never logged off.
+  const morgan = startupRecord({
+    userRole: 3,
+    currentUser: { id: 7 },
+    locations: [{ locationID: 1, name: "Head Office", canWork: true }],
+  });
+
+  it.each([
+    ["under another log-in", { initSession: "morgan" }],
+    ["before records were kept under a log-in", {}],
+  ])("a record stored %s is not this one's to start on", async (_, entries) => {
+    const store = new MemoryKeyValueStore({
+      [SESSION_ENTRY]: "sam",
+      init: JSON.stringify(morgan),
+      ...entries,
+    });
+    const t = harness({ key: "key-sam", store });
+    t.http.queue(jsonAnswer("boom", 500));
+    await t.start();
+    t.bridge.fireReady();
+    await t.flush();
+    expect(t.shells).toEqual([]);
+    expect(t.navigate.mock.calls).toEqual([["logOn.html#noOrganisation"]]);
+  });
+
+  it("keeps a fresh record under this tab's log-in, and starts on it next time", async () => {
+    const t = harness();
+    const record = startupRecord({ currentUser: { id: 43 } });
+    t.http.queue(jsonAnswer(record));
+    await t.start();
+    t.bridge.fireReady();
+    await t.flush();
+    const mark = t.store.get(SESSION_ENTRY);
+    expect(mark).toMatch(/^[0-9a-f]{24}$/);
+    expect(t.store.get("initSession")).toBe(mark);
+
+    const next = harness({ store: t.store });
+    next.http.queue(networkFailure);
+    await next.start();
+    next.bridge.fireReady();
+    await next.flush();
+    expect(next.shells.map((s) => s.record)).toEqual([record]);
   });
 });

@@ -35,13 +35,25 @@ import { useMessagePopup } from "./messages/messagePopup.ts";
 import type { MobileInit } from "./wire.ts";
 import type { Shell } from "./startup/startupClient.ts";
 import { afterNextPaint } from "./platform/paint.ts";
-import { LOG_ON_PAGE, MAIN_PAGE } from "./startup/pageNames.ts";
+import {
+  LOG_ON_PAGE,
+  MAIN_PAGE,
+  type LogOffReason,
+} from "./startup/pageNames.ts";
+import {
+  INIT_ENTRY,
+  keepRecord,
+  keptRecordText,
+} from "./startup/keptRecord.ts";
 
 /** Entry names of the two values kept between runs. */
 export const LOGIN_ENTRY = "login";
-export const INIT_ENTRY = "init";
+export { INIT_ENTRY };
 
 export const FEEDBACK_PATH = "/hc/communities/public/topics";
+
+/** The log-in page that says why the user was sent there. */
+const logOnPageBecause = (reason: LogOffReason) => `${LOG_ON_PAGE}#${reason}`;
 
 export interface StartupOptions {
   document: Document;
@@ -115,17 +127,21 @@ function isRecord(value: unknown): value is MobileInit {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** The stored start-up record; a copy that is not a JSON record counts as none. */
-function storedRecord(store: KeyValueStore): MobileInit | null {
-  const stored = store.get(INIT_ENTRY);
-  if (stored === null) return null;
-  let record: unknown;
+/**
+ * The start-up record stored under this log-in; a copy that is not a JSON record, or that was
+ * stored under another log-in, counts as none.
+ */
+function storedRecord(
+  store: KeyValueStore,
+  session: SessionWatch,
+): MobileInit | null {
   try {
-    record = JSON.parse(stored);
+    // none stored reads as "", which is no JSON either
+    const record: unknown = JSON.parse(keptRecordText(store, session) ?? "");
+    return isRecord(record) ? record : null;
   } catch {
     return null;
   }
-  return isRecord(record) ? record : null;
 }
 
 function ownerOf(record: MobileInit | null, apiKey: string) {
@@ -210,8 +226,8 @@ export class Startup {
    * nothing; the first fresh answer replaces it.
    */
   private showLastSchedule(apiKey: string): void {
-    const { document: doc, store, credentials } = this.options;
-    const record = storedRecord(store);
+    const { document: doc, store, credentials, session } = this.options;
+    const record = storedRecord(store, session);
     const mySchedule: PageKey = "mySchedule";
     const region = byId(`page-${mySchedule}`, doc);
     this.lastSchedule = new LastScheduleSession(
@@ -286,8 +302,8 @@ export class Startup {
     if (this.loggingOff || this.shellStarted || !this.service || !this.client)
       return;
     this.shellStarted = true;
-    const { store, document: doc } = this.options;
-    store.set(INIT_ENTRY, JSON.stringify(record));
+    const { store, document: doc, session } = this.options;
+    keepRecord(store, session, JSON.stringify(record));
     setDisplayPatterns(record);
     if (record.timeClockMobileEnabled === false)
       this.client.hideTimeClockEntry(doc);
@@ -320,17 +336,17 @@ export class Startup {
 
   private onInitError(): void {
     if (this.loggingOff || this.shellStarted) return;
-    const record = storedRecord(this.options.store);
+    const record = storedRecord(this.options.store, this.options.session);
     if (record) this.onInitSuccess(record);
-    else void this.logOff();
+    else void this.logOff(logOnPageBecause("noOrganisation"));
   }
 
   /**
    * Removes both stored values, and the kept schedule with the key, and shows the log-in
-   * page; the service is not told. Safe to call again while it runs: start-up's
-   * expired-log-in path calls it twice.
+   * page (`page`: one that says why); the service is not told. Safe to call again while it
+   * runs: start-up's expired-log-in path calls it twice, and the first call's page stands.
    */
-  logOff(): Promise<void> {
+  logOff(page: string = LOG_ON_PAGE): Promise<void> {
     if (!this.loggingOff) {
       const { credentials, store, navigate, session } = this.options;
       // The other tabs stop using the key in this turn too.
@@ -344,7 +360,7 @@ export class Startup {
       ]);
       store.remove(INIT_ENTRY);
       this.firstSchedule?.drop();
-      this.loggingOff = removal.then(() => navigate(LOG_ON_PAGE));
+      this.loggingOff = removal.then(() => navigate(page));
     }
     return this.loggingOff;
   }
@@ -362,7 +378,9 @@ export class Startup {
     // nothing of the old log-in stays on screen while the next page loads
     byId("page", doc).hidden = true;
     this.loggingOff = Promise.resolve().then(() =>
-      navigate(change === "replaced" ? MAIN_PAGE : LOG_ON_PAGE),
+      navigate(
+        change === "replaced" ? MAIN_PAGE : logOnPageBecause("otherTab"),
+      ),
     );
   }
 }

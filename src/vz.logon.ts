@@ -9,12 +9,32 @@ import { settings } from "./settings.ts";
 import { showInsecureNotice } from "./vz.mobile.init.ts";
 import { serviceEnvironment } from "./service/serviceEnvironment.ts";
 import { Service, type LogInRefusal } from "./vz.service.ts";
-import { heldLogInText } from "./logIn/heldLogIn.ts";
+import { holdText, logInHold } from "./logIn/heldLogIn.ts";
+import { INIT_ENTRY } from "./startup/keptRecord.ts";
 import {
   QuickMessageMobile,
   useMessagePopup,
 } from "./messages/messagePopup.ts";
-import { MAIN_PAGE } from "./startup/pageNames.ts";
+import { MAIN_PAGE, type LogOffReason } from "./startup/pageNames.ts";
+
+// A wrong password can come back with any status; only no answer at all means it was never
+// checked, and sending the user to reset it then would be wrong.
+const unreachableText =
+  "We couldn't reach the scheduling service, so your password was not checked. Check your connection and try again.";
+
+const reasonTexts: Record<LogOffReason, string> = {
+  noOrganisation:
+    "Your organisation could not be loaded from the scheduling service. Log in again to retry.",
+  otherTab: "You were logged off in another tab.",
+};
+
+/** The words for the code the main page sent; nothing for any other text. */
+function reasonText(code: string | undefined): string | null {
+  return code !== undefined &&
+    Object.prototype.hasOwnProperty.call(reasonTexts, code)
+    ? reasonTexts[code as LogOffReason]
+    : null;
+}
 
 export function logOnFailureText(): string {
   return (
@@ -45,11 +65,77 @@ function linkResetAddress(message: HTMLElement): void {
   );
 }
 
+/**
+ * The line under the title: why the user is here, or how long the service holds log-ins back.
+ * While a hold lasts, Log In is held too, the line counting down each second, and the line goes
+ * when the hold ends.
+ */
+class NoticeLine {
+  private heldUntil = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly line: HTMLElement,
+    private readonly button: HTMLElement,
+  ) {}
+
+  get held(): boolean {
+    return this.timer !== null;
+  }
+
+  say(text: string): void {
+    this.release();
+    this.line.textContent = text;
+  }
+
+  /** Holds Log In for this many seconds from now; a later end wins over an earlier one. */
+  holdFor(seconds: number): void {
+    this.heldUntil = Math.max(this.heldUntil, Date.now() + seconds * 1000);
+    this.button.setAttribute("aria-disabled", "true");
+    this.button.setAttribute("aria-describedby", this.line.id);
+    this.tick();
+  }
+
+  clear(): void {
+    this.say("");
+  }
+
+  private tick(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    const left = this.heldUntil - Date.now();
+    if (left <= 0) {
+      this.clear();
+      return;
+    }
+    this.line.textContent = holdText(Math.ceil(left / 1000));
+    // to the next whole second left, so the count never skips one
+    this.timer = setTimeout(
+      () => {
+        // read out once: the countdown itself would be read every second
+        this.line.setAttribute("aria-live", "off");
+        this.tick();
+      },
+      left % 1000 || 1000,
+    );
+  }
+
+  private release(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.heldUntil = 0;
+    this.button.removeAttribute("aria-disabled");
+    this.button.removeAttribute("aria-describedby");
+    this.line.setAttribute("aria-live", "polite");
+  }
+}
+
 export interface LogOnOptions {
   document: Document;
   credentials: CredentialStore;
   /** where the session mark goes, beside the main page's start-up record */
   store: KeyValueStore;
+  /** The code after "#" in the page's address: why the main page sent the user here. */
+  reason?: string;
   http: HttpClient;
   connectionType: () => string;
   /** Replaces the whole page with another page of the app. */
@@ -68,6 +154,12 @@ export function LogOnInit(options: LogOnOptions): void {
   const form = byId<HTMLFormElement>("logOnForm", doc);
   const email = byId<HTMLInputElement>("email", doc);
   const password = byId<HTMLInputElement>("password", doc);
+  const notice = new NoticeLine(
+    byId("logOnNotice", doc),
+    byId("logOnButton", doc),
+  );
+  const reason = reasonText(options.reason);
+  if (reason) notice.say(reason);
   const service = new Service(
     null,
     // Nothing is stored here yet, and this page is where a log-off would lead.
@@ -78,9 +170,19 @@ export function LogOnInit(options: LogOnOptions): void {
   const fail = (refusal?: LogInRefusal) => {
     if (leaving) return;
     // Held back by the service's brake: trying again at once would only be held longer.
-    const held = refusal ? heldLogInText(refusal, Date.now()) : null;
-    if (held !== null) {
-      QuickMessageMobile(held);
+    const hold = refusal ? logInHold(refusal, Date.now()) : null;
+    if (hold === "later") {
+      // no wait that can be counted down: say so, and leave the choice to the user (unless
+      // another answer's wait is still counting down)
+      if (!notice.held) notice.say(holdText(hold));
+      return;
+    }
+    if (hold !== null) {
+      notice.holdFor(hold);
+      return;
+    }
+    if (refusal?.status === 0) {
+      QuickMessageMobile(unreachableText);
       return;
     }
     QuickMessageMobile(logOnFailureText());
@@ -89,10 +191,12 @@ export function LogOnInit(options: LogOnOptions): void {
 
   form.addEventListener("submit", (event) => {
     event.preventDefault();
+    if (notice.held) return;
     // Taken as typed: a password of spaces is a password.
     const address = email.value;
     const secret = password.value;
     if (address === "" || secret === "") return;
+    notice.clear();
     service.getApiKey(
       address,
       secret,
@@ -107,6 +211,8 @@ export function LogOnInit(options: LogOnOptions): void {
         leaving = true;
         credentials.set("login", key).then(
           () => {
+            // The last person's start-up record is not this one's to start on.
+            options.store.remove(INIT_ENTRY);
             // after the key is stored: a tab told of the new log-in must find its key
             beginSession(options.store);
             navigate(MAIN_PAGE);

@@ -234,7 +234,7 @@ describe("My Schedule's first request at start-up", () => {
     t.bridge.fireReady();
     await t.settle();
     await t.answer("GetMobileInit", networkFailure);
-    expect(t.navigate.mock.calls).toEqual([["logOn.html"]]);
+    expect(t.navigate.mock.calls).toEqual([["logOn.html#noOrganisation"]]);
     expect(t.message()).toBeNull();
     expect(t.sent()).toEqual(["GetMobileInit"]);
   });

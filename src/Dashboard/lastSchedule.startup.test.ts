@@ -345,7 +345,7 @@ describe("another tab of the same phone", () => {
     byId("refreshButton", document).click();
     await t.settle();
     expect(paths(t.http.requests.slice(sent))).toEqual([]);
-    expect(t.navigate.mock.calls).toEqual([["logOn.html"]]);
+    expect(t.navigate.mock.calls).toEqual([["logOn.html#otherTab"]]);
     expect(await t.credentials.get("login")).toBe("key-emma");
     expect(byId("page", document).hidden).toBe(true);
   });
@@ -361,7 +361,7 @@ describe("another tab of the same phone", () => {
     for (let round = 0; round < 5; round++)
       await new Promise((resolve) => setTimeout(resolve, 0));
     expect(t.http.requests).toEqual([]);
-    expect(t.navigate.mock.calls).toEqual([["logOn.html"]]);
+    expect(t.navigate.mock.calls).toEqual([["logOn.html#otherTab"]]);
     expect(t.credentials.entries.get("login")).toBe("key-emma");
   });
 });

@@ -36,6 +36,13 @@ describe("heldLogInText", () => {
     ["Mon, 08 Jun 2026 12:00:45 UTC", later],
     ["Mon, 08 Jun 2026 24:00:45 GMT", later],
     ["2026-06-08T12:00:45Z", later],
+    // a day is the longest wait counted; past it, "later"
+    ["86400", inTime("1440 minutes")],
+    ["86401", later],
+    ["9007199254740991", later],
+    ["Tue, 09 Jun 2026 12:00:00 GMT", inTime("1440 minutes")],
+    ["Tue, 09 Jun 2026 12:00:01 GMT", later],
+    ["Fri, 31 Dec 9999 23:59:59 GMT", later],
   ])("reads Retry-After %j as %j", (retryAfter, text) => {
     expect(heldLogInText({ status: 429, retryAfter }, now)).toBe(text);
   });

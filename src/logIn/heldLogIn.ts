@@ -75,24 +75,47 @@ function retryAfterSeconds(value: string | null, now: number): number | null {
   return Math.max(1, seconds);
 }
 
-function count(amount: number, unit: string): string {
-  return `${amount} ${unit}${amount === 1 ? "" : "s"}`;
-}
+// Past a day a countdown means nothing to anyone, and a wait that long is more likely a fault
+// than the service's brake.
+const longestWaitSeconds = 24 * 60 * 60;
+
+const heldTexts = {
+  oneSecond: "Too many log-in attempts. Try again in 1 second.",
+  seconds: (seconds: number) =>
+    `Too many log-in attempts. Try again in ${seconds} seconds.`,
+  minutes: (minutes: number) =>
+    `Too many log-in attempts. Try again in ${minutes} minutes.`,
+  later: "Too many log-in attempts. Try again later.",
+};
 
 /**
- * The message for a log-in the service held back (429 or 503), or null for any other
- * refusal. The wait is in seconds up to a minute, then in whole minutes rounded up.
+ * How long a log-in the service held back (429 or 503) must wait, in whole seconds; "later"
+ * when no wait can be counted down (none given, unreadable, or past a day); null for any other
+ * refusal.
  */
+export function logInHold(
+  refusal: LogInRefusal,
+  now: number,
+): number | "later" | null {
+  if (refusal.status !== 429 && refusal.status !== 503) return null;
+  const seconds = retryAfterSeconds(refusal.retryAfter, now);
+  return seconds === null || seconds > longestWaitSeconds ? "later" : seconds;
+}
+
+/** What a hold says with this much of it left: seconds up to a minute, then whole minutes rounded up. */
+export function holdText(left: number | "later"): string {
+  if (left === "later") return heldTexts.later;
+  if (left <= 1) return heldTexts.oneSecond;
+  if (left <= 60) return heldTexts.seconds(left);
+  // over a minute, so never "1 minutes"
+  return heldTexts.minutes(Math.ceil(left / 60));
+}
+
+/** The message for a log-in the service held back, or null for any other refusal. */
 export function heldLogInText(
   refusal: LogInRefusal,
   now: number,
 ): string | null {
-  if (refusal.status !== 429 && refusal.status !== 503) return null;
-  const seconds = retryAfterSeconds(refusal.retryAfter, now);
-  if (seconds === null) return "Too many log-in attempts. Try again later.";
-  const wait =
-    seconds <= 60
-      ? count(seconds, "second")
-      : count(Math.ceil(seconds / 60), "minute");
-  return `Too many log-in attempts. Try again in ${wait}.`;
+  const hold = logInHold(refusal, now);
+  return hold === null ? null : holdText(hold);
 }

@@ -5,6 +5,8 @@ import { vi } from "vitest";
 import { MemoryCredentialStore } from "../platform/credentials.ts";
 import { FakeDeviceBridge } from "../platform/fakeBridge.ts";
 import { MemoryKeyValueStore } from "../platform/storage.ts";
+import { SESSION_ENTRY } from "../platform/session.ts";
+import { INIT_ENTRY, INIT_SESSION_ENTRY } from "../startup/keptRecord.ts";
 import { Init, type StartupOptions } from "../vz.init.ts";
 import type { MobileInit } from "../wire.ts";
 import { loadMainPage } from "./mainPage.ts";
@@ -23,6 +25,9 @@ export function startupRecord(fields: Partial<MobileInit> = {}): MobileInit {
     ...fields,
   };
 }
+
+/** The session mark of the log-in a stored record was kept under. */
+export const PHONE_SESSION = "phone-session";
 
 export interface StartupPhoneOptions {
   /** The stored log-in key; null for none. */
@@ -45,11 +50,15 @@ export function startupPhone(options: StartupPhoneOptions = {}) {
   const credentials = options.credentials ?? new MemoryCredentialStore();
   const store = options.store ?? new MemoryKeyValueStore();
   const { stored, key = "key-emma" } = options;
-  if (stored != null)
+  // Stored as start-up stores it: under the log-in the key belongs to.
+  if (stored != null) {
+    store.set(SESSION_ENTRY, PHONE_SESSION);
     store.set(
-      "init",
+      INIT_ENTRY,
       typeof stored === "string" ? stored : JSON.stringify(stored),
     );
+    store.set(INIT_SESSION_ENTRY, PHONE_SESSION);
+  }
   const http = new FakeHttp();
   const bridge =
     options.bridge ??
