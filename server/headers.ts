@@ -16,6 +16,8 @@ export function securityHeaders(pagePolicy: string): [string, string][] {
     ["X-Content-Type-Options", "nosniff"],
     ["Referrer-Policy", "no-referrer"],
     ["Content-Security-Policy", `${pagePolicy}; frame-ancestors 'none'`],
+    // for browsers that predate frame-ancestors
+    ["X-Frame-Options", "DENY"],
     ["Cross-Origin-Opener-Policy", "same-origin"],
   ];
 }
