@@ -145,27 +145,106 @@ describe("a manager acts only within what they manage", () => {
     expect(t.snapshot()).toBe(before);
   });
 
-  it("never drops from an unpublished shift, and does drop their staff from a coming one", async () => {
-    const hidden = t.fixture.shift({
+  it("drops their staff from a draft as from a published shift, never from one that is over", async () => {
+    const draft = t.fixture.shift({
       location: cafe,
       day: 2,
       user: people.emma.id,
     });
-    sql(t.stand.db, "UPDATE shifts SET published = 0 WHERE id = ?").run(hidden);
-    const before = t.snapshot();
-    expect((await drop(keys.manager, hidden, 2, people.emma.id)).status).toBe(
-      404,
-    );
-    expect(t.snapshot()).toBe(before);
+    sql(t.stand.db, "UPDATE shifts SET published = 0 WHERE id = ?").run(draft);
+    const ended = t.fixture.shift({
+      location: cafe,
+      day: -1,
+      user: people.emma.id,
+    });
+    sql(t.stand.db, "UPDATE shifts SET published = 0 WHERE id = ?").run(ended);
     const coming = t.fixture.shift({
       location: cafe,
-      day: 2,
+      day: 3,
       user: people.emma.id,
     });
-    expect((await drop(keys.manager, coming, 2, people.emma.id)).status).toBe(
-      200,
+    const before = t.snapshot();
+    expect((await drop(keys.manager, ended, -1, people.emma.id)).status).toBe(
+      409,
     );
+    expect(t.snapshot()).toBe(before);
+    for (const [shift, day] of [
+      [draft, 2],
+      [coming, 3],
+    ] as const)
+      expect(
+        (await drop(keys.manager, shift, day, people.emma.id)).status,
+      ).toBe(200);
   });
+
+  it.each(["manager", "admin"] as const)(
+    "offers the %s, on accepting time off, exactly the shifts their drop takes",
+    async (who) => {
+      const shift = (
+        location: number,
+        day: number,
+        hours: [number, number] = [9, 17],
+        published = true,
+      ) => {
+        const id = t.fixture.shift({
+          location,
+          day,
+          user: people.emma.id,
+          startHour: hours[0],
+          endHour: hours[1],
+        });
+        if (!published)
+          sql(t.stand.db, "UPDATE shifts SET published = 0 WHERE id = ?").run(
+            id,
+          );
+        return { id, day };
+      };
+      const all = {
+        endedToday: shift(cafe, 0, [8, 14]),
+        laterToday: shift(cafe, 0, [16, 20]),
+        draft: shift(cafe, 1, [9, 17], false),
+        depot: shift(depot, 2),
+        endedDraft: shift(cafe, 0, [6, 7], false),
+      };
+      const request = t.fixture.timeOff({
+        user: people.emma.id,
+        from: 0,
+        to: 2,
+        state: TimeOffState.PendingManagerApproval,
+      });
+      const accepted = await decide(
+        "AcceptRequest",
+        keys[who],
+        request,
+        RequestType.AdHocTimeOff,
+      );
+      expect(accepted.status).toBe(200);
+      const offered = (
+        accepted.body as { scheduledShiftsToDrop: { shiftID: number }[] }
+      ).scheduledShiftsToDrop.map((s) => s.shiftID);
+      // the café's manager does not manage the depot; the admin manages every location
+      const expected =
+        who === "admin"
+          ? [all.laterToday.id, all.draft.id, all.depot.id]
+          : [all.laterToday.id, all.draft.id];
+      expect([...offered].sort()).toEqual([...expected].sort());
+      for (const { id, day } of Object.values(all)) {
+        if (offered.includes(id)) continue;
+        const before = t.snapshot();
+        const refused = await drop(keys[who], id, day, people.emma.id);
+        expect(refused.status, `shift ${id}`).toBeGreaterThanOrEqual(400);
+        expect(t.snapshot()).toBe(before);
+      }
+      for (const id of offered) {
+        const { day } = Object.values(all).find((s) => s.id === id) as {
+          day: number;
+        };
+        expect((await drop(keys[who], id, day, people.emma.id)).status).toBe(
+          200,
+        );
+      }
+    },
+  );
 
   it("decides time off only for staff of their locations, never for a fellow manager; an admin decides for managers", async () => {
     const ask = (who: keyof typeof people) =>

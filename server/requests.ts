@@ -15,6 +15,7 @@ import { dateTime, timeSpan } from "./encode.ts";
 import { fullName, isManager } from "./people.ts";
 import {
   canWorkAt,
+  dropRefusal,
   managesLocation,
   managesPerson,
   overlapsOtherShifts,
@@ -410,14 +411,19 @@ function actOnSwap(
   throw forbidden("you cannot do that with this request");
 }
 
-/** The requester's shifts that fall inside an accepted period. */
-function shiftsToDrop(db: Db, request: TimeoffRow): Encoded<ShiftToDrop>[] {
+/** The requester's shifts inside an accepted period that the manager who accepted may drop. */
+function shiftsToDrop(
+  db: Db,
+  manager: Caller,
+  now: number,
+  request: TimeoffRow,
+): Encoded<ShiftToDrop>[] {
   if (request.from_wall === null || request.to_wall === null) return [];
   const from = request.from_wall;
   const to = request.all_day === 1 ? request.to_wall + DAY_MS : request.to_wall;
   const rows = sql(
     db,
-    `SELECT s.id, s.day, s.start_ms, s.end_ms, s.name FROM shifts s
+    `SELECT s.id, s.location_id, s.day, s.start_ms, s.end_ms, s.name, s.user_id, s.status FROM shifts s
      WHERE s.user_id = @user AND s.status IN (@scheduled, @onCall) AND s.day BETWEEN @firstDay AND @lastDay
        AND s.day * @dayMs + s.start_ms < @to AND s.day * @dayMs + s.end_ms > @from
      ORDER BY s.day, s.start_ms, s.id`,
@@ -431,27 +437,28 @@ function shiftsToDrop(db: Db, request: TimeoffRow): Encoded<ShiftToDrop>[] {
     dayMs: DAY_MS,
     to,
     from,
-  }) as {
-    id: number;
-    day: number;
-    start_ms: number;
-    end_ms: number;
+  }) as (ShiftTimes & {
     name: string;
-  }[];
-  return rows.map((s) => ({
-    firstName: request.first_name,
-    lastName: request.last_name,
-    date: dateTime(dayStart(s.day)),
-    shiftName: s.name,
-    start: timeSpan(s.start_ms),
-    end: timeSpan(s.end_ms),
-    userID: request.user_id,
-    shiftID: s.id,
-  }));
+    user_id: number | null;
+    status: number;
+  })[];
+  return rows
+    .filter((s) => dropRefusal(db, manager, now, s, request.user_id) === null)
+    .map((s) => ({
+      firstName: request.first_name,
+      lastName: request.last_name,
+      date: dateTime(dayStart(s.day)),
+      shiftName: s.name,
+      start: timeSpan(s.start_ms),
+      end: timeSpan(s.end_ms),
+      userID: request.user_id,
+      shiftID: s.id,
+    }));
 }
 
 function actOnTimeoff(
   db: Db,
+  clock: OrgClock,
   user: Caller,
   id: number,
   type: number,
@@ -500,7 +507,9 @@ function actOnTimeoff(
       const result: Encoded<AcceptRequestResult> = {
         requestAdhoc: single ? timeoffRequest(accepted, user.id) : null,
         requestRecurring: single ? null : timeoffRequest(accepted, user.id),
-        scheduledShiftsToDrop: single ? shiftsToDrop(db, accepted) : [],
+        scheduledShiftsToDrop: single
+          ? shiftsToDrop(db, user, clock.nowWall(), accepted)
+          : [],
       };
       return result;
     }
@@ -535,7 +544,7 @@ function act(action: Action) {
       type === RequestType.AdHocTimeOff ||
       type === RequestType.RecurringTimeOff
     ) {
-      return actOnTimeoff(db, user, id, type, action, note);
+      return actOnTimeoff(db, clock, user, id, type, action, note);
     }
     if (
       type === RequestType.ShiftSwap ||

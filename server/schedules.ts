@@ -19,12 +19,12 @@ import { dateTime, tightTime, timeSpan } from "./encode.ts";
 import { fullName, isManager, locationsOf } from "./people.ts";
 import {
   canWorkAt,
-  managesLocation,
-  managesPerson,
+  dropRefusal,
   overlapsOtherShifts,
   shiftEnd,
 } from "./scope.ts";
 import {
+  ApiError,
   badInput,
   conflict,
   forbidden,
@@ -510,16 +510,9 @@ export function updateScheduledStatus({
   if (!isManager(user.role))
     throw forbidden("only managers drop employees from shifts");
   const shift = namedShift(db, id, day);
-  if (shift.published !== 1) throw notFound("no such shift on that day");
-  if (shift.user_id !== employee)
-    throw conflict("the employee is not on this shift");
-  if (
-    !managesLocation(db, user, shift.location_id) ||
-    !managesPerson(db, user, employee)
-  )
-    throw forbidden("you do not manage this shift");
-  if (shiftEnd(shift) <= clock.nowWall())
-    throw conflict("the shift is in the past");
+  // a draft is the manager's own to edit, so it may be dropped from too
+  const refusal = dropRefusal(db, user, clock.nowWall(), shift, employee);
+  if (refusal) throw new ApiError(refusal.status, { error: refusal.text });
   sql(
     db,
     "UPDATE shifts SET user_id = NULL, status = ?, given_up_by = NULL WHERE id = ?",
