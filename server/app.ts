@@ -71,6 +71,12 @@ export interface StandInOptions {
   logInsPerHour?: number;
   /** notes one person may post per hour (429 beyond); 0: no limit; default 20 */
   notesPerHour?: number;
+  /** time-off requests one person may have pending (409 beyond); 0: no limit; default 50 */
+  pendingRequests?: number;
+  /** time-off requests one person may make per hour (429 beyond); 0: no limit; default 20 */
+  requestsPerHour?: number;
+  /** most time-off requests a dashboard lists, the newest kept; default 200 */
+  dashboardRequests?: number;
   /** the brake on guessing, for tests that shorten its waits */
   brakeRules?: Partial<BrakeRules>;
   /** the true time, for tests that move it */
@@ -108,6 +114,9 @@ export const defaultKeysPerUser = 10;
 export const defaultKeyLifetimeDays = 90;
 export const defaultLogInsPerHour = 30;
 export const defaultNotesPerHour = 20;
+export const defaultPendingRequests = 50;
+export const defaultRequestsPerHour = 20;
+export const defaultDashboardRequests = 200;
 
 /** The service without a listening socket: what tests drive with `inject()`. */
 export interface StandInApp {
@@ -287,7 +296,12 @@ export async function createStandIn(
       options.readsPerMinute ?? defaultReadsPerMinute,
       now,
     ),
-    limits: { notesPerHour: options.notesPerHour ?? defaultNotesPerHour },
+    limits: {
+      notesPerHour: options.notesPerHour ?? defaultNotesPerHour,
+      pendingRequests: options.pendingRequests ?? defaultPendingRequests,
+      requestsPerHour: options.requestsPerHour ?? defaultRequestsPerHour,
+      dashboardRequests: options.dashboardRequests ?? defaultDashboardRequests,
+    },
     faults,
     appOrigin: options.appOrigin,
   });

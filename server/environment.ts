@@ -77,5 +77,8 @@ export function optionsFromEnvironment(
     keyLifetimeDays: whole(env, "ROTAVO_KEY_LIFETIME_DAYS", 1, 3650),
     logInsPerHour: whole(env, "ROTAVO_LOGINS_PER_HOUR", 1, 1_000_000),
     notesPerHour: whole(env, "ROTAVO_NOTES_PER_HOUR", 0, 1_000_000),
+    pendingRequests: whole(env, "ROTAVO_PENDING_REQUESTS", 0, 1_000_000),
+    requestsPerHour: whole(env, "ROTAVO_REQUESTS_PER_HOUR", 0, 1_000_000),
+    dashboardRequests: whole(env, "ROTAVO_DASHBOARD_REQUESTS", 1, 100_000),
   };
 }

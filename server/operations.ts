@@ -41,12 +41,13 @@ export type Operation = (context: CallContext) => unknown;
 function getDashboardData({
   db,
   user,
+  limits,
   query,
 }: CallContext): Encoded<DashboardData> {
   query.day("dateString");
   return {
     wallNotes: wallNotes(db, user),
-    timeoffRequests: dashboardTimeoff(db, user),
+    timeoffRequests: dashboardTimeoff(db, user, limits.dashboardRequests),
     swapRequests: dashboardSwaps(db, user),
   };
 }

@@ -19,7 +19,7 @@ export class RecurringRequestMaker {
     private readonly service: Service,
     private readonly editor: HTMLElement,
     private readonly onSuccess: (answer: unknown) => void,
-    private readonly onFailure: () => void,
+    private readonly onFailure: (body?: unknown) => void,
   ) {
     addMethod("RecurringDay", recurringDay, RECURRING_DAY_MESSAGE);
     this.validator = new FormValidator(editor, part(editor, "errors"), {
@@ -59,7 +59,7 @@ export class RecurringRequestMaker {
     this.service.createRecurringRequest(
       request,
       (answer) => this.onSuccess(answer),
-      () => this.onFailure(),
+      (body) => this.onFailure(body),
     );
   }
 }
