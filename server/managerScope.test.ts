@@ -414,3 +414,103 @@ describe("a shift that is over", () => {
     ).toBe(false);
   });
 });
+
+describe("what a manager reads and removes", () => {
+  it.each([
+    ["the manager of the café", "manager", ["Café"]],
+    ["an admin", "admin", ["Café", "Depot"]],
+    ["staff of both", "emma", ["Café", "Depot"]],
+    ["staff of the depot", "fred", ["Depot"]],
+  ] as const)(
+    "%s reads the rota, mobile numbers and time off of their own locations only",
+    async (_case, who, shown) => {
+      sql(t.stand.db, "UPDATE users SET mobile = ? WHERE id = ?").run(
+        "555-0199",
+        people.fred.id,
+      );
+      t.fixture.shift({ location: cafe, day: 1, user: people.emma.id });
+      t.fixture.shift({ location: depot, day: 1, user: people.fred.id });
+      t.fixture.timeOff({ user: people.fred.id, from: 1, to: 1 });
+      const day = (
+        (
+          await t.call("GetOrgSchedule", keys[who], [
+            ["dateString", t.day(1)],
+            ["days", 1],
+          ])
+        ).body as {
+          locationSchedules: {
+            locationName: string;
+            shifts: { mobile: string }[];
+          }[];
+          timeoff: { userName: string }[];
+        }[]
+      )[0]!;
+      expect(day.locationSchedules.map((l) => l.locationName)).toEqual(shown);
+      const seesDepot = (shown as readonly string[]).includes("Depot");
+      const mobiles = day.locationSchedules.flatMap((l) =>
+        l.shifts.map((s) => s.mobile),
+      );
+      expect(mobiles.includes("555-0199")).toBe(seesDepot);
+      expect(day.timeoff.map((o) => o.userName)).toEqual(
+        seesDepot ? ["Fred Fixture"] : [],
+      );
+    },
+  );
+
+  it("lets a manager delete their own notes and their staff's, an admin any, staff their own, and offers exactly those", async () => {
+    const authors = Object.keys(people) as (keyof typeof people)[];
+    const noteOf = Object.fromEntries(
+      authors.map((who, i) => [
+        who,
+        Number(
+          sql(
+            t.stand.db,
+            "INSERT INTO wall_notes (user_id, text, posted_at) VALUES (?, ?, ?)",
+          ).run(people[who].id, `from ${who}`, afternoon - 60_000 * (9 - i))
+            .lastInsertRowid,
+        ),
+      ]),
+    ) as Record<keyof typeof people, number>;
+    const removes: Record<keyof typeof people, (keyof typeof people)[]> = {
+      manager: ["manager", "emma", "gus"],
+      peer: ["peer", "emma", "gus"],
+      admin: authors,
+      emma: ["emma"],
+      fred: ["fred"],
+      gus: ["gus"],
+    };
+    for (const viewer of authors) {
+      const offered = (await dashboard(keys[viewer])) as unknown as {
+        wallNotes: { ID: number; CanDelete: boolean }[];
+      };
+      const byId = new Map(
+        offered.wallNotes.map((n) => [n.ID, n.CanDelete] as const),
+      );
+      for (const author of authors)
+        expect(byId.get(noteOf[author]), `${viewer} on ${author}'s`).toBe(
+          removes[viewer].includes(author),
+        );
+      const before = t.snapshot();
+      for (const author of authors) {
+        if (removes[viewer].includes(author)) continue;
+        const refused = await t.call("DeleteWallNote", keys[viewer], [
+          ["noteID", noteOf[author]],
+        ]);
+        expect(refused.status, `${viewer} on ${author}'s`).toBe(403);
+      }
+      expect(t.snapshot()).toBe(before);
+    }
+    for (const author of removes.manager)
+      expect(
+        (
+          await t.call("DeleteWallNote", keys.manager, [
+            ["noteID", noteOf[author]],
+          ])
+        ).status,
+      ).toBe(200);
+    expect(
+      (await t.call("DeleteWallNote", keys.admin, [["noteID", noteOf.peer]]))
+        .status,
+    ).toBe(200);
+  });
+});

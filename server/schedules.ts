@@ -32,7 +32,7 @@ import {
   type CallContext,
 } from "./request.ts";
 
-const { ScheduledStatus, TimeOffState, RequestType } = VzConstants;
+const { ScheduledStatus, TimeOffState, RequestType, UserRole } = VzConstants;
 
 export const maxDaysAsked = 92;
 
@@ -179,12 +179,18 @@ export function getOrgSchedule({
   const first = query.day("dateString");
   const days = query.int("days", 1, maxDaysAsked);
   const last = first + days - 1;
-  const locations = isManager(user.role)
-    ? (sql(db, "SELECT id, name FROM locations ORDER BY id").all() as {
-        id: number;
-        name: string;
-      }[])
-    : locationsOf(db, user.id).map((l) => ({ id: l.locationID, name: l.name }));
+  // an admin reads every location's rota; anyone else, a manager too, the ones they belong to
+  // (a manager manages those), so neither rota, mobile numbers nor time off of elsewhere
+  const locations =
+    user.role === UserRole.Admin
+      ? (sql(db, "SELECT id, name FROM locations ORDER BY id").all() as {
+          id: number;
+          name: string;
+        }[])
+      : locationsOf(db, user.id).map((l) => ({
+          id: l.locationID,
+          name: l.name,
+        }));
 
   const shifts = sql(
     db,
