@@ -77,6 +77,11 @@ export interface StandInOptions {
   requestsPerHour?: number;
   /** most time-off requests a dashboard lists, the newest kept; default 200 */
   dashboardRequests?: number;
+  /**
+   * a request must have arrived whole (headers and any body) this long after it began, or its
+   * connection is closed; default 10 s
+   */
+  requestTimeoutMs?: number;
   /** the brake on guessing, for tests that shorten its waits */
   brakeRules?: Partial<BrakeRules>;
   /** the true time, for tests that move it */
@@ -117,6 +122,7 @@ export const defaultNotesPerHour = 20;
 export const defaultPendingRequests = 50;
 export const defaultRequestsPerHour = 20;
 export const defaultDashboardRequests = 200;
+export const defaultRequestTimeoutMs = 10_000;
 
 /** The service without a listening socket: what tests drive with `inject()`. */
 export interface StandInApp {
@@ -215,8 +221,20 @@ export async function createStandIn(
   const db = await openSeeded(options, clock);
 
   const pagePolicy = policyOfBuiltPages(options.distDir);
+  // A connection whose request trickles in holds a file descriptor: thousands of them would
+  // leave none for a colleague. Node checks the deadlines only every so often, so that is
+  // made short too.
+  const requestTimeout = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
   const app = Fastify({
     logger: false,
+    requestTimeout,
+    http: {
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.min(
+        1000,
+        Math.max(50, requestTimeout / 4),
+      ),
+    },
     // Closing ends every connection at once: a browser's open keep-alive or a request still
     // under way must not hold a test's or a demo's shutdown.
     forceCloseConnections: true,
@@ -232,7 +250,12 @@ export async function createStandIn(
     // a request that does not parse as HTTP at all
     clientErrorHandler: (error: Error & { code?: string }, socket) => {
       if (error.code === "ECONNRESET" || socket.destroyed) return;
-      const status = error.code === "HPE_HEADER_OVERFLOW" ? 431 : 400;
+      const status =
+        error.code === "HPE_HEADER_OVERFLOW"
+          ? 431
+          : error.code === "ERR_HTTP_REQUEST_TIMEOUT"
+            ? 408
+            : 400;
       if (socket.writable) socket.end(clientErrorAnswer(pagePolicy, status));
       else socket.destroy();
       log(`client error ${status} ${error.code ?? ""}`.trim());

@@ -15,6 +15,7 @@ describe("settings from the environment", () => {
     ["ROTAVO_PENDING_REQUESTS", "pendingRequests", "0", 0],
     ["ROTAVO_REQUESTS_PER_HOUR", "requestsPerHour", "5", 5],
     ["ROTAVO_DASHBOARD_REQUESTS", "dashboardRequests", "50", 50],
+    ["ROTAVO_REQUEST_TIMEOUT_S", "requestTimeoutMs", "30", 30_000],
   ] as const)("%s=%s reads as %s", (name, option, text, value) => {
     expect(optionsFromEnvironment({ [name]: text })[option]).toBe(value);
   });

@@ -35,6 +35,10 @@ export function textSetting(env: Env, name: string): string | undefined {
   return value === undefined || value === "" ? undefined : value;
 }
 
+function seconds(value: number | undefined): number | undefined {
+  return value === undefined ? undefined : value * 1000;
+}
+
 function megabytes(value: number | undefined): number | undefined {
   return value === undefined ? undefined : value * 1024 * 1024;
 }
@@ -80,5 +84,6 @@ export function optionsFromEnvironment(
     pendingRequests: whole(env, "ROTAVO_PENDING_REQUESTS", 0, 1_000_000),
     requestsPerHour: whole(env, "ROTAVO_REQUESTS_PER_HOUR", 0, 1_000_000),
     dashboardRequests: whole(env, "ROTAVO_DASHBOARD_REQUESTS", 1, 100_000),
+    requestTimeoutMs: seconds(whole(env, "ROTAVO_REQUEST_TIMEOUT_S", 1, 600)),
   };
 }
