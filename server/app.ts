@@ -13,6 +13,7 @@ import {
   policyOfBuiltPages,
   setSecurityHeaders,
 } from "./headers.ts";
+import { deviceCookieKey } from "./knownDevices.ts";
 import { issueKeyFor, LogInDesk, revokeKeys } from "./login.ts";
 import { parseQuery, type OrgSettings } from "./request.ts";
 import { moveShift } from "./schedules.ts";
@@ -82,6 +83,11 @@ export interface StandInOptions {
    * connection is closed; default 10 s
    */
   requestTimeoutMs?: number;
+  /**
+   * signs the cookie that marks a device an account logged in from (base64url, 32 bytes or
+   * more); unset: one made at the first start and kept in the database
+   */
+  deviceCookieKey?: string;
   /** the brake on guessing, for tests that shorten its waits */
   brakeRules?: Partial<BrakeRules>;
   /** the true time, for tests that move it */
@@ -298,6 +304,7 @@ export async function createStandIn(
     logInsPerHour: options.logInsPerHour ?? defaultLogInsPerHour,
     hashQueue: options.hashQueue,
     brakeRules: options.brakeRules,
+    deviceKey: deviceCookieKey(db, options.deviceCookieKey),
   });
   // Reads are answered from memory until anything changes. Keys are still checked on every
   // call, so a revoked key is refused at once.
