@@ -300,9 +300,10 @@ export function clientKey(ip: string): string {
   const [head = "", tail = ""] = ip.toLowerCase().split("%")[0]!.split("::");
   const left = head === "" ? [] : head.split(":");
   const right = tail === "" ? [] : tail.split(":");
-  // an embedded IPv4 tail takes two groups
+  // an embedded IPv4 tail stands for two groups
+  const rightGroups = right.length + (right.at(-1)?.includes(".") ? 1 : 0);
   const groups = ip.includes("::")
-    ? [...left, ...Array(8 - left.length - right.length).fill("0"), ...right]
+    ? [...left, ...Array(8 - left.length - rightGroups).fill("0"), ...right]
     : left;
   return `${groups
     .slice(0, 4)

@@ -416,6 +416,7 @@ describe("addresses", () => {
     ["2001:db8::1", "2001:db8:0:0::/64"],
     ["fe80::1%eth0", "fe80:0:0:0::/64"],
     ["::1", "0:0:0:0::/64"],
+    ["::5:6:7:8:192.0.2.1", "0:0:5:6::/64"],
   ])("counts %s as %s", (ip, counted) => {
     expect(clientKey(ip)).toBe(counted);
   });
