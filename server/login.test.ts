@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { clientKey } from "./auth.ts";
+import { KnownDevices } from "./knownDevices.ts";
 import { openTestStand, password, type TestStand } from "./testing.ts";
 
 let t: TestStand;
@@ -299,6 +300,11 @@ describe("a device the account logged in from", () => {
     expect(set).not.toContain("Secure");
     // its name says nothing of the account
     expect(set).not.toMatch(/emma/i);
+    // over https the same cookie is sent only over https
+    const devices = new KnownDevices(randomBytes(32), 60_000, () => 0);
+    expect(devices.cookieFor("emma@example.com", null, true)).toMatch(
+      /; Secure$/,
+    );
     // a wrong password earns none
     expect(
       (await attempt("emma@example.com", "wrong")).headers["set-cookie"],
