@@ -1,7 +1,14 @@
 // The built app served through the nginx configuration in deploy/, as a deployment serves it:
 // every file with the headers and caching the README lists, and the pages still working.
-import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { execFileSync, spawn, type ChildProcess } from "node:child_process";
+import {
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import { request as httpsRequest } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -16,11 +23,83 @@ const nginx = findNginx();
 let child: ChildProcess | null = null;
 let scratch = "";
 let origin = "";
+let secureOrigin = "";
+let redirectOrigin = "";
+
+/** deploy/nginx.conf as shipped, but on free local ports, a throw-away certificate and this build. */
+function shippedServerBlocks(httpPort: number, httpsPort: number): string {
+  execFileSync(
+    "openssl",
+    [
+      "req",
+      "-x509",
+      "-newkey",
+      "rsa:2048",
+      "-nodes",
+      "-days",
+      "1",
+      "-subj",
+      "/CN=127.0.0.1",
+      "-keyout",
+      join(scratch, "key.pem"),
+      "-out",
+      join(scratch, "cert.pem"),
+    ],
+    { stdio: "ignore" },
+  );
+  let text = readFileSync(join(root, "deploy/nginx.conf"), "utf8");
+  const swaps: [string, string][] = [
+    ["listen 80;", `listen 127.0.0.1:${httpPort};`],
+    ["listen [::]:80;", ""],
+    ["listen 443 ssl http2;", `listen 127.0.0.1:${httpsPort} ssl http2;`],
+    ["listen [::]:443 ssl http2;", ""],
+    ["/etc/ssl/certs/app.example.org.pem", join(scratch, "cert.pem")],
+    ["/etc/ssl/private/app.example.org.key", join(scratch, "key.pem")],
+    ["root /srv/rotavo/dist;", `root ${distDir};`],
+    [
+      "/etc/nginx/snippets/rotavo-app.conf",
+      join(root, "deploy/rotavo-app.conf"),
+    ],
+  ];
+  for (const [from, to] of swaps) {
+    // the file changed shape: this test must be brought along, not pass on something else
+    if (!text.includes(from))
+      throw new Error(`deploy/nginx.conf has no ${from}`);
+    text = text.replace(from, to);
+  }
+  return text;
+}
+
+/** A GET over https that trusts the throw-away certificate. */
+function secureGet(
+  url: string,
+): Promise<{ status: number; headers: Record<string, unknown> }> {
+  return new Promise((resolve, reject) => {
+    const asked = httpsRequest(
+      url,
+      { rejectUnauthorized: false },
+      (response) => {
+        response.resume();
+        response.on("end", () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+          }),
+        );
+      },
+    );
+    asked.on("error", reject);
+    asked.end();
+  });
+}
 
 test.beforeAll(async () => {
   test.skip(nginx === null, nginxMissing);
   scratch = mkdtempSync(join(tmpdir(), "rotavo-nginx-"));
   const port = await freePort();
+  const httpPort = await freePort();
+  const httpsPort = await freePort();
+  const shipped = shippedServerBlocks(httpPort, httpsPort);
   // a whole nginx of its own around the server block's own include, so what is tested is
   // deploy/rotavo-app.conf as shipped
   writeFileSync(
@@ -44,6 +123,7 @@ http {
     root ${distDir};
     include ${root}deploy/rotavo-app.conf;
   }
+${shipped}
 }
 `,
   );
@@ -60,6 +140,8 @@ http {
     { stdio: ["ignore", "ignore", "pipe"] },
   );
   origin = `http://127.0.0.1:${port}`;
+  secureOrigin = `https://127.0.0.1:${httpsPort}`;
+  redirectOrigin = `http://127.0.0.1:${httpPort}`;
   const deadline = Date.now() + 10_000;
   for (;;) {
     try {
@@ -116,6 +198,46 @@ test("every file carries the security headers and its caching rule", async () =>
   const missing = await fetch(`${origin}/nothing-here`);
   expect(missing.status).toBe(404);
   expect(Object.fromEntries(missing.headers)).toMatchObject(security);
+  // an asset a half-finished deploy has not written yet is asked for again, not kept a year
+  const notYet = await fetch(`${origin}/assets/index-NotThere1.js`);
+  expect(notYet.status).toBe(404);
+  expect(Object.fromEntries(notYet.headers)).toMatchObject({
+    ...security,
+    "cache-control": "no-store",
+  });
+  // no version to look vulnerabilities up by, and no HSTS claimed over plain http
+  for (const answer of [missing, notYet]) {
+    expect(answer.headers.get("server")).toBe("nginx");
+    expect(answer.headers.get("strict-transport-security")).toBeNull();
+  }
+});
+
+test("the shipped server block sends Strict-Transport-Security over https, and sends plain http there", async () => {
+  const asset = readdirSync(join(distDir, "assets")).find((f) =>
+    f.endsWith(".js"),
+  );
+  for (const [path, status] of [
+    ["/", 200],
+    ["/logOn.html", 200],
+    ["/manifest.webmanifest", 200],
+    [`/assets/${asset}`, 200],
+    ["/assets/index-NotThere1.js", 404],
+    ["/nothing-here", 404],
+  ] as const) {
+    const answer = await secureGet(`${secureOrigin}${path}`);
+    expect(answer.status, path).toBe(status);
+    expect(answer.headers, path).toMatchObject({
+      "strict-transport-security": "max-age=63072000",
+      "x-frame-options": "DENY",
+      server: "nginx",
+    });
+  }
+  const plain = await fetch(`${redirectOrigin}/logOn.html`, {
+    redirect: "manual",
+  });
+  expect(plain.status).toBe(301);
+  expect(plain.headers.get("location")).toMatch(/^https:\/\/127\.0\.0\.1\//);
+  expect(plain.headers.get("server")).toBe("nginx");
 });
 
 test("the log-in page starts under the headers, its own policy intact", async ({

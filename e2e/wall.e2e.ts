@@ -58,7 +58,7 @@ test("a note posted goes to the top, is there after a reload, and goes when dele
   expect(await watch.problems()).toEqual([]);
 });
 
-test("an employee gets a cross on her own notes only; a manager on every note", async ({
+test("an employee gets a cross on her own notes only; a manager on all but the admin's", async ({
   browser,
   page,
   stand,
@@ -91,10 +91,16 @@ test("an employee gets a cross on her own notes only; a manager on every note", 
     await signIn(morgan, stand, "morgan@example.com");
     await goTo(morgan, "The Wall");
     const count = await rows(morgan).count();
-    expect(count).toBeGreaterThan(1);
+    const admins = await rows(morgan)
+      .filter({
+        has: morgan.locator(".wall-author", { hasText: "Alex Rivera" }),
+      })
+      .count();
+    expect(admins).toBeGreaterThan(0);
+    expect(count).toBeGreaterThan(admins + 1);
     await expect(
       wall(morgan).getByRole("button", { name: "Delete note" }),
-    ).toHaveCount(count);
+    ).toHaveCount(count - admins);
   } finally {
     await morganContext.close();
   }

@@ -4,21 +4,22 @@ import type { Query } from "./request.ts";
 /** What the remembered answers may hold at most, counted at two bytes a character. */
 export const defaultAnswerCacheBytes = 32 * 1024 * 1024;
 
-// Parameters an operation is sent but whose answer does not depend on: checked as the
-// operation checks them (a hit skips the operation), then left out of the key, so they
-// cannot multiply entries.
-const notKeyed: Readonly<
-  Record<string, { params: readonly string[]; check: (query: Query) => void }>
-> = {
-  GetDashboardData: {
-    params: ["dateString"],
-    check: (query) => void query.day("dateString"),
-  },
-};
-
-// Operations whose answer also turns on the time of day (whether a shift has ended yet): their
-// answers are kept for the minute they were made in.
-const byMinute: ReadonlySet<string> = new Set(["GetDashboardOpenShiftData"]);
+/** How an operation's answers are keyed: what its row in the operation table says. */
+export interface CacheKeying {
+  /** the query keys it reads */
+  params: readonly string[];
+  /**
+   * Parameters it is sent but whose answer does not depend on: checked as the operation
+   * checks them (a hit skips the operation), then left out of the key, so they cannot
+   * multiply entries.
+   */
+  ignores?: { params: readonly string[]; check: (query: Query) => void };
+  /**
+   * The answer also turns on the time of day (whether a shift has ended yet): it is kept for
+   * the minute it was made in.
+   */
+  byMinute?: boolean;
+}
 
 /** The clock the key reads: the organisation's day, and its wall-clock time for `byMinute`. */
 export interface CacheClock {
@@ -48,16 +49,13 @@ export class AnswerCache {
     userId: number,
     clock: CacheClock,
     query: Query,
-    params: readonly string[],
+    { params, ignores, byMinute }: CacheKeying,
   ): string {
-    const ignored = Object.hasOwn(notKeyed, operation)
-      ? notKeyed[operation]
-      : undefined;
-    ignored?.check(query);
-    const keyed = ignored
-      ? params.filter((name) => !ignored.params.includes(name))
+    ignores?.check(query);
+    const keyed = ignores
+      ? params.filter((name) => !ignores.params.includes(name))
       : params;
-    const when = byMinute.has(operation)
+    const when = byMinute
       ? Math.floor(clock.nowWall() / 60_000)
       : clock.today();
     // the API key stays out: the same person with two keys shares answers

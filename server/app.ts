@@ -13,6 +13,7 @@ import {
   policyOfBuiltPages,
   setSecurityHeaders,
 } from "./headers.ts";
+import { deviceCookieKey } from "./knownDevices.ts";
 import { issueKeyFor, LogInDesk, revokeKeys } from "./login.ts";
 import { parseQuery, type OrgSettings } from "./request.ts";
 import { moveShift, type TimesOfDay } from "./schedules.ts";
@@ -71,6 +72,22 @@ export interface StandInOptions {
   logInsPerHour?: number;
   /** notes one person may post per hour (429 beyond); 0: no limit; default 20 */
   notesPerHour?: number;
+  /** time-off requests one person may have pending (409 beyond); 0: no limit; default 50 */
+  pendingRequests?: number;
+  /** time-off requests one person may make per hour (429 beyond); 0: no limit; default 20 */
+  requestsPerHour?: number;
+  /** most time-off requests a dashboard lists, the newest kept; default 200 */
+  dashboardRequests?: number;
+  /**
+   * a request must have arrived whole (headers and any body) this long after it began, or its
+   * connection is closed; default 10 s
+   */
+  requestTimeoutMs?: number;
+  /**
+   * signs the cookie that marks a device an account logged in from (base64url, 32 bytes or
+   * more); unset: one made at the first start and kept in the database
+   */
+  deviceCookieKey?: string;
   /** the brake on guessing, for tests that shorten its waits */
   brakeRules?: Partial<BrakeRules>;
   /** the true time, for tests that move it */
@@ -103,6 +120,10 @@ export const defaultKeysPerUser = 10;
 export const defaultKeyLifetimeDays = 90;
 export const defaultLogInsPerHour = 30;
 export const defaultNotesPerHour = 20;
+export const defaultPendingRequests = 50;
+export const defaultRequestsPerHour = 20;
+export const defaultDashboardRequests = 200;
+export const defaultRequestTimeoutMs = 10_000;
 
 /** The service without a listening socket: what tests drive with `inject()`. */
 export interface StandInApp {
@@ -201,8 +222,20 @@ export async function createStandIn(
   const db = await openSeeded(options, clock);
 
   const pagePolicy = policyOfBuiltPages(options.distDir);
+  // A connection whose request trickles in holds a file descriptor: thousands of them would
+  // leave none for a colleague. Node checks the deadlines only every so often, so that is
+  // made short too.
+  const requestTimeout = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
   const app = Fastify({
     logger: false,
+    requestTimeout,
+    http: {
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.min(
+        1000,
+        Math.max(50, requestTimeout / 4),
+      ),
+    },
     // Closing ends every connection at once: a browser's open keep-alive or a request still
     // under way must not hold a test's or a demo's shutdown.
     forceCloseConnections: true,
@@ -218,7 +251,12 @@ export async function createStandIn(
     // a request that does not parse as HTTP at all
     clientErrorHandler: (error: Error & { code?: string }, socket) => {
       if (error.code === "ECONNRESET" || socket.destroyed) return;
-      const status = error.code === "HPE_HEADER_OVERFLOW" ? 431 : 400;
+      const status =
+        error.code === "HPE_HEADER_OVERFLOW"
+          ? 431
+          : error.code === "ERR_HTTP_REQUEST_TIMEOUT"
+            ? 408
+            : 400;
       if (socket.writable) socket.end(clientErrorAnswer(pagePolicy, status));
       else socket.destroy();
       log(`client error ${status} ${error.code ?? ""}`.trim());
@@ -261,6 +299,7 @@ export async function createStandIn(
     logInsPerHour: options.logInsPerHour ?? defaultLogInsPerHour,
     hashQueue: options.hashQueue,
     brakeRules: options.brakeRules,
+    deviceKey: deviceCookieKey(db, options.deviceCookieKey),
   });
   // Reads are answered from memory until anything changes. Keys are still checked on every
   // call, so a revoked key is refused at once.
@@ -282,7 +321,12 @@ export async function createStandIn(
       options.readsPerMinute ?? defaultReadsPerMinute,
       now,
     ),
-    limits: { notesPerHour: options.notesPerHour ?? defaultNotesPerHour },
+    limits: {
+      notesPerHour: options.notesPerHour ?? defaultNotesPerHour,
+      pendingRequests: options.pendingRequests ?? defaultPendingRequests,
+      requestsPerHour: options.requestsPerHour ?? defaultRequestsPerHour,
+      dashboardRequests: options.dashboardRequests ?? defaultDashboardRequests,
+    },
     faults,
     appOrigin: options.appOrigin,
   });

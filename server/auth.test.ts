@@ -129,3 +129,28 @@ describe("the hashing queue", () => {
     expect(queue.hasRoom()).toBe(true);
   });
 });
+
+describe("the hashing queue's kept share", () => {
+  it("keeps room for tries from addresses that have not failed, and serves them first", async () => {
+    const queue = new HashQueue(1, 8);
+    const order: string[] = [];
+    let release: () => void = () => {};
+    const blocker = queue.run(
+      () => new Promise<void>((resolve) => (release = resolve)),
+    );
+    const waiting: Promise<void>[] = [];
+    const enqueue = (name: string, trusted: boolean) =>
+      waiting.push(queue.run(async () => void order.push(name), trusted));
+    for (let i = 0; i < 6; i++) {
+      expect(queue.hasRoom(false)).toBe(true);
+      enqueue(`guess${i}`, false);
+    }
+    // the rest is kept: none for the guessing addresses, room for everyone else
+    expect(queue.hasRoom(false)).toBe(false);
+    expect(queue.hasRoom(true)).toBe(true);
+    enqueue("colleague", true);
+    release();
+    await Promise.all([blocker, ...waiting]);
+    expect(order[0]).toBe("colleague");
+  });
+});

@@ -1,5 +1,6 @@
 // Passwords, API keys and the brake on guessing.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
+import { isIPv6 } from "node:net";
 
 const SCRYPT_N = 16384;
 const SCRYPT_R = 8;
@@ -141,15 +142,28 @@ export class LoginBrake {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Milliseconds before this account may be tried from this client; 0: now. */
-  wait(account: string, client: string): number {
+  /**
+   * Milliseconds before this account may be tried from this client; 0: now. A device the
+   * account has logged in from (`device`) keeps a record of its own: guesses from elsewhere on
+   * the same address never hold up the owner's phone.
+   */
+  wait(account: string, client: string, device: string | null = null): number {
     const now = this.now();
-    const pair = this.pairEntry(account, client, now);
+    const pair = this.pairEntry(account, where(client, device), now);
     return pair ? Math.max(0, pair.heldUntil - now) : 0;
   }
 
-  /** Takes this client's next turn: at once under its budget, paced past it. */
-  takeTurn(client: string): Turn {
+  /** Whether the address has failed on any account lately. */
+  hasFailed(client: string): boolean {
+    return this.clientEntry(client, this.now()) !== undefined;
+  }
+
+  /**
+   * Takes this client's next turn: at once under its budget, paced past it. A known device of
+   * the account is not paced: the pace is for tries on many accounts, which no one device makes.
+   */
+  takeTurn(client: string, knownDevice = false): Turn {
+    if (knownDevice) return { holdMs: 0 };
     const now = this.now();
     const record = this.clientEntry(client, now);
     if (!record || record.accounts.size < this.rules.clientBudget)
@@ -167,10 +181,15 @@ export class LoginBrake {
     return { holdMs: at - now };
   }
 
-  recordFailure(account: string, client: string): void {
+  recordFailure(
+    account: string,
+    client: string,
+    device: string | null = null,
+  ): void {
     const now = this.now();
-    const key = pairKey(account, client);
-    const pair = this.pairEntry(account, client, now) ?? {
+    const at = where(client, device);
+    const key = pairKey(account, at);
+    const pair = this.pairEntry(account, at, now) ?? {
       failures: 0,
       last: now,
       heldUntil: 0,
@@ -184,6 +203,8 @@ export class LoginBrake {
     }
     this.pairs.delete(key);
     this.pairs.set(key, pair);
+    // the owner's own phone mistyping is no spray over accounts
+    if (device !== null) return;
 
     const record = this.clientEntry(client, now) ?? {
       accounts: new Set<string>(),
@@ -203,8 +224,12 @@ export class LoginBrake {
    * The try counted as a failure turned out right: the account's record from this client is
    * cleared, and the account no longer counts against the client's budget.
    */
-  recordSuccess(account: string, client: string): void {
-    this.pairs.delete(pairKey(account, client));
+  recordSuccess(
+    account: string,
+    client: string,
+    device: string | null = null,
+  ): void {
+    this.pairs.delete(pairKey(account, where(client, device)));
     this.clients.get(client)?.accounts.delete(account);
   }
 
@@ -259,32 +284,71 @@ function pairKey(account: string, client: string): string {
   return `${account}\n${client}`;
 }
 
+/** What a failure is counted against: the address, or a known device wherever it is. */
+function where(client: string, device: string | null): string {
+  return device === null ? client : `device ${device}`;
+}
+
+/**
+ * The address as the brake counts it: IPv4 as it is (an IPv4-mapped IPv6 address as its IPv4
+ * form), IPv6 by its /64, which one subscriber is usually given whole.
+ */
+export function clientKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1] as string;
+  if (!isIPv6(ip)) return ip;
+  const [head = "", tail = ""] = ip.toLowerCase().split("%")[0]!.split("::");
+  const left = head === "" ? [] : head.split(":");
+  const right = tail === "" ? [] : tail.split(":");
+  // an embedded IPv4 tail stands for two groups
+  const rightGroups = right.length + (right.at(-1)?.includes(".") ? 1 : 0);
+  const groups = ip.includes("::")
+    ? [...left, ...Array(8 - left.length - rightGroups).fill("0"), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ""))
+    .join(":")}::/64`;
+}
+
 /**
  * Password hashing, a few at a time. scrypt runs on the thread pool that also reads files, so
- * a crowd of log-ins would starve everything else; past a short queue they are turned away.
+ * a crowd of log-ins would starve everything else; past a short queue they are turned away. A
+ * share of the queue is kept for tries from addresses that have not been failing (`trusted`),
+ * and they go first, so a flood from addresses that guess cannot hold everyone else out.
  */
 export class HashQueue {
   private active = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly waiting: { trusted: (() => void)[]; other: (() => void)[] } =
+    { trusted: [], other: [] };
+  private readonly kept: number;
 
   constructor(
     private readonly parallel = 2,
     private readonly queued = 32,
-  ) {}
+  ) {
+    this.kept = Math.floor(queued / 4);
+  }
 
-  hasRoom(): boolean {
-    return this.active < this.parallel || this.waiting.length < this.queued;
+  hasRoom(trusted = true): boolean {
+    const waiting = this.waiting.trusted.length + this.waiting.other.length;
+    return (
+      this.active < this.parallel ||
+      waiting < (trusted ? this.queued : this.queued - this.kept)
+    );
   }
 
   /** Runs `work` once a place is free; ask `hasRoom` first. */
-  async run<T>(work: () => Promise<T>): Promise<T> {
+  async run<T>(work: () => Promise<T>, trusted = true): Promise<T> {
     if (this.active >= this.parallel)
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      await new Promise<void>((resolve) =>
+        this.waiting[trusted ? "trusted" : "other"].push(resolve),
+      );
     else this.active += 1;
     try {
       return await work();
     } finally {
-      const next = this.waiting.shift();
+      const next = this.waiting.trusted.shift() ?? this.waiting.other.shift();
       // the place passes straight to the next in line
       if (next) next();
       else this.active -= 1;

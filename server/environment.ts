@@ -35,6 +35,23 @@ export function textSetting(env: Env, name: string): string | undefined {
   return value === undefined || value === "" ? undefined : value;
 }
 
+function deviceKey(env: Env): string | undefined {
+  const value = textSetting(env, "ROTAVO_DEVICE_COOKIE_KEY");
+  if (
+    value !== undefined &&
+    (!/^[A-Za-z0-9_-]+$/.test(value) ||
+      Buffer.from(value, "base64url").length < 32)
+  )
+    throw new SettingError(
+      "ROTAVO_DEVICE_COOKIE_KEY must be at least 32 random bytes written base64url (e.g. openssl rand -base64 32 | tr '+/' '-_' | tr -d '=')",
+    );
+  return value;
+}
+
+function seconds(value: number | undefined): number | undefined {
+  return value === undefined ? undefined : value * 1000;
+}
+
 function megabytes(value: number | undefined): number | undefined {
   return value === undefined ? undefined : value * 1024 * 1024;
 }
@@ -77,5 +94,10 @@ export function optionsFromEnvironment(
     keyLifetimeDays: whole(env, "ROTAVO_KEY_LIFETIME_DAYS", 1, 3650),
     logInsPerHour: whole(env, "ROTAVO_LOGINS_PER_HOUR", 1, 1_000_000),
     notesPerHour: whole(env, "ROTAVO_NOTES_PER_HOUR", 0, 1_000_000),
+    pendingRequests: whole(env, "ROTAVO_PENDING_REQUESTS", 0, 1_000_000),
+    requestsPerHour: whole(env, "ROTAVO_REQUESTS_PER_HOUR", 0, 1_000_000),
+    dashboardRequests: whole(env, "ROTAVO_DASHBOARD_REQUESTS", 1, 100_000),
+    requestTimeoutMs: seconds(whole(env, "ROTAVO_REQUEST_TIMEOUT_S", 1, 600)),
+    deviceCookieKey: deviceKey(env),
   };
 }

@@ -16,6 +16,8 @@ export function securityHeaders(pagePolicy: string): [string, string][] {
     ["X-Content-Type-Options", "nosniff"],
     ["Referrer-Policy", "no-referrer"],
     ["Content-Security-Policy", `${pagePolicy}; frame-ancestors 'none'`],
+    // for browsers that predate frame-ancestors
+    ["X-Frame-Options", "DENY"],
     ["Cross-Origin-Opener-Policy", "same-origin"],
   ];
 }
@@ -34,11 +36,14 @@ export function setSecurityHeaders(
  */
 export function clientErrorAnswer(
   pagePolicy: string,
-  status: 400 | 431,
+  status: 400 | 408 | 431,
 ): string {
   const body = JSON.stringify({ error: "bad request" });
-  const reason =
-    status === 431 ? "Request Header Fields Too Large" : "Bad Request";
+  const reason = {
+    400: "Bad Request",
+    408: "Request Timeout",
+    431: "Request Header Fields Too Large",
+  }[status];
   return [
     `HTTP/1.1 ${status} ${reason}`,
     "Content-Type: application/json; charset=utf-8",

@@ -1,4 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { clientKey } from "./auth.ts";
+import { KnownDevices } from "./knownDevices.ts";
 import { openTestStand, password, type TestStand } from "./testing.ts";
 
 let t: TestStand;
@@ -153,6 +159,22 @@ describe("password hashing", () => {
   });
 });
 
+describe("password hashing under a flood from guessing addresses", () => {
+  it("keeps a place for a colleague from an address that has not failed", async () => {
+    t = await openTestStand({ hashQueue: { parallel: 1, queued: 8 } });
+    const rotating = Array.from({ length: 12 }, (_, i) => `192.0.2.${i + 1}`);
+    for (const from of rotating) await attempt(`x@${from}.test`, "x", from);
+    const crowd = Array.from({ length: 40 }, (_, i) =>
+      attempt(`y${i}@example.com`, "x", rotating[i % 12]),
+    );
+    const colleague = attempt("emma@example.com", password, "198.51.100.7");
+    const statuses = (await Promise.all(crowd)).map((a) => a.status);
+    // the flood is turned away in part, as before
+    expect(statuses).toContain(503);
+    expect((await colleague).status).toBe(200);
+  });
+});
+
 describe("API keys", () => {
   it("expire after the set days without use, and each use keeps a key alive", async () => {
     let now = Date.UTC(2026, 2, 10, 15);
@@ -239,5 +261,188 @@ describe("API keys", () => {
       .pluck()
       .all();
     expect(holders).toHaveLength(1);
+  });
+});
+
+/** The cookie a browser would send back from a log-in answer's Set-Cookie. */
+const cookieFrom = (answer: { headers: Record<string, unknown> }) => {
+  const set = answer.headers["set-cookie"];
+  if (typeof set !== "string") throw new Error("no known-device cookie");
+  return set.split(";")[0] as string;
+};
+const attemptWith = (
+  email: string,
+  pass: string,
+  cookie: string | undefined,
+  from = "127.0.0.1",
+) =>
+  t.call(
+    "GetApiKey",
+    null,
+    [
+      ["email", email],
+      ["password", pass],
+    ],
+    { from, cookie },
+  );
+
+describe("a device the account logged in from", () => {
+  it("gets a cookie for the log-in alone, out of reach of scripts and other sites", async () => {
+    t = await openTestStand();
+    const answer = await attempt("emma@example.com", password);
+    expect(answer.status).toBe(200);
+    const set = String(answer.headers["set-cookie"]);
+    expect(set).toMatch(/^rk_[0-9a-f]{20}=[^;]+; Max-Age=\d+; /);
+    expect(set).toContain("; Path=/App/Api/GetApiKey");
+    expect(set).toContain("; HttpOnly");
+    expect(set).toContain("; SameSite=Strict");
+    // the stand-in speaks plain http here; over https the cookie is Secure
+    expect(set).not.toContain("Secure");
+    // its name says nothing of the account
+    expect(set).not.toMatch(/emma/i);
+    // over https the same cookie is sent only over https
+    const devices = new KnownDevices(randomBytes(32), 60_000, () => 0);
+    expect(devices.cookieFor("emma@example.com", null, true)).toMatch(
+      /; Secure$/,
+    );
+    // a wrong password earns none
+    expect(
+      (await attempt("emma@example.com", "wrong")).headers["set-cookie"],
+    ).toBeUndefined();
+  });
+
+  it("lets the owner's right password through at once when the failures came from other devices on the address", async () => {
+    t = await openTestStand();
+    const phone = cookieFrom(await attempt("emma@example.com", password));
+    for (let i = 0; i < 7; i++)
+      await attempt("emma@example.com", `guess${i}`, "127.0.0.1");
+    // the brake holds for every other device on the café's address
+    expect((await attempt("emma@example.com", password)).status).toBe(429);
+    expect(
+      (await attemptWith("emma@example.com", password, phone)).status,
+    ).toBe(200);
+    // the cookie counts for its own account only, and only as signed
+    const [name, value] = phone.split("=") as [string, string];
+    const [device, expires] = value.split(".");
+    for (const cookie of [
+      `${name}=${device}.${expires}.${"A".repeat(43)}`,
+      `${name}=${device}.zzzzzzzz.${value.split(".")[2]}`,
+      phone.replace(/^rk_[0-9a-f]+/, "rk_0123456789abcdef0123"),
+    ])
+      expect(
+        (await attemptWith("emma@example.com", password, cookie)).status,
+      ).toBe(429);
+  });
+
+  it("still brakes guesses made from the known device itself", async () => {
+    t = await openTestStand();
+    const phone = cookieFrom(await attempt("emma@example.com", password));
+    for (let i = 0; i < 6; i++)
+      await attemptWith("emma@example.com", `guess${i}`, phone);
+    expect(
+      (await attemptWith("emma@example.com", password, phone)).status,
+    ).toBe(429);
+  });
+
+  it("lets a colleague in while the address floods tries over many accounts", async () => {
+    t = await openTestStand({
+      brakeRules: {
+        clientBudget: 3,
+        overBudgetPaceMs: 100,
+        overBudgetMaxWaitMs: 400,
+      },
+    });
+    const phone = cookieFrom(await attempt("emma@example.com", password));
+    for (let i = 0; i < 3; i++) await attempt(`made-up${i}@example.com`, "x");
+    // the flood keeps the address's queue full for as long as it lasts
+    let flooding = true;
+    const flood = (async () => {
+      let i = 3;
+      while (flooding) {
+        void attempt(`made-up${i++}@example.com`, "x");
+        void attempt(`made-up${i++}@example.com`, "x");
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+    })();
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      // without the cookie a colleague is as good as refused: the flood takes every turn
+      const without: number[] = [];
+      for (let i = 0; i < 5; i++)
+        without.push((await attempt("emma@example.com", password)).status);
+      const withCookie = await Promise.all(
+        Array.from({ length: 5 }, () =>
+          attemptWith("emma@example.com", password, phone),
+        ),
+      );
+      expect(without.filter((s) => s === 429).length).toBeGreaterThanOrEqual(4);
+      expect(withCookie.map((a) => a.status)).toEqual(Array(5).fill(200));
+    } finally {
+      flooding = false;
+      await flood;
+    }
+  });
+
+  it("keeps the signing key: made once and kept in the database, or the one set", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "rotavo-devices-"));
+    const database = join(folder, "rotavo.sqlite");
+    try {
+      t = await openTestStand({ database });
+      const phone = cookieFrom(await attempt("emma@example.com", password));
+      await t.close();
+      t = await openTestStand({ database, seed: false });
+      for (let i = 0; i < 7; i++) await attempt("emma@example.com", `g${i}`);
+      expect(
+        (await attemptWith("emma@example.com", password, phone)).status,
+      ).toBe(200);
+      await t.close();
+      // another key set: the old cookies no longer vouch for anything
+      t = await openTestStand({
+        database,
+        seed: false,
+        deviceCookieKey: randomBytes(32).toString("base64url"),
+      });
+      for (let i = 0; i < 7; i++) await attempt("emma@example.com", `g${i}`);
+      expect(
+        (await attemptWith("emma@example.com", password, phone)).status,
+      ).toBe(429);
+    } finally {
+      await t.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("addresses", () => {
+  it.each([
+    ["127.0.0.1", "127.0.0.1"],
+    ["::ffff:203.0.113.9", "203.0.113.9"],
+    ["2001:db8:1:2:3:4:5:6", "2001:db8:1:2::/64"],
+    ["2001:0db8:0001:0002:ffff::1", "2001:db8:1:2::/64"],
+    ["2001:db8::1", "2001:db8:0:0::/64"],
+    ["fe80::1%eth0", "fe80:0:0:0::/64"],
+    ["::1", "0:0:0:0::/64"],
+    ["::5:6:7:8:192.0.2.1", "0:0:5:6::/64"],
+  ])("counts %s as %s", (ip, counted) => {
+    expect(clientKey(ip)).toBe(counted);
+  });
+
+  it("slows an IPv6 subscriber who rotates through their /64 as one address", async () => {
+    t = await openTestStand({
+      brakeRules: { clientBudget: 3, overBudgetPaceMs: 300 },
+    });
+    for (let i = 1; i <= 3; i++)
+      await attempt(`p${i}@example.com`, "x", `2001:db8:5:6::${i}`);
+    const paced = performance.now();
+    await Promise.all(
+      [4, 5].map((i) =>
+        attempt(`p${i}@example.com`, "x", `2001:db8:5:6::${i.toString(16)}`),
+      ),
+    );
+    expect(performance.now() - paced).toBeGreaterThanOrEqual(290);
+    // the next /64 is someone else
+    const other = performance.now();
+    await attempt("p9@example.com", "x", "2001:db8:5:7::1");
+    expect(performance.now() - other).toBeLessThan(290);
   });
 });

@@ -1,5 +1,6 @@
 // Logging in, and who holds a key.
 import {
+  clientKey,
   defaultBrakeRules,
   type BrakeRules,
   decoyHash,
@@ -11,6 +12,7 @@ import {
 } from "./auth.ts";
 import { HOUR_MS } from "./calendar.ts";
 import { sql, type Db } from "./database.ts";
+import { KnownDevices } from "./knownDevices.ts";
 import type { Caller, Query } from "./request.ts";
 
 /** A key's last use is written down at most this often, so reads stay reads. */
@@ -23,6 +25,17 @@ export interface LogInAnswer {
   body: unknown;
   /** seconds, for the Retry-After header */
   retryAfter?: number;
+  /** the known-device cookie a right password earns */
+  setCookie?: string;
+}
+
+/** The log-in request as the desk needs it. */
+export interface LogInRequest {
+  ip: string;
+  /** the Cookie header, if any */
+  cookies: string | undefined;
+  /** whether it came over https */
+  secure: boolean;
 }
 
 const refused: LogInAnswer = {
@@ -51,12 +64,15 @@ export interface LogInOptions {
   logInsPerHour: number;
   hashQueue?: { parallel: number; queued: number };
   brakeRules?: Partial<BrakeRules>;
+  /** signs the known-device cookies */
+  deviceKey: Buffer;
 }
 
 /** The log-in with its brake and hashing queue, and the key check every other call makes. */
 export class LogInDesk {
   private readonly brake: LoginBrake;
   private readonly hashing: HashQueue;
+  private readonly devices: KnownDevices;
   // each user's log-ins of the last hour
   private readonly logIns = new Map<number, number[]>();
   private lastSweep = -Infinity;
@@ -70,22 +86,31 @@ export class LogInDesk {
       options.hashQueue?.parallel,
       options.hashQueue?.queued,
     );
+    this.devices = new KnownDevices(
+      options.deviceKey,
+      options.keyLifetimeMs,
+      options.now,
+    );
   }
 
-  async logIn(query: Query, client: string): Promise<LogInAnswer> {
+  async logIn(query: Query, request: LogInRequest): Promise<LogInAnswer> {
     const email = query.text("email", 320).trim().toLowerCase();
     const password = query.text("password", 1024);
-    const wait = this.brake.wait(email, client);
+    const client = clientKey(request.ip);
+    // a device this account logged in from before: its own record, no address pace
+    const device = this.devices.deviceOf(request.cookies, email);
+    const wait = this.brake.wait(email, client, device);
     if (wait > 0) return tooMany(wait);
-    const turn = this.brake.takeTurn(client);
+    const turn = this.brake.takeTurn(client, device !== null);
     if ("refuse" in turn) return tooMany(turn.retryAfterMs);
     if (turn.holdMs > 0) {
       await new Promise((resolve) => setTimeout(resolve, turn.holdMs));
       // tries sent side by side for one account were all let in before any of them failed
-      const since = this.brake.wait(email, client);
+      const since = this.brake.wait(email, client, device);
       if (since > 0) return tooMany(since);
     }
-    if (!this.hashing.hasRoom())
+    const trusted = device !== null || !this.brake.hasFailed(client);
+    if (!this.hashing.hasRoom(trusted))
       return {
         status: 503,
         body: { error: "busy, try again" },
@@ -93,17 +118,19 @@ export class LogInDesk {
       };
     // counted as a failure until the slow check says otherwise, so guesses sent side by side
     // are held back too
-    this.brake.recordFailure(email, client);
+    this.brake.recordFailure(email, client, device);
     const user = sql(
       this.options.db,
       "SELECT id, password_hash FROM users WHERE email = ?",
     ).get(email) as { id: number; password_hash: string } | undefined;
     // joins the queue before anything else is awaited, so the room just seen is this one's
-    const good = await this.hashing.run(async () =>
-      verifyPassword(password, user?.password_hash ?? (await decoyHash())),
+    const good = await this.hashing.run(
+      async () =>
+        verifyPassword(password, user?.password_hash ?? (await decoyHash())),
+      trusted,
     );
     if (!user || !good) return refused;
-    this.brake.recordSuccess(email, client);
+    this.brake.recordSuccess(email, client, device);
     const now = this.options.now();
     // only the holder of the password gets this far, so the limit locks no one else out
     const again = this.logInWait(user.id, now);
@@ -117,6 +144,7 @@ export class LogInDesk {
         now,
         this.options.keysPerUser,
       ),
+      setCookie: this.devices.cookieFor(email, device, request.secure),
     };
   }
 

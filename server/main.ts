@@ -31,6 +31,11 @@
 //   ROTAVO_KEY_LIFETIME_DAYS    API keys stop working this long after log-in     default 90
 //   ROTAVO_LOGINS_PER_HOUR      log-ins per person per hour                      default 30
 //   ROTAVO_NOTES_PER_HOUR       Wall notes per person per hour (0: no limit)     default 20
+//   ROTAVO_PENDING_REQUESTS     pending time-off requests per person (0: none)   default 50
+//   ROTAVO_REQUESTS_PER_HOUR    new time-off requests per person per hour        default 20
+//   ROTAVO_DASHBOARD_REQUESTS   most time-off requests on one dashboard          default 200
+//   ROTAVO_REQUEST_TIMEOUT_S    seconds a request may take to arrive whole       default 10
+//   ROTAVO_DEVICE_COOKIE_KEY    signs known-device cookies (base64url, 32 bytes) default one kept in the database
 import { existsSync } from "node:fs";
 import {
   defaultDatabasePath,

@@ -145,27 +145,106 @@ describe("a manager acts only within what they manage", () => {
     expect(t.snapshot()).toBe(before);
   });
 
-  it("never drops from an unpublished shift, and does drop their staff from a coming one", async () => {
-    const hidden = t.fixture.shift({
+  it("drops their staff from a draft as from a published shift, never from one that is over", async () => {
+    const draft = t.fixture.shift({
       location: cafe,
       day: 2,
       user: people.emma.id,
     });
-    sql(t.stand.db, "UPDATE shifts SET published = 0 WHERE id = ?").run(hidden);
-    const before = t.snapshot();
-    expect((await drop(keys.manager, hidden, 2, people.emma.id)).status).toBe(
-      404,
-    );
-    expect(t.snapshot()).toBe(before);
+    sql(t.stand.db, "UPDATE shifts SET published = 0 WHERE id = ?").run(draft);
+    const ended = t.fixture.shift({
+      location: cafe,
+      day: -1,
+      user: people.emma.id,
+    });
+    sql(t.stand.db, "UPDATE shifts SET published = 0 WHERE id = ?").run(ended);
     const coming = t.fixture.shift({
       location: cafe,
-      day: 2,
+      day: 3,
       user: people.emma.id,
     });
-    expect((await drop(keys.manager, coming, 2, people.emma.id)).status).toBe(
-      200,
+    const before = t.snapshot();
+    expect((await drop(keys.manager, ended, -1, people.emma.id)).status).toBe(
+      409,
     );
+    expect(t.snapshot()).toBe(before);
+    for (const [shift, day] of [
+      [draft, 2],
+      [coming, 3],
+    ] as const)
+      expect(
+        (await drop(keys.manager, shift, day, people.emma.id)).status,
+      ).toBe(200);
   });
+
+  it.each(["manager", "admin"] as const)(
+    "offers the %s, on accepting time off, exactly the shifts their drop takes",
+    async (who) => {
+      const shift = (
+        location: number,
+        day: number,
+        hours: [number, number] = [9, 17],
+        published = true,
+      ) => {
+        const id = t.fixture.shift({
+          location,
+          day,
+          user: people.emma.id,
+          startHour: hours[0],
+          endHour: hours[1],
+        });
+        if (!published)
+          sql(t.stand.db, "UPDATE shifts SET published = 0 WHERE id = ?").run(
+            id,
+          );
+        return { id, day };
+      };
+      const all = {
+        endedToday: shift(cafe, 0, [8, 14]),
+        laterToday: shift(cafe, 0, [16, 20]),
+        draft: shift(cafe, 1, [9, 17], false),
+        depot: shift(depot, 2),
+        endedDraft: shift(cafe, 0, [6, 7], false),
+      };
+      const request = t.fixture.timeOff({
+        user: people.emma.id,
+        from: 0,
+        to: 2,
+        state: TimeOffState.PendingManagerApproval,
+      });
+      const accepted = await decide(
+        "AcceptRequest",
+        keys[who],
+        request,
+        RequestType.AdHocTimeOff,
+      );
+      expect(accepted.status).toBe(200);
+      const offered = (
+        accepted.body as { scheduledShiftsToDrop: { shiftID: number }[] }
+      ).scheduledShiftsToDrop.map((s) => s.shiftID);
+      // the café's manager does not manage the depot; the admin manages every location
+      const expected =
+        who === "admin"
+          ? [all.laterToday.id, all.draft.id, all.depot.id]
+          : [all.laterToday.id, all.draft.id];
+      expect([...offered].sort()).toEqual([...expected].sort());
+      for (const { id, day } of Object.values(all)) {
+        if (offered.includes(id)) continue;
+        const before = t.snapshot();
+        const refused = await drop(keys[who], id, day, people.emma.id);
+        expect(refused.status, `shift ${id}`).toBeGreaterThanOrEqual(400);
+        expect(t.snapshot()).toBe(before);
+      }
+      for (const id of offered) {
+        const { day } = Object.values(all).find((s) => s.id === id) as {
+          day: number;
+        };
+        expect((await drop(keys[who], id, day, people.emma.id)).status).toBe(
+          200,
+        );
+      }
+    },
+  );
 
   it("decides time off only for staff of their locations, never for a fellow manager; an admin decides for managers", async () => {
     const ask = (who: keyof typeof people) =>
@@ -333,5 +412,105 @@ describe("a shift that is over", () => {
     expect(
       evening.flatMap((d) => d.shifts).find((s) => s.id === later)?.canTake,
     ).toBe(false);
+  });
+});
+
+describe("what a manager reads and removes", () => {
+  it.each([
+    ["the manager of the café", "manager", ["Café"]],
+    ["an admin", "admin", ["Café", "Depot"]],
+    ["staff of both", "emma", ["Café", "Depot"]],
+    ["staff of the depot", "fred", ["Depot"]],
+  ] as const)(
+    "%s reads the rota, mobile numbers and time off of their own locations only",
+    async (_case, who, shown) => {
+      sql(t.stand.db, "UPDATE users SET mobile = ? WHERE id = ?").run(
+        "555-0199",
+        people.fred.id,
+      );
+      t.fixture.shift({ location: cafe, day: 1, user: people.emma.id });
+      t.fixture.shift({ location: depot, day: 1, user: people.fred.id });
+      t.fixture.timeOff({ user: people.fred.id, from: 1, to: 1 });
+      const day = (
+        (
+          await t.call("GetOrgSchedule", keys[who], [
+            ["dateString", t.day(1)],
+            ["days", 1],
+          ])
+        ).body as {
+          locationSchedules: {
+            locationName: string;
+            shifts: { mobile: string }[];
+          }[];
+          timeoff: { userName: string }[];
+        }[]
+      )[0]!;
+      expect(day.locationSchedules.map((l) => l.locationName)).toEqual(shown);
+      const seesDepot = (shown as readonly string[]).includes("Depot");
+      const mobiles = day.locationSchedules.flatMap((l) =>
+        l.shifts.map((s) => s.mobile),
+      );
+      expect(mobiles.includes("555-0199")).toBe(seesDepot);
+      expect(day.timeoff.map((o) => o.userName)).toEqual(
+        seesDepot ? ["Fred Fixture"] : [],
+      );
+    },
+  );
+
+  it("lets a manager delete their own notes and their staff's, an admin any, staff their own, and offers exactly those", async () => {
+    const authors = Object.keys(people) as (keyof typeof people)[];
+    const noteOf = Object.fromEntries(
+      authors.map((who, i) => [
+        who,
+        Number(
+          sql(
+            t.stand.db,
+            "INSERT INTO wall_notes (user_id, text, posted_at) VALUES (?, ?, ?)",
+          ).run(people[who].id, `from ${who}`, afternoon - 60_000 * (9 - i))
+            .lastInsertRowid,
+        ),
+      ]),
+    ) as Record<keyof typeof people, number>;
+    const removes: Record<keyof typeof people, (keyof typeof people)[]> = {
+      manager: ["manager", "emma", "gus"],
+      peer: ["peer", "emma", "gus"],
+      admin: authors,
+      emma: ["emma"],
+      fred: ["fred"],
+      gus: ["gus"],
+    };
+    for (const viewer of authors) {
+      const offered = (await dashboard(keys[viewer])) as unknown as {
+        wallNotes: { ID: number; CanDelete: boolean }[];
+      };
+      const byId = new Map(
+        offered.wallNotes.map((n) => [n.ID, n.CanDelete] as const),
+      );
+      for (const author of authors)
+        expect(byId.get(noteOf[author]), `${viewer} on ${author}'s`).toBe(
+          removes[viewer].includes(author),
+        );
+      const before = t.snapshot();
+      for (const author of authors) {
+        if (removes[viewer].includes(author)) continue;
+        const refused = await t.call("DeleteWallNote", keys[viewer], [
+          ["noteID", noteOf[author]],
+        ]);
+        expect(refused.status, `${viewer} on ${author}'s`).toBe(403);
+      }
+      expect(t.snapshot()).toBe(before);
+    }
+    for (const author of removes.manager)
+      expect(
+        (
+          await t.call("DeleteWallNote", keys.manager, [
+            ["noteID", noteOf[author]],
+          ])
+        ).status,
+      ).toBe(200);
+    expect(
+      (await t.call("DeleteWallNote", keys.admin, [["noteID", noteOf.peer]]))
+        .status,
+    ).toBe(200);
   });
 });

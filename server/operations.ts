@@ -4,6 +4,7 @@ import {
   type OperationName,
 } from "../src/serviceOperations.ts";
 import type { DashboardData, Encoded } from "../src/wire.ts";
+import type { CacheKeying } from "./answerCache.ts";
 import type { CallContext } from "./request.ts";
 import {
   acceptRequest,
@@ -40,12 +41,13 @@ export type Operation = (context: CallContext) => unknown;
 function getDashboardData({
   db,
   user,
+  limits,
   query,
 }: CallContext): Encoded<DashboardData> {
   query.day("dateString");
   return {
     wallNotes: wallNotes(db, user),
-    timeoffRequests: dashboardTimeoff(db, user),
+    timeoffRequests: dashboardTimeoff(db, user, limits.dashboardRequests),
     swapRequests: dashboardSwaps(db, user),
   };
 }
@@ -58,15 +60,17 @@ export interface OperationEntry {
   writes: boolean;
   /** its answer depends only on the data, the caller, the day and `params` */
   cached?: boolean;
+  /** how a remembered answer is keyed beyond the caller, the day and `params` */
+  keying?: Omit<CacheKeying, "params">;
 }
 
 type Behaviour = Omit<OperationEntry, "params">;
 
-const read = (run: Operation, cached = false): Behaviour => ({
-  run,
-  writes: false,
-  cached,
-});
+const read = (
+  run: Operation,
+  cached = false,
+  keying?: OperationEntry["keying"],
+): Behaviour => ({ run, writes: false, cached, keying });
 const write = (run: Operation): Behaviour => ({ run, writes: true });
 
 // Every operation the app may call has a row here, or the type check fails; its keys come from
@@ -77,8 +81,17 @@ const behaviours: Readonly<
   GetMobileInit: read(getMobileInit, true),
   GetMySchedule: read(getMySchedule, true),
   GetOrgSchedule: read(getOrgSchedule, true),
-  GetDashboardData: read(getDashboardData, true),
-  GetDashboardOpenShiftData: read(getDashboardOpenShiftData, true),
+  // the day it is sent changes nothing in the answer
+  GetDashboardData: read(getDashboardData, true, {
+    ignores: {
+      params: ["dateString"],
+      check: (query) => void query.day("dateString"),
+    },
+  }),
+  // whether a shift can still be taken turns on the time of day
+  GetDashboardOpenShiftData: read(getDashboardOpenShiftData, true, {
+    byMinute: true,
+  }),
   GetDaysOff: read(getDaysOff, true),
   GetTimeClockStatus: read(getTimeClockStatus),
   GetRecentTimeClockRecords: read(getRecentTimeClockRecords),

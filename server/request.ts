@@ -45,6 +45,12 @@ export interface Caller {
 export interface PostingLimits {
   /** notes on the Wall an hour; 0: no limit */
   notesPerHour: number;
+  /** time-off requests one person may have waiting on a decision; 0: no limit */
+  pendingRequests: number;
+  /** time-off requests one person may make an hour; 0: no limit */
+  requestsPerHour: number;
+  /** most time-off requests one dashboard answer lists, the newest kept */
+  dashboardRequests: number;
 }
 
 export interface CallContext {

@@ -7,7 +7,7 @@ import type {
   TimeOffRequest,
   TimeOffRequestSet,
 } from "../src/wire.ts";
-import { AvailabilityType } from "../src/vz.constants.ts";
+import { AvailabilityType, VzConstants } from "../src/vz.constants.ts";
 import { dayOf, openTestStand, spanOf, type TestStand } from "./testing.ts";
 
 let t: TestStand;
@@ -757,5 +757,133 @@ describe("the demo's requests", () => {
     expect(days.flatMap((d) => d.shifts.map((s) => s.shiftName))).toEqual([
       "Catering",
     ]);
+  });
+});
+
+describe("limits on time-off requests", () => {
+  const pending = VzConstants.TimeOffState.PendingManagerApproval;
+  let now = Date.UTC(2026, 2, 10, 15);
+  const reopen = async (options: Parameters<typeof openTestStand>[0]) => {
+    await t.close();
+    now = Date.UTC(2026, 2, 10, 15);
+    t = await openTestStand({ now: () => now, ...options });
+    keys.sam = t.keyFor("sam@example.com");
+    keys.emma = t.keyFor("emma@example.com");
+    keys.morgan = t.keyFor("morgan@example.com");
+  };
+  const make = (key: string, kind: "adhoc" | "recurring", offset = 30) =>
+    kind === "adhoc"
+      ? t.call("CreateAdHocRequest", key, [
+          ["fromDateString", t.day(offset)],
+          ["toDateString", t.day(offset)],
+          ["startTicks", "null"],
+          ["endTicks", "null"],
+          ["type", AvailabilityType.TimeOff],
+          ["userNote", "x".repeat(1000)],
+        ])
+      : t.call("CreateRecurringRequest", key, [
+          ["daysComma", "1;3"],
+          ["startTicks", "null"],
+          ["endTicks", "null"],
+          ["type", AvailabilityType.Unavailable],
+          ["userNote", ""],
+        ]);
+  const pendingOf = (who: string) =>
+    t.stand.db
+      .prepare(
+        "SELECT COUNT(*) FROM timeoff t JOIN users u ON u.id = t.user_id WHERE u.email = ? AND t.state = ?",
+      )
+      .pluck()
+      .get(`${who}@example.com`, pending) as number;
+
+  it.each([
+    ["the default", {}, 50],
+    ["a set", { pendingRequests: 8 }, 8],
+  ])(
+    "holds %s number of pending requests a person may have, in words they can act on",
+    async (_case, options, cap) => {
+      await reopen({ ...options, requestsPerHour: 0, writesPerMinute: 0 });
+      let offset = 30;
+      while (pendingOf("sam") < cap)
+        expect(
+          (await make(keys.sam, offset % 2 ? "adhoc" : "recurring", offset++))
+            .status,
+        ).toBe(200);
+      const before = t.snapshot();
+      for (const kind of ["adhoc", "recurring"] as const) {
+        const refused = await make(keys.sam, kind);
+        expect(refused.status).toBe(409);
+        expect(refused.body).toMatchObject({
+          message: `You have ${cap} pending requests. Cancel one to make another.`,
+        });
+      }
+      expect(t.snapshot()).toBe(before);
+      // a colleague is not held by Sam's requests
+      expect((await make(keys.emma, "adhoc")).status).toBe(200);
+      // withdrawing one makes room for one
+      const own = everyRequest(await daysOff(keys.sam)).find(
+        (r) => r.State === pending,
+      ) as Encoded<TimeOffRequest>;
+      expect(
+        (await act("DeleteRequest", keys.sam, own.DayOffId, own.Type)).status,
+      ).toBe(200);
+      expect((await make(keys.sam, "adhoc")).status).toBe(200);
+      expect((await make(keys.sam, "adhoc")).status).toBe(409);
+    },
+  );
+
+  it("holds how many a person may make in an hour, counting the ones withdrawn", async () => {
+    await reopen({ requestsPerHour: 3 });
+    for (const kind of ["adhoc", "recurring", "adhoc"] as const)
+      expect((await make(keys.sam, kind)).status).toBe(200);
+    const created = everyRequest(await daysOff(keys.sam)).at(
+      -1,
+    ) as Encoded<TimeOffRequest>;
+    await act("DeleteRequest", keys.sam, created.DayOffId, created.Type);
+    now += 20 * 60_000;
+    // a key's use is written down after a quiet minute: that is not the request's doing
+    await daysOff(keys.sam);
+    const before = t.snapshot();
+    const refused = await make(keys.sam, "recurring");
+    expect(refused.status).toBe(429);
+    expect(refused.headers["retry-after"]).toBe(String(40 * 60));
+    expect(refused.body).toMatchObject({
+      message:
+        "You have made 3 requests in the last hour. Try again in 40 minutes.",
+    });
+    expect(t.snapshot()).toBe(before);
+    expect((await make(keys.emma, "adhoc")).status).toBe(200);
+    now += 40 * 60_000;
+    expect((await make(keys.sam, "adhoc")).status).toBe(200);
+  });
+
+  it("lists at most the set number on a dashboard, the newest, oldest first as always", async () => {
+    await reopen({ dashboardRequests: 5 });
+    const emma = t.stand.db
+      .prepare("SELECT id FROM users WHERE email = 'emma@example.com'")
+      .pluck()
+      .get() as number;
+    const insert = t.stand.db.prepare(
+      `INSERT INTO timeoff (user_id, kind, state, availability, from_wall, to_wall, days, all_day, final_message_read, created_at)
+       VALUES (?, ?, ?, 1, ?, ?, '', 1, 0, 0)`,
+    );
+    const flood = Array.from({ length: 30 }, (_, i) =>
+      Number(
+        insert.run(
+          emma,
+          VzConstants.RequestType.AdHocTimeOff,
+          pending,
+          Date.UTC(2026, 4, 1 + i),
+          Date.UTC(2026, 4, 1 + i),
+        ).lastInsertRowid,
+      ),
+    );
+    const newest = flood.slice(-5);
+    for (const key of [keys.morgan, keys.emma]) {
+      const listed = everyRequest((await dashboard(key)).timeoffRequests).map(
+        (r) => r.DayOffId,
+      );
+      expect(listed).toEqual(newest);
+    }
   });
 });

@@ -9,12 +9,13 @@ import type {
   TimeOffRequestSet,
 } from "../src/wire.ts";
 import { AvailabilityType, VzConstants } from "../src/vz.constants.ts";
-import { DAY_MS, dayStart } from "./calendar.ts";
+import { DAY_MS, dayStart, HOUR_MS } from "./calendar.ts";
 import { sql, type Db } from "./database.ts";
 import { dateTime, timeSpan } from "./encode.ts";
 import { fullName, isManager } from "./people.ts";
 import {
   canWorkAt,
+  dropRefusal,
   managesLocation,
   managesPerson,
   overlapsOtherShifts,
@@ -23,12 +24,14 @@ import {
 } from "./scope.ts";
 import type { OrgClock } from "./calendar.ts";
 import {
+  ApiError,
   badInput,
   conflict,
   forbidden,
   notFound,
   type CallContext,
   type Caller,
+  type PostingLimits,
 } from "./request.ts";
 
 // Codes reach SQL only as bound parameters, named from the app's own enumerations.
@@ -109,10 +112,15 @@ function requestSet(
   };
 }
 
-/** The Requests page's inbox: what waits on the caller, and outcomes not yet dismissed. */
+/**
+ * The Requests page's inbox: what waits on the caller, and outcomes not yet dismissed. At most
+ * `cap` of them, the newest, so a flood of requests cannot make every manager's dashboard
+ * huge; they go out oldest first, as always.
+ */
 export function dashboardTimeoff(
   db: Db,
   user: Caller,
+  cap: number,
 ): Encoded<TimeOffRequestSet> {
   const rows = sql(
     db,
@@ -120,26 +128,75 @@ export function dashboardTimeoff(
      WHERE (t.user_id = @me AND (t.state = @pending
               OR (t.state IN (@rejected, @approved) AND t.final_message_read = 0)))
         OR (@manager = 1 AND t.user_id <> @me AND t.state = @pending)
-     ORDER BY t.id`,
-  ).all({
+     ORDER BY t.id DESC`,
+  ).iterate({
     me: user.id,
     manager: isManager(user.role) ? 1 : 0,
     pending: TimeOffState.Pending,
     rejected: TimeOffState.Rejected,
     approved: TimeOffState.Approved,
-  }) as TimeoffRow[];
+  }) as IterableIterator<TimeoffRow>;
   // of the others' requests, only those the caller decides on
   const decides = new Map<number, boolean>();
-  const mine = rows.filter((r) => {
-    if (r.user_id === user.id) return true;
-    let yes = decides.get(r.user_id);
+  const mine: TimeoffRow[] = [];
+  for (const r of rows) {
+    let yes = r.user_id === user.id || decides.get(r.user_id);
     if (yes === undefined) {
       yes = managesPerson(db, user, r.user_id);
       decides.set(r.user_id, yes);
     }
-    return yes;
-  });
-  return requestSet(mine, user.id);
+    if (!yes) continue;
+    mine.push(r);
+    // leaving the loop ends the statement
+    if (mine.length >= cap) break;
+  }
+  return requestSet(mine.reverse(), user.id);
+}
+
+/**
+ * Refuses a new request past the caller's limits: so many waiting on a decision, or so many
+ * made within the hour. The answer's `message` is for the person, in words they can act on.
+ */
+function checkRequestLimits(
+  db: Db,
+  user: Caller,
+  now: number,
+  limits: PostingLimits,
+): void {
+  if (limits.pendingRequests > 0) {
+    const pending = sql(
+      db,
+      "SELECT COUNT(*) FROM timeoff WHERE user_id = ? AND state = ?",
+    )
+      .pluck()
+      .get(user.id, TimeOffState.Pending) as number;
+    if (pending >= limits.pendingRequests)
+      throw new ApiError(409, {
+        error: "too many pending requests",
+        message: `You have ${pending} pending requests. Cancel one to make another.`,
+      });
+  }
+  if (limits.requestsPerHour > 0) {
+    // withdrawn ones count too: making and cancelling is no way round it
+    const recent = sql(
+      db,
+      "SELECT created_at FROM timeoff WHERE user_id = ? AND created_at > ? ORDER BY created_at DESC LIMIT ?",
+    )
+      .pluck()
+      .all(user.id, now - HOUR_MS, limits.requestsPerHour) as number[];
+    if (recent.length >= limits.requestsPerHour) {
+      const waitMs = (recent.at(-1) as number) + HOUR_MS - now;
+      const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+      throw new ApiError(
+        429,
+        {
+          error: "too many requests this hour, wait a while",
+          message: `You have made ${recent.length} requests in the last hour. Try again in ${minutes} ${minutes === 1 ? "minute" : "minutes"}.`,
+        },
+        Math.ceil(waitMs / 1000),
+      );
+    }
+  }
 }
 
 /** The caller's own current requests: pending and approved, past periods left out. */
@@ -424,14 +481,19 @@ function actOnSwap(
   throw forbidden("you cannot do that with this request");
 }
 
-/** The requester's shifts that fall inside an accepted period. */
-function shiftsToDrop(db: Db, request: TimeoffRow): Encoded<ShiftToDrop>[] {
+/** The requester's shifts inside an accepted period that the manager who accepted may drop. */
+function shiftsToDrop(
+  db: Db,
+  manager: Caller,
+  now: number,
+  request: TimeoffRow,
+): Encoded<ShiftToDrop>[] {
   if (request.from_wall === null || request.to_wall === null) return [];
   const from = request.from_wall;
   const to = request.all_day === 1 ? request.to_wall + DAY_MS : request.to_wall;
   const rows = sql(
     db,
-    `SELECT s.id, s.day, s.start_ms, s.end_ms, s.name FROM shifts s
+    `SELECT s.id, s.location_id, s.day, s.start_ms, s.end_ms, s.name, s.user_id, s.status FROM shifts s
      WHERE s.user_id = @user AND s.status IN (@scheduled, @onCall) AND s.day BETWEEN @firstDay AND @lastDay
        AND s.day * @dayMs + s.start_ms < @to AND s.day * @dayMs + s.end_ms > @from
      ORDER BY s.day, s.start_ms, s.id`,
@@ -445,27 +507,28 @@ function shiftsToDrop(db: Db, request: TimeoffRow): Encoded<ShiftToDrop>[] {
     dayMs: DAY_MS,
     to,
     from,
-  }) as {
-    id: number;
-    day: number;
-    start_ms: number;
-    end_ms: number;
+  }) as (ShiftTimes & {
     name: string;
-  }[];
-  return rows.map((s) => ({
-    firstName: request.first_name,
-    lastName: request.last_name,
-    date: dateTime(dayStart(s.day)),
-    shiftName: s.name,
-    start: timeSpan(s.start_ms),
-    end: timeSpan(s.end_ms),
-    userID: request.user_id,
-    shiftID: s.id,
-  }));
+    user_id: number | null;
+    status: number;
+  })[];
+  return rows
+    .filter((s) => dropRefusal(db, manager, now, s, request.user_id) === null)
+    .map((s) => ({
+      firstName: request.first_name,
+      lastName: request.last_name,
+      date: dateTime(dayStart(s.day)),
+      shiftName: s.name,
+      start: timeSpan(s.start_ms),
+      end: timeSpan(s.end_ms),
+      userID: request.user_id,
+      shiftID: s.id,
+    }));
 }
 
 function actOnTimeoff(
   db: Db,
+  clock: OrgClock,
   user: Caller,
   id: number,
   type: number,
@@ -514,7 +577,9 @@ function actOnTimeoff(
       const result: Encoded<AcceptRequestResult> = {
         requestAdhoc: single ? timeoffRequest(accepted, user.id) : null,
         requestRecurring: single ? null : timeoffRequest(accepted, user.id),
-        scheduledShiftsToDrop: single ? shiftsToDrop(db, accepted) : [],
+        scheduledShiftsToDrop: single
+          ? shiftsToDrop(db, user, clock.nowWall(), accepted)
+          : [],
       };
       return result;
     }
@@ -549,7 +614,7 @@ function act(action: Action) {
       type === RequestType.AdHocTimeOff ||
       type === RequestType.RecurringTimeOff
     ) {
-      return actOnTimeoff(db, user, id, type, action, note);
+      return actOnTimeoff(db, clock, user, id, type, action, note);
     }
     if (
       type === RequestType.ShiftSwap ||
@@ -595,6 +660,7 @@ export function createAdHocRequest({
   db,
   user,
   clock,
+  limits,
   query,
 }: CallContext): Encoded<TimeOffRequest> {
   const fromDay = query.day("fromDateString");
@@ -612,6 +678,7 @@ export function createAdHocRequest({
   const from = dayStart(fromDay) + (times?.[0] ?? 0);
   const to = dayStart(toDay) + (times?.[1] ?? 0);
   if (times && to <= from) throw badInput("the period ends before it starts");
+  checkRequestLimits(db, user, clock.nowInstant(), limits);
   const id = sql(db, insertTimeoff).run(
     user.id,
     RequestType.AdHocTimeOff,
@@ -633,6 +700,7 @@ export function createRecurringRequest({
   db,
   user,
   clock,
+  limits,
   query,
 }: CallContext): Encoded<TimeOffRequest> {
   const dayList = query.text("daysComma", 64);
@@ -651,6 +719,7 @@ export function createRecurringRequest({
   }
   if (times && times[1] <= times[0])
     throw badInput("the times end before they start");
+  checkRequestLimits(db, user, clock.nowInstant(), limits);
   const id = sql(db, insertTimeoff).run(
     user.id,
     RequestType.RecurringTimeOff,

@@ -686,7 +686,8 @@ describe("who may see and take what, on a small organisation of its own", () => 
       [kiosk, true],
     ]);
     const stranger = f.fixture.person("Bo", [[kiosk, true]]);
-    const manager = f.fixture.person("Max", [], UserRole.Manager);
+    const manager = f.fixture.person("Max", [[cafe, true]], UserRole.Manager);
+    const admin = f.fixture.person("Ada", [], UserRole.Admin);
     for (const person of [colleague, stranger])
       f.fixture.timeOff({ user: person.id, from: 0, to: 0 });
     f.fixture.timeOff({
@@ -710,11 +711,9 @@ describe("who may see and take what, on a small organisation of its own", () => 
       "Ann Fixture",
       "Bo Fixture",
     ]);
-    // a manager sees every location, so everyone there
-    expect(await offToday(manager.email)).toEqual([
-      "Ann Fixture",
-      "Bo Fixture",
-    ]);
+    // a manager sees the locations they manage; an admin every location, so everyone there
+    expect(await offToday(manager.email)).toEqual(["Ann Fixture"]);
+    expect(await offToday(admin.email)).toEqual(["Ann Fixture", "Bo Fixture"]);
   });
 });
 

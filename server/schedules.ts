@@ -19,12 +19,12 @@ import { dateTime, tightTime, timeSpan } from "./encode.ts";
 import { fullName, isManager, locationsOf } from "./people.ts";
 import {
   canWorkAt,
-  managesLocation,
-  managesPerson,
+  dropRefusal,
   overlapsOtherShifts,
   shiftEnd,
 } from "./scope.ts";
 import {
+  ApiError,
   badInput,
   conflict,
   forbidden,
@@ -32,7 +32,7 @@ import {
   type CallContext,
 } from "./request.ts";
 
-const { ScheduledStatus, TimeOffState, RequestType } = VzConstants;
+const { ScheduledStatus, TimeOffState, RequestType, UserRole } = VzConstants;
 
 export const maxDaysAsked = 92;
 
@@ -179,12 +179,18 @@ export function getOrgSchedule({
   const first = query.day("dateString");
   const days = query.int("days", 1, maxDaysAsked);
   const last = first + days - 1;
-  const locations = isManager(user.role)
-    ? (sql(db, "SELECT id, name FROM locations ORDER BY id").all() as {
-        id: number;
-        name: string;
-      }[])
-    : locationsOf(db, user.id).map((l) => ({ id: l.locationID, name: l.name }));
+  // an admin reads every location's rota; anyone else, a manager too, the ones they belong to
+  // (a manager manages those), so neither rota, mobile numbers nor time off of elsewhere
+  const locations =
+    user.role === UserRole.Admin
+      ? (sql(db, "SELECT id, name FROM locations ORDER BY id").all() as {
+          id: number;
+          name: string;
+        }[])
+      : locationsOf(db, user.id).map((l) => ({
+          id: l.locationID,
+          name: l.name,
+        }));
 
   const shifts = sql(
     db,
@@ -510,16 +516,9 @@ export function updateScheduledStatus({
   if (!isManager(user.role))
     throw forbidden("only managers drop employees from shifts");
   const shift = namedShift(db, id, day);
-  if (shift.published !== 1) throw notFound("no such shift on that day");
-  if (shift.user_id !== employee)
-    throw conflict("the employee is not on this shift");
-  if (
-    !managesLocation(db, user, shift.location_id) ||
-    !managesPerson(db, user, employee)
-  )
-    throw forbidden("you do not manage this shift");
-  if (shiftEnd(shift) <= clock.nowWall())
-    throw conflict("the shift is in the past");
+  // a draft is the manager's own to edit, so it may be dropped from too
+  const refusal = dropRefusal(db, user, clock.nowWall(), shift, employee);
+  if (refusal) throw new ApiError(refusal.status, { error: refusal.text });
   sql(
     db,
     "UPDATE shifts SET user_id = NULL, status = ?, given_up_by = NULL WHERE id = ?",

@@ -65,6 +65,34 @@ export function shiftEnd(shift: ShiftTimes): number {
   return shift.day * DAY_MS + shift.end_ms;
 }
 
+/**
+ * Why this manager may not take `employee` off the shift, or null when they may: the shift is
+ * theirs to drop at a location the manager manages, published or still a draft, and not over.
+ * The shifts offered for dropping after time off is accepted are those this lets through.
+ */
+export function dropRefusal(
+  db: Db,
+  caller: Caller,
+  now: number,
+  shift: ShiftTimes & { user_id: number | null; status: number },
+  employee: number,
+): { status: 403 | 409; text: string } | null {
+  if (
+    shift.user_id !== employee ||
+    (shift.status !== ScheduledStatus.Scheduled &&
+      shift.status !== ScheduledStatus.OnCall)
+  )
+    return { status: 409, text: "the employee is not on this shift" };
+  if (
+    !managesLocation(db, caller, shift.location_id) ||
+    !managesPerson(db, caller, employee)
+  )
+    return { status: 403, text: "you do not manage this shift" };
+  if (shiftEnd(shift) <= now)
+    return { status: 409, text: "the shift is in the past" };
+  return null;
+}
+
 /** Whether the person may clock in at the location. */
 export function canWorkAt(db: Db, userId: number, locationId: number): boolean {
   const member = sql(

@@ -123,6 +123,9 @@ describe("assets that are not there, or not of a built kind", () => {
       expect(response.statusCode, url).toBe(404);
       expect(response.body).not.toContain("server");
       expect(response.headers["x-content-type-options"]).toBe("nosniff");
+      expect(response.headers["x-frame-options"]).toBe("DENY");
+      // a deploy that has not finished yet must not leave a missing file cached for good
+      expect(response.headers["cache-control"] ?? "").not.toMatch(/immutable/);
     }
   });
 

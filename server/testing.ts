@@ -25,6 +25,8 @@ export interface Answer {
 export interface CallOptions {
   /** the client's address; 127.0.0.1 unless given */
   from?: string;
+  /** the Cookie header the browser would send */
+  cookie?: string;
 }
 
 export interface TestStand {
@@ -74,6 +76,9 @@ export async function openTestStand(
       method: "GET",
       url: `${apiPrefix}${operation}?${query.join("&")}`,
       remoteAddress: callOptions.from ?? "127.0.0.1",
+      ...(callOptions.cookie === undefined
+        ? {}
+        : { headers: { cookie: callOptions.cookie } }),
     });
     let body: unknown = undefined;
     if (response.body !== "") {

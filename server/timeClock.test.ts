@@ -216,10 +216,9 @@ describe("what the phone may send", () => {
 
   it.each([
     ["100000", 100000],
-    ["-100000", -100000],
-    ["-3", -3],
-    ["-0.25", -0.25],
+    ["0.25", 0.25],
     ["0", 0],
+    ["-0", 0],
     ["1e5", 100000],
   ])("stores the mileage %s as sent", async (sent, stored) => {
     await clockIn(t, emma, 1);
@@ -230,6 +229,9 @@ describe("what the phone may send", () => {
   it.each([
     "100000.01",
     "-100001",
+    "-5",
+    "-0.01",
+    "-1e-9",
     "1e6",
     "1e999",
     "-1e999",

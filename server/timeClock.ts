@@ -23,7 +23,7 @@ const { ClockType, ScheduledStatus } = VzConstants;
 /** How early before a shift its holder may clock in. */
 const earlyClockInMs = 15 * 60_000;
 const recentRecords = 10;
-/** Beyond this either way a mileage is a typing slip, not a journey. */
+/** Beyond this a mileage is a typing slip, not a journey. */
 export const mileageLimit = 100_000;
 
 interface OpenRecord {
@@ -95,12 +95,15 @@ function phoneClockType(context: CallContext): number {
   return type;
 }
 
-/** A mileage as sent, negative ones included; null for none. */
+/** A mileage as sent; null for none. A journey has no negative length. */
 function mileageOf(context: CallContext): number | null {
   const mileage = context.query.numberOrNull("mileage");
-  if (mileage !== null && Math.abs(mileage) > mileageLimit)
-    throw badInput(`mileage must lie within ±${mileageLimit}`);
-  return mileage;
+  if (mileage === null) return null;
+  if (mileage < 0) throw badInput("mileage can't be negative");
+  if (mileage > mileageLimit)
+    throw badInput(`mileage must lie within 0 to ${mileageLimit}`);
+  // "-0" is no distance at all
+  return mileage === 0 ? 0 : mileage;
 }
 
 export function getTimeClockStatus({

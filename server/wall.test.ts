@@ -41,7 +41,11 @@ describe("wall notes", () => {
     expect(list.find((n) => n.UserName === "Emma Carter")?.GravatarHash).toBe(
       avatarHash("emma@example.com"),
     );
-    expect((await notes(morgan)).every((n) => n.CanDelete)).toBe(true);
+    // a manager may delete their own and their staff's, not the admin's
+    const kept = (await notes(morgan)).filter((n) => !n.CanDelete);
+    expect(new Set(kept.map((n) => n.UserName))).toEqual(
+      new Set(["Alex Rivera"]),
+    );
   });
 
   it("posts the trimmed text and answers the new note, which then leads the list", async () => {

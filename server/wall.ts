@@ -3,7 +3,8 @@ import type { Encoded, WallNote } from "../src/wire.ts";
 import { HOUR_MS } from "./calendar.ts";
 import { sql, type Db } from "./database.ts";
 import { dateTime } from "./encode.ts";
-import { avatarHash, fullName, isManager } from "./people.ts";
+import { avatarHash, fullName } from "./people.ts";
+import { managesPerson } from "./scope.ts";
 import {
   ApiError,
   badInput,
@@ -33,14 +34,23 @@ interface NoteRow {
 
 const noteSelect = `SELECT n.*, u.first_name, u.last_name, u.email FROM wall_notes n JOIN users u ON u.id = n.user_id`;
 
-function wallNote(row: NoteRow, viewer: Caller): Encoded<WallNote> {
+/** An author deletes their own note; an admin any; a manager those of the staff they manage. */
+function mayDelete(db: Db, viewer: Caller, author: number): boolean {
+  return author === viewer.id || managesPerson(db, viewer, author);
+}
+
+function wallNote(
+  row: NoteRow,
+  viewer: Caller,
+  canDelete: boolean,
+): Encoded<WallNote> {
   return {
     ID: row.id,
     UserName: fullName(row.first_name, row.last_name),
     Text: row.text,
     NoteDate: dateTime(row.posted_at),
     GravatarHash: avatarHash(row.email),
-    CanDelete: row.user_id === viewer.id || isManager(viewer.role),
+    CanDelete: canDelete,
     CtaLink: row.cta_link,
     CtaAnchor: row.cta_anchor,
     FromZindle: row.from_zindle === 1,
@@ -53,7 +63,16 @@ export function wallNotes(db: Db, viewer: Caller): Encoded<WallNote>[] {
     db,
     `${noteSelect} ORDER BY n.posted_at DESC, n.id DESC LIMIT ?`,
   ).all(notesShown) as NoteRow[];
-  return rows.reverse().map((r) => wallNote(r, viewer));
+  const decided = new Map<number, boolean>();
+  const deletable = (author: number) => {
+    let yes = decided.get(author);
+    if (yes === undefined) {
+      yes = mayDelete(db, viewer, author);
+      decided.set(author, yes);
+    }
+    return yes;
+  };
+  return rows.reverse().map((r) => wallNote(r, viewer, deletable(r.user_id)));
 }
 
 export function addWallNote({
@@ -92,6 +111,7 @@ export function addWallNote({
   return wallNote(
     sql(db, `${noteSelect} WHERE n.id = ?`).get(id) as NoteRow,
     user,
+    true,
   );
 }
 
@@ -101,8 +121,10 @@ export function deleteWallNote({ db, user, query }: CallContext): boolean {
     id,
   ) as { user_id: number } | undefined;
   if (!note) throw notFound("no such note");
-  if (note.user_id !== user.id && !isManager(user.role))
-    throw forbidden("only the author or a manager deletes a note");
+  if (!mayDelete(db, user, note.user_id))
+    throw forbidden(
+      "only the author, their manager or an admin deletes a note",
+    );
   sql(db, "DELETE FROM wall_notes WHERE id = ?").run(id);
   return true;
 }

@@ -223,6 +223,8 @@ describe("request addresses", () => {
       "Content-Type": "application/json; charset=utf-8",
     });
     expect(fake.http.timeouts[0]).toBe(20000);
+    // only the log-in carries the known-device cookie
+    expect(fake.http.cookies).toEqual([false]);
   });
 
   it("sends the log-in to the secure address with an empty key, email and password encoded", () => {
@@ -231,6 +233,7 @@ describe("request addresses", () => {
     expect(fake.http.requests).toEqual([
       "https://secure.service.test/App/Api/GetApiKey?apikey=&email=emma%2Brota%40example.com&password=p%26ss%3Dw%20rd",
     ]);
+    expect(fake.http.cookies).toEqual([true]);
   });
 
   it("keeps the query shape whatever a value holds", () => {

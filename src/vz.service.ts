@@ -190,7 +190,8 @@ export class Service {
       url += "&" + key + "=" + percentEncode(String(value));
 
     this.env.busy.show();
-    void this.send(url).then((answer) => {
+    // the log-in, the one call to the secure address, keeps the known-device cookie
+    void this.send(url, options.secure === true).then((answer) => {
       this.env.busy.hide();
       if (isSuccessStatus(answer.status)) {
         onSuccess(answer);
@@ -201,7 +202,7 @@ export class Service {
     });
   }
 
-  private send(url: string): Promise<HttpAnswer> {
+  private send(url: string, cookies: boolean): Promise<HttpAnswer> {
     return new Promise((resolve) => {
       const timer = setTimeout(() => resolve(timedOut), requestTimeoutMs);
       const finish = (answer: HttpAnswer) => {
@@ -210,7 +211,7 @@ export class Service {
       };
       try {
         this.env.http
-          .get(url, { "Content-Type": contentType }, requestTimeoutMs)
+          .get(url, { "Content-Type": contentType }, requestTimeoutMs, cookies)
           .then(finish, () => finish(timedOut));
       } catch {
         finish(timedOut);

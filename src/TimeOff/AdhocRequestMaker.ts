@@ -38,7 +38,7 @@ export class AdhocRequestMaker {
       fromDate: Date,
       toDate: Date,
     ) => void,
-    private readonly onFailure: () => void,
+    private readonly onFailure: (body?: unknown) => void,
   ) {
     addMethod("ValidDateRangeAdhoc", validDateRangeAdhoc, DATE_RANGE_MESSAGE);
     this.validator = new FormValidator(editor, part(editor, "errors"), {
@@ -80,7 +80,7 @@ export class AdhocRequestMaker {
     this.service.createAdHocRequest(
       request,
       (answer) => this.onSuccess(answer, request.FromDate, request.ToDate),
-      () => this.onFailure(),
+      (body) => this.onFailure(body),
     );
   }
 }

@@ -22,7 +22,7 @@ export class RecurringRequestMaker {
     private readonly service: Service,
     editor: HTMLElement,
     private readonly onSuccess: (answer: unknown) => void,
-    private readonly onFailure: () => void,
+    private readonly onFailure: (body?: unknown) => void,
   ) {
     addMethod("RecurringDay", recurringDay, RECURRING_DAY_MESSAGE);
     this.validator = new FormValidator(editor, part(editor, "errors"), {
@@ -56,7 +56,7 @@ export class RecurringRequestMaker {
     this.service.createRecurringRequest(
       request,
       (answer) => this.onSuccess(answer),
-      () => this.onFailure(),
+      (body) => this.onFailure(body),
     );
   }
 }

@@ -298,6 +298,50 @@ describe("the single-period editor", () => {
     expect(t.http.requests.filter((u) => u.includes("GetDaysOff"))).toEqual([]);
     expect(popup.text()).toBe(REQUEST_FAILED_TEXT);
   });
+  it.each([
+    [
+      "the service's own words when it says why",
+      jsonAnswer(
+        {
+          error: "too many pending requests",
+          message: "You have 50 pending requests. Cancel one to make another.",
+        },
+        409,
+      ),
+      "You have 50 pending requests. Cancel one to make another.",
+    ],
+    [
+      "the plain failure when it says nothing for the person",
+      jsonAnswer({ error: "the period starts in the past" }, 400),
+      REQUEST_FAILED_TEXT,
+    ],
+    [
+      "the plain failure for words that are not text",
+      jsonAnswer({ message: { html: "<b>x</b>" } }, 409),
+      REQUEST_FAILED_TEXT,
+    ],
+  ])(
+    "after a refused request shows %s, as text, and keeps the fields",
+    async (_case, answer, shown) => {
+      for (const editor of ["adhoc", "recurring"] as const) {
+        const t = setUp();
+        const popup = messagePopup();
+        t.http.respond(() => answer);
+        if (editor === "adhoc") {
+          t.pickDay("fromDate", "2026-06-09");
+          t.pickDay("toDate", "2026-06-10");
+        } else {
+          t.tap(t.button("Recurring"));
+          t.tap(t.day("Monday"));
+        }
+        t.field(editor, "note").value = "Wedding";
+        t.create(editor);
+        await t.http.settled();
+        expect(popup.text(), editor).toBe(shown);
+        expect(t.field(editor, "note").value).toBe("Wedding");
+      }
+    },
+  );
 });
 
 describe("the recurring editor", () => {

@@ -1,7 +1,12 @@
 // The Time Off page: the single-period and recurring request editors, and the user's approved
 // and pending requests below them.
 
-import { actionDone, actionSaid, couldNot } from "../messages/actionOutcome.ts";
+import {
+  actionDone,
+  actionSaid,
+  couldNot,
+  refusalMessage,
+} from "../messages/actionOutcome.ts";
 import { DatePicker } from "../platform/datePicker.ts";
 import { today as todayNow } from "../platform/dates.ts";
 import { replaceContent, part } from "../platform/dom.ts";
@@ -113,13 +118,13 @@ export class Mobile extends ScreenController<TimeOffRequestSet> {
       this.adhocEditor,
       () => this.created("single"),
       // The editor keeps every field, for the user to tap again.
-      () => actionSaid(REQUEST_FAILED_TEXT),
+      (body) => actionSaid(refusalMessage(body) ?? REQUEST_FAILED_TEXT),
     ).init();
     this.recurring = new RecurringRequestMaker(
       service,
       this.recurringEditor,
       () => this.created("recurring"),
-      () => actionSaid(REQUEST_FAILED_TEXT),
+      (body) => actionSaid(refusalMessage(body) ?? REQUEST_FAILED_TEXT),
     ).init();
   }
 

@@ -20,3 +20,18 @@ export function actionSaid(text: string): void {
   announce(text);
   QuickMessageMobile(text);
 }
+
+/**
+ * The words a refusal carries for the person ("You have 50 pending requests. Cancel one to make
+ * another."), when the service sent any; plain text, shown as text.
+ */
+export function refusalMessage(body: unknown): string | undefined {
+  if (typeof body !== "object" || body === null || !("message" in body))
+    return undefined;
+  const { message } = body;
+  return typeof message === "string" &&
+    message.trim() !== "" &&
+    message.length <= 300
+    ? message.trim()
+    : undefined;
+}

@@ -26,6 +26,18 @@ describe("FetchHttpClient", () => {
     });
   });
 
+  it("sends the page origin's cookies only when asked, for the log-in", async () => {
+    const fetchSpy = vi.fn<typeof fetch>(
+      async () => new Response('"key"', { status: 200 }),
+    );
+    const client = new FetchHttpClient(fetchSpy);
+    await client.get("https://service.test/App/Api/GetApiKey", {}, 20000, true);
+    expect(fetchSpy.mock.calls[0]?.[1]).toMatchObject({
+      credentials: "same-origin",
+      cache: "no-store",
+    });
+  });
+
   it("hands on an error status with its body", async () => {
     const client = new FetchHttpClient(
       async () => new Response('"logout"', { status: 401 }),

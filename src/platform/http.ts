@@ -14,6 +14,8 @@ export interface HttpClient {
     url: string,
     headers: Record<string, string>,
     timeoutMs: number,
+    /** the log-in alone: the service's cookie that marks this device as the account's */
+    cookies?: boolean,
   ): Promise<HttpAnswer>;
 }
 
@@ -28,6 +30,7 @@ export class FetchHttpClient implements HttpClient {
     url: string,
     headers: Record<string, string>,
     timeoutMs: number,
+    cookies = false,
   ): Promise<HttpAnswer> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
@@ -38,7 +41,8 @@ export class FetchHttpClient implements HttpClient {
         signal: controller.signal,
         referrerPolicy: "no-referrer",
         cache: "no-store",
-        credentials: "omit",
+        // no cookie goes anywhere but to the log-in on the page's own origin
+        credentials: cookies ? "same-origin" : "omit",
       });
       // The time-out covers the body too: a service that stalls mid-answer is a failure.
       const body = await response.text();

@@ -22,6 +22,8 @@ export class FakeHttp implements HttpClient {
   readonly requests: string[] = [];
   readonly headers: Record<string, string>[] = [];
   readonly timeouts: number[] = [];
+  /** whether each request was sent with cookies */
+  readonly cookies: boolean[] = [];
   readonly held: HeldRequest[] = [];
   private readonly queued: HttpAnswer[] = [];
   private handler: Answerer | null = null;
@@ -48,8 +50,10 @@ export class FakeHttp implements HttpClient {
     url: string,
     headers: Record<string, string>,
     timeoutMs: number,
+    cookies = false,
   ): Promise<HttpAnswer> {
     this.requests.push(url);
+    this.cookies.push(cookies);
     this.headers.push({ ...headers });
     this.timeouts.push(timeoutMs);
     const parsed = new URL(url);
