@@ -7,6 +7,7 @@ import { readFileSync } from "node:fs";
 import ts from "typescript";
 import type { Plugin } from "vite";
 import { writeScreens, type StaticScreen } from "./src/screenPage.ts";
+import { englishText } from "./scripts/texts.mjs";
 
 export const SCREENS_SOURCE = new URL("./src/screens.ts", import.meta.url);
 
@@ -42,6 +43,15 @@ function literal(node: ts.Expression): Literal {
   if (node.kind === ts.SyntaxKind.FalseKeyword) return false;
   if (node.kind === ts.SyntaxKind.NullKeyword) return null;
   if (ts.isArrayLiteralExpression(node)) return node.elements.map(literal);
+  // A catalogue text, t.page_wall(): the page is written in English.
+  if (
+    ts.isCallExpression(node) &&
+    node.arguments.length === 0 &&
+    ts.isPropertyAccessExpression(node.expression)
+  ) {
+    const text = englishText(node.expression.name.text);
+    if (text !== null) return text;
+  }
   if (ts.isObjectLiteralExpression(node)) {
     const object: Record<string, Literal> = {};
     for (const property of node.properties) {

@@ -33,6 +33,7 @@ export default tseslint.config(
       "playwright-report/",
       ".reports/",
       "bench/results/",
+      "src/texts/generated/",
     ],
   },
   js.configs.recommended,

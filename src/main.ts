@@ -2,6 +2,7 @@
 // The first paint's one stylesheet: the frame and My Schedule. The other screens bring their
 // own styles with their code, after the first paint.
 import "./Content/main.css";
+import "./pageLanguage.ts";
 import { registerServiceWorker } from "./serviceWorker.ts";
 import { Init, loadService } from "./vz.init.ts";
 import { mobileInit } from "./vz.mobile.init.ts";

@@ -5,6 +5,7 @@ import { h } from "./platform/dom.ts";
 import { addDays, today } from "./platform/dates.ts";
 import { openExternal } from "./platform/links.ts";
 import { settings } from "./settings.ts";
+import * as t from "./texts/generated/messages.ts";
 import { formatValue, VzFormats } from "./vz.formats.ts";
 import type { TimeSpan } from "./wire.ts";
 
@@ -16,9 +17,9 @@ function isTimeSpan(value: Date | TimeSpan): value is TimeSpan {
 export function TodayTomorrowDateText(date: Date, format: string): string {
   const midnight = today();
   const time = date.getTime();
-  if (time === midnight.getTime()) return "Today";
-  if (time === addDays(midnight, 1).getTime()) return "Tomorrow";
-  if (time === addDays(midnight, -1).getTime()) return "Yesterday";
+  if (time === midnight.getTime()) return t.day_today();
+  if (time === addDays(midnight, 1).getTime()) return t.day_tomorrow();
+  if (time === addDays(midnight, -1).getTime()) return t.day_yesterday();
   return formatValue(date, format);
 }
 
@@ -56,7 +57,9 @@ export function CreateGoogleMapsLink(
       // The visible text leads the name, so a spoken "tap Morning Bar" still finds it.
       aria: {
         label:
-          text === address ? `Map: ${address}` : `${text}, map: ${address}`,
+          text === address
+            ? t.map_address({ address })
+            : t.map_named({ name: text, address }),
       },
       attrs: { target: "_blank", rel: "noopener noreferrer", dir: "auto" },
     },

@@ -13,6 +13,7 @@ import { TimeoffRequestsController } from "./SharedControls/TimeoffRequestsContr
 import { RecentRecords } from "./TimeClock/RecentRecords.ts";
 import { TimeClock } from "./TimeClock/TimeClock.ts";
 import { Mobile as TimeOffPage } from "./TimeOff/TimeOffMobile.ts";
+import * as t from "./texts/generated/messages.ts";
 import type { Service } from "./vz.service.ts";
 import type { DashboardData, LocationRecord } from "./wire.ts";
 
@@ -90,7 +91,7 @@ export interface ScreenWiring {
 export const SCREENS = [
   {
     key: "mySchedule",
-    title: "My Schedule",
+    title: t.page_mySchedule(),
     contents: [["div", { id: "myScheduleContent", "data-part": "content" }]],
     fetch: "own",
     build: (w): OwnPage => {
@@ -110,7 +111,7 @@ export const SCREENS = [
   },
   {
     key: "orgSchedule",
-    title: "Today's Schedule",
+    title: t.page_orgSchedule(),
     contents: [
       [
         "div",
@@ -156,7 +157,7 @@ export const SCREENS = [
   },
   {
     key: "openShifts",
-    title: "Open Shifts",
+    title: t.page_openShifts(),
     contents: [
       [
         "label",
@@ -185,7 +186,7 @@ export const SCREENS = [
   },
   {
     key: "requests",
-    title: "Requests",
+    title: t.page_requests(),
     contents: [
       ["div", { "data-part": "failure" }],
       ["h2", { class: "region-heading" }, "Time Off"],
@@ -226,7 +227,7 @@ export const SCREENS = [
   },
   {
     key: "wall",
-    title: "The Wall",
+    title: t.page_wall(),
     contents: [["div", { id: "wallArea", "data-part": "wall" }]],
     fetch: "dashboard",
     build: (w): DashboardPage => {
@@ -243,7 +244,7 @@ export const SCREENS = [
   },
   {
     key: "timeOff",
-    title: "Time Off",
+    title: t.page_timeOff(),
     contents: [["div", { id: "timeOffArea", "data-part": "timeOff" }]],
     fetch: "own",
     build: (w): OwnPage =>
@@ -253,7 +254,7 @@ export const SCREENS = [
   },
   {
     key: "timeClock",
-    title: "Time Clock",
+    title: t.page_timeClock(),
     contents: [
       ["div", { id: "timeClockArea", "data-part": "clock" }],
       ["div", { id: "recentRecordsArea", "data-part": "records" }],

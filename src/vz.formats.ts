@@ -1,6 +1,9 @@
 // The organisation's display patterns, set once at start-up, and the pattern formatter.
-// Names and AM/PM are always English, whatever the device's language.
+// In English the names and AM/PM are always these English ones, whatever the device's
+// language; in another language they are that language's own, from Intl, while the order of
+// the fields and the 12- or 24-hour clock stay the organisation's.
 
+import { catalogue, intlLocale, marked } from "./platform/language.ts";
 import type { TimeSpan } from "./wire.ts";
 
 interface Patterns {
@@ -114,6 +117,53 @@ export const dayNames: readonly string[] = Object.freeze([
   "Saturday",
 ]);
 
+interface Names {
+  days: readonly string[];
+  shortDays: readonly string[];
+  months: readonly string[];
+  /** Before noon, from noon. */
+  periods: readonly [string, string];
+}
+
+const englishNames: Names = {
+  days: dayNames,
+  shortDays: dayNames.map((day) => day.slice(0, 3)),
+  months: monthNames,
+  periods: ["AM", "PM"],
+};
+
+/** A language's names of days, months and the half-days, read from a week in 2017. */
+export function intlNames(locale: string): Names {
+  const names = (
+    options: Intl.DateTimeFormatOptions,
+    count: number,
+    at: (i: number) => number,
+  ) => {
+    const format = new Intl.DateTimeFormat(locale, {
+      ...options,
+      timeZone: "UTC",
+    });
+    return Array.from({ length: count }, (_, i) => format.format(at(i)));
+  };
+  // 1 January 2017 was a Sunday. The hour cycle is given, never left to the locale.
+  const period = (hour: number, fallback: string) =>
+    new Intl.DateTimeFormat(locale, {
+      hour: "numeric",
+      hourCycle: "h12",
+      timeZone: "UTC",
+    })
+      .formatToParts(Date.UTC(2017, 0, 1, hour))
+      .find((part) => part.type === "dayPeriod")?.value ?? fallback;
+  return {
+    days: names({ weekday: "long" }, 7, (i) => Date.UTC(2017, 0, 1 + i)),
+    shortDays: names({ weekday: "short" }, 7, (i) => Date.UTC(2017, 0, 1 + i)),
+    months: names({ month: "short" }, 12, (i) => Date.UTC(2017, i, 1)),
+    periods: [period(9, "AM"), period(21, "PM")],
+  };
+}
+
+const local: Names = catalogue ? intlNames(intlLocale) : englishNames;
+
 interface Fields {
   year: number;
   month: number; // 0 to 11
@@ -131,19 +181,19 @@ const hour12 = (hours: number): number => (hours % 12 === 0 ? 12 : hours % 12);
 // Longest first: at each position the first token that matches wins.
 const tokens: [string, (f: Fields) => string][] = [
   ["yyyy", (f) => String(f.year).padStart(4, "0")],
-  ["dddd", (f) => dayNames[f.weekday] ?? ""],
-  ["MMM", (f) => monthNames[f.month] ?? ""],
-  ["ddd", (f) => (dayNames[f.weekday] ?? "").slice(0, 3)],
+  ["dddd", (f) => local.days[f.weekday] ?? ""],
+  ["MMM", (f) => local.months[f.month] ?? ""],
+  ["ddd", (f) => local.shortDays[f.weekday] ?? ""],
   ["yy", (f) => two(((f.year % 100) + 100) % 100)],
   ["MM", (f) => two(f.month + 1)],
   ["dd", (f) => two(f.day)],
   ["mm", (f) => two(f.minutes)],
-  ["tt", (f) => (f.hours < 12 ? "AM" : "PM")],
+  ["tt", (f) => local.periods[f.hours < 12 ? 0 : 1]],
   ["M", (f) => String(f.month + 1)],
   ["d", (f) => String(f.day)],
   ["H", (f) => String(f.hours)],
   ["h", (f) => String(hour12(f.hours))],
-  ["t", (f) => (f.hours < 12 ? "A" : "P")],
+  ["t", (f) => local.periods[f.hours < 12 ? 0 : 1].charAt(0)],
 ];
 
 // A screen formats thousands of values with a handful of patterns: parse each pattern once.
@@ -200,5 +250,7 @@ export function formatValue(value: Date | TimeSpan, pattern: string): string {
   let text = "";
   for (const part of compile(pattern))
     text += typeof part === "string" ? part : part(fields);
-  return text;
+  if (!catalogue) return text;
+  // Other languages write their day names in lower case; a heading still starts with a capital.
+  return marked(text.charAt(0).toLocaleUpperCase(intlLocale) + text.slice(1));
 }

@@ -4,20 +4,21 @@ import { onAction, RowRecords, ScreenController } from "../platform/screen.ts";
 import { fade } from "../platform/toolkit.ts";
 import { whileShown } from "../platform/whileShown.ts";
 import type { Service } from "../vz.service.ts";
-import { actionDone, actionSaid, couldNot } from "../actionOutcome.ts";
+import { actionDone, actionSaid } from "../actionOutcome.ts";
+import * as t from "../texts/generated/messages.ts";
 import { Util } from "../vz.util.ts";
 import type { WallNote } from "../wire.ts";
 import "./wall.css";
 
-export const NO_NOTES_TEXT = "There are no wall notes...";
+export const NO_NOTES_TEXT = t.wall_noNotes();
 /** The longest note sent, in UTF-16 code units after trimming (what `maxlength` counts too). */
 export const MAX_NOTE_LENGTH = 256;
 const FADE_MS = 500;
 
-export const POSTED_TEXT = "Note posted.";
-export const POST_FAILED_TEXT = couldNot("post the note");
-export const DELETED_TEXT = "Note deleted.";
-export const DELETE_FAILED_TEXT = couldNot("delete the note");
+export const POSTED_TEXT = t.wall_posted();
+export const POST_FAILED_TEXT = t.wall_postFailed();
+export const DELETED_TEXT = t.wall_deleted();
+export const DELETE_FAILED_TEXT = t.wall_deleteFailed();
 
 // Every row takes the same props: made once, not a thousand times for a long wall.
 const rowProps = {
@@ -30,7 +31,7 @@ const rowProps = {
   delete: {
     class: "icon-button wall-delete",
     type: "button",
-    attrs: { "data-action": "delete", "aria-label": "Delete note" },
+    attrs: { "data-action": "delete", "aria-label": t.wall_deleteNote() },
   },
   cross: { class: "icon icon-close", attrs: { "aria-hidden": "true" } },
   go: {
@@ -77,10 +78,10 @@ export class WallController extends ScreenController<readonly WallNote[]> {
           type: "text",
           class: "wall-input",
           data: { part: "newNote" },
-          aria: { label: "New note" },
+          aria: { label: t.wall_newNote() },
           attrs: {
             maxlength: String(MAX_NOTE_LENGTH),
-            placeholder: "Write a note",
+            placeholder: t.wall_writeNote(),
             enterkeyhint: "send",
             dir: "auto",
           },
@@ -91,7 +92,7 @@ export class WallController extends ScreenController<readonly WallNote[]> {
             type: "submit",
             class: "button primary wall-post",
           },
-          "Post",
+          t.wall_post(),
         ),
       ),
       h("hr", { class: "separator" }),
@@ -199,7 +200,7 @@ export class WallController extends ScreenController<readonly WallNote[]> {
       return h("button", rowProps.delete, h("span", rowProps.cross));
     // Only a web page: a note's link must never become a script or a page of ours.
     if (note.FromZindle && note.CtaLink && isWebAddress(note.CtaLink))
-      return h("button", rowProps.go, "Go");
+      return h("button", rowProps.go, t.wall_go());
     return null;
   }
 

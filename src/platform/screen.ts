@@ -3,6 +3,7 @@
 // request at a time. Its parts are found once with part() from dom.ts, which the first paint
 // shares; this file is loaded with the screens.
 
+import * as t from "../texts/generated/messages.ts";
 import { findPart, h, replaceContent } from "./dom.ts";
 
 export type ActionHandlers = Record<
@@ -69,7 +70,7 @@ export class RowRecords<T> {
   }
 }
 
-export const FAILURE_TEXT = "This page could not be loaded.";
+export const FAILURE_TEXT = t.screen_failed();
 
 /**
  * Shows the one-line failure state in a container that has nothing else to show: the line and
@@ -79,7 +80,7 @@ export function showFailure(container: HTMLElement, retry: () => void): void {
   const button = h(
     "button",
     { type: "button", class: "button screen-failure-retry" },
-    "Try again",
+    t.screen_tryAgain(),
   );
   button.addEventListener("click", () => retry());
   replaceContent(
@@ -183,7 +184,7 @@ export class PageFailure {
       const button = h(
         "button",
         { type: "button", class: "button screen-failure-retry" },
-        "Try again",
+        t.screen_tryAgain(),
       );
       button.addEventListener("click", () => this.retry());
       this.staleLine = {

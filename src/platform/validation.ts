@@ -1,6 +1,8 @@
 // Form rules: one registry of named rules the whole app shares. The checker that runs them
 // lives in formValidator.ts, so start-up can register rules without loading it.
 
+import * as t from "../texts/generated/messages.ts";
+
 export type FieldElement =
   HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
@@ -45,11 +47,11 @@ addMethod(
     elements.some(isBox)
       ? elements.some((el) => isBox(el) && el.checked)
       : value.trim() !== "",
-  "This field is required.",
+  t.form_required(),
 );
 
 addMethod(
   "number",
   (value) => /^-?(\d+(\.\d*)?|\.\d+)$/.test(value.trim()),
-  "Please enter a valid number.",
+  t.form_number(),
 );
