@@ -244,13 +244,16 @@ function fieldsOf(value: Date | TimeSpan): Fields {
   };
 }
 
+const namedPattern = /ddd|MMM|t/;
+
 /** Formats a local date-time, or a time span's hours and minutes, with a pattern. */
 export function formatValue(value: Date | TimeSpan, pattern: string): string {
   const fields = fieldsOf(value);
   let text = "";
   for (const part of compile(pattern))
     text += typeof part === "string" ? part : part(fields);
-  if (!catalogue) return text;
+  // Only names are the language's: digits alone (the service's "yyyy-MM-dd" too) stay as they are.
+  if (!catalogue || !namedPattern.test(pattern)) return text;
   // Other languages write their day names in lower case; a heading still starts with a capital.
   return marked(text.charAt(0).toLocaleUpperCase(intlLocale) + text.slice(1));
 }

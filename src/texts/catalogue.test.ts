@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   compileNodes,
   parseMessage,
+  pseudoCatalogueModule,
   pseudoText,
   readCatalogue,
 } from "../../scripts/texts.mjs";
@@ -133,6 +134,7 @@ describe("choosing the language", () => {
 
 describe("in Spanish", () => {
   afterEach(() => {
+    vi.doUnmock("./generated/languages.ts");
     localStorage.removeItem(LANGUAGE_ENTRY);
     vi.resetModules();
   });
@@ -145,6 +147,23 @@ describe("in Spanish", () => {
     const messages = await import("./generated/messages.ts");
     return { ...formats, ...util, messages };
   }
+
+  it("marks the dates shown, but never the day text sent to the service", async () => {
+    const source = pseudoCatalogueModule("ltr").replace(
+      "export default",
+      "return",
+    );
+    const pseudo = { default: new Function(source)() };
+    vi.doMock("./generated/languages.ts", async (original) => ({
+      ...(await original<object>()),
+      loaders: { es: async () => pseudo },
+    }));
+    const { formatValue, VzFormats } = await spanish();
+    VzFormats._setDateFormats(0);
+    const day = new Date(2015, 5, 8);
+    expect(formatValue(day, "yyyy-MM-dd")).toBe("2015-06-08");
+    expect(formatValue(day, VzFormats.CalendarDate)).toBe("[Monday, 6/8]");
+  });
 
   it("speaks the catalogue's Spanish", async () => {
     const { messages } = await spanish();
