@@ -10,3 +10,4 @@ export function pseudoText(text: string): string;
 export const PSEUDO_OPEN: string;
 export const PSEUDO_CLOSE: string;
 export function englishText(id: string): string | null;
+export function compileNodes(nodes: never, pound?: string | null): string;

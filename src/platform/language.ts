@@ -2,10 +2,7 @@
 // it, else English. English is built into the code; any other language's catalogue is fetched
 // before the first screen is drawn (this module waits for it), so every text is there at once.
 
-import type {
-  Catalogue,
-  LanguageHelpers,
-} from "../texts/generated/shape.ts";
+import type { Catalogue, LanguageHelpers } from "../texts/generated/shape.ts";
 import { languages, loaders } from "../texts/generated/languages.ts";
 import { LocalStorageStore } from "./storage.ts";
 
