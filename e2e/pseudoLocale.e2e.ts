@@ -120,8 +120,8 @@ function watchRequests(page: Page) {
   page.on("request", (request) => {
     if (request.url().includes("/App/Api/")) open.add(request);
   });
-  for (const done of ["requestfinished", "requestfailed"] as const)
-    page.on(done, (request) => open.delete(request));
+  page.on("requestfinished", (request) => open.delete(request));
+  page.on("requestfailed", (request) => open.delete(request));
 }
 
 /** Waits until the page's answer is drawn: nothing in flight, and the region stops changing. */
