@@ -3,7 +3,13 @@
 // language; in another language they are that language's own, from Intl, while the order of
 // the fields and the 12- or 24-hour clock stay the organisation's.
 
-import { catalogue, intlLocale, marked } from "./platform/language.ts";
+import type { Names } from "./platform/intlTexts.ts";
+import {
+  catalogue,
+  intlLocale,
+  intlTexts,
+  marked,
+} from "./platform/language.ts";
 import type { TimeSpan } from "./wire.ts";
 
 interface Patterns {
@@ -117,14 +123,6 @@ export const dayNames: readonly string[] = Object.freeze([
   "Saturday",
 ]);
 
-interface Names {
-  days: readonly string[];
-  shortDays: readonly string[];
-  months: readonly string[];
-  /** Before noon, from noon. */
-  periods: readonly [string, string];
-}
-
 const englishNames: Names = {
   days: dayNames,
   shortDays: dayNames.map((day) => day.slice(0, 3)),
@@ -132,37 +130,7 @@ const englishNames: Names = {
   periods: ["AM", "PM"],
 };
 
-/** A language's names of days, months and the half-days, read from a week in 2017. */
-export function intlNames(locale: string): Names {
-  const names = (
-    options: Intl.DateTimeFormatOptions,
-    count: number,
-    at: (i: number) => number,
-  ) => {
-    const format = new Intl.DateTimeFormat(locale, {
-      ...options,
-      timeZone: "UTC",
-    });
-    return Array.from({ length: count }, (_, i) => format.format(at(i)));
-  };
-  // 1 January 2017 was a Sunday. The hour cycle is given, never left to the locale.
-  const period = (hour: number, fallback: string) =>
-    new Intl.DateTimeFormat(locale, {
-      hour: "numeric",
-      hourCycle: "h12",
-      timeZone: "UTC",
-    })
-      .formatToParts(Date.UTC(2017, 0, 1, hour))
-      .find((part) => part.type === "dayPeriod")?.value ?? fallback;
-  return {
-    days: names({ weekday: "long" }, 7, (i) => Date.UTC(2017, 0, 1 + i)),
-    shortDays: names({ weekday: "short" }, 7, (i) => Date.UTC(2017, 0, 1 + i)),
-    months: names({ month: "short" }, 12, (i) => Date.UTC(2017, i, 1)),
-    periods: [period(9, "AM"), period(21, "PM")],
-  };
-}
-
-const local: Names = catalogue ? intlNames(intlLocale) : englishNames;
+const local: Names = intlTexts?.intlNames(intlLocale) ?? englishNames;
 
 interface Fields {
   year: number;

@@ -8,7 +8,7 @@ import {
   RenderTimeRange,
   TodayTomorrowDateText,
 } from "./scheduleText.ts";
-import { catalogue, intlLocale, marked } from "./platform/language.ts";
+import { intlLocale, intlTexts, marked } from "./platform/language.ts";
 import { formatValue, VzFormats } from "./vz.formats.ts";
 
 export { openMapLink } from "./scheduleText.ts";
@@ -17,20 +17,7 @@ export { QuickMessageMobile, useMessagePopup } from "./messagePopup.ts";
 const SECOND = 1000;
 const DAY_SECONDS = 86400;
 
-let relative: Intl.RelativeTimeFormat | undefined;
-
-/** The same steps in another language, in its own words ("hace 5 minutos", "ayer"). */
-function ageInLanguage(seconds: number, days: number): string {
-  relative ??= new Intl.RelativeTimeFormat(intlLocale, { numeric: "auto" });
-  if (days === 0) {
-    if (seconds < 60) return relative.format(0, "second");
-    if (seconds < 3600)
-      return relative.format(-Math.floor(seconds / 60), "minute");
-    return relative.format(-Math.floor(seconds / 3600), "hour");
-  }
-  if (days <= 6) return relative.format(-days, "day");
-  return relative.format(-Math.ceil(days / 7), "week");
-}
+const ageInLanguage = intlTexts?.ageIn(intlLocale);
 
 /**
  * How long ago a point in time was, as a short text. English words are the app's own (the
@@ -44,7 +31,7 @@ function PrettyDate(time: Date | null | undefined): string {
   const seconds = (Date.now() - at) / SECOND;
   const days = Math.floor(seconds / DAY_SECONDS);
   if (days < 0) return "";
-  if (catalogue && days <= 30) return marked(ageInLanguage(seconds, days));
+  if (ageInLanguage && days <= 30) return marked(ageInLanguage(seconds, days));
   if (days === 0) {
     if (seconds < 60) return "just now";
     if (seconds < 120) return "1 minute ago";

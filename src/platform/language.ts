@@ -70,13 +70,25 @@ export const englishHelpers: LanguageHelpers = {
   plural: (value) => (value === 1 ? "one" : "other"),
 };
 
-async function load(code: LanguageCode): Promise<Catalogue | null> {
+interface Loaded {
+  catalogue: Catalogue;
+  intl: typeof import("./intlTexts.ts");
+  page: typeof import("./pageTexts.ts");
+}
+
+// The catalogue and the code only another language needs come together, in parallel.
+async function load(code: LanguageCode): Promise<Loaded | null> {
   const loader = loaders[code];
   if (!loader) return null;
   try {
-    const made = (await loader()).default(languageHelpers);
-    formatting.locale = made.intlLocale;
-    return made;
+    const [made, intl, page] = await Promise.all([
+      loader(),
+      import("./intlTexts.ts"),
+      import("./pageTexts.ts"),
+    ]);
+    const loaded = made.default(languageHelpers);
+    formatting.locale = loaded.intlLocale;
+    return { catalogue: loaded, intl, page };
   } catch {
     // Without its catalogue (a failed download while offline and not yet cached) the app
     // still works, in English.
@@ -84,9 +96,13 @@ async function load(code: LanguageCode): Promise<Catalogue | null> {
   }
 }
 
+const loaded = language === SOURCE_LANGUAGE ? null : await load(language);
+
 /** The loaded catalogue, or null while English is spoken. */
-export const catalogue: Catalogue | null =
-  language === SOURCE_LANGUAGE ? null : await load(language);
+export const catalogue: Catalogue | null = loaded?.catalogue ?? null;
+
+/** Names and ages from Intl, with another language's catalogue; null in English. */
+export const intlTexts = loaded?.intl ?? null;
 
 /** The locale dates, numbers and plurals are formatted in. */
 export const intlLocale: string = catalogue?.intlLocale ?? SOURCE_LANGUAGE;
@@ -96,9 +112,7 @@ export function marked(text: string): string {
   return catalogue?.wrap ? catalogue.wrap(text) : text;
 }
 
-/** Gives the page the language's lang and direction. */
-export function setPageLanguage(doc: Document): void {
-  if (!catalogue) return;
-  doc.documentElement.lang = catalogue.locale;
-  doc.documentElement.dir = catalogue.dir;
+/** Writes the page's own texts in the language loaded; in English the page stays as it is. */
+export function translatePage(doc: Document): void {
+  if (loaded) loaded.page.translatePage(doc, loaded.catalogue, language);
 }

@@ -2,8 +2,8 @@
 // language before anything is shown. An element names its text's key in data-text, and an
 // attribute's in data-text-<attribute>; a panel entry's text is its page's title.
 
-import { catalogue, language, setPageLanguage } from "./platform/language.ts";
-import type { Catalogue } from "./texts/generated/shape.ts";
+// Fetched only with another language's catalogue: English pages are written as they stand.
+import type { Catalogue } from "../texts/generated/shape.ts";
 
 type Messages = Catalogue["messages"];
 
@@ -21,10 +21,14 @@ function message(messages: Messages, key: string | undefined): string | null {
   return (messages[id as keyof Messages] as (p: object) => string)({});
 }
 
-/** Rewrites the page's marked texts in the loaded language; in English the page stays as it is. */
-export function translatePage(doc: Document, loaded = catalogue): void {
-  if (!loaded) return;
-  setPageLanguage(doc);
+/** Rewrites the page's marked texts, its lang and direction, in a loaded language. */
+export function translatePage(
+  doc: Document,
+  loaded: Catalogue,
+  language: string,
+): void {
+  doc.documentElement.lang = loaded.locale;
+  doc.documentElement.dir = loaded.dir;
   const { messages } = loaded;
   for (const element of doc.querySelectorAll<HTMLElement>("[data-text]")) {
     const text = message(messages, element.dataset.text);
