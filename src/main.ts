@@ -3,11 +3,12 @@
 // own styles with their code, after the first paint.
 import "./Content/main.css";
 import "./pageLanguage.ts";
+import { languageReady } from "./platform/language.ts";
 import { registerServiceWorker } from "./serviceWorker.ts";
 import { Init, loadService } from "./vz.init.ts";
 import { mobileInit } from "./vz.mobile.init.ts";
 
 void loadService();
 mobileInit();
-void Init();
+void languageReady.then(() => Init());
 registerServiceWorker();

@@ -2,9 +2,7 @@
 // navigation panel on the main page, under the form on the log-in page). The choice comes
 // after the page has loaded: the panel is closed at first, and the first paint needs none of it.
 
-import { translatePage } from "./platform/language.ts";
-
-translatePage(document);
+import { languageReady, translatePage } from "./platform/language.ts";
 
 function offerChoice(): void {
   void import("./languageChoice.ts").then(({ languageChoice }) => {
@@ -14,5 +12,8 @@ function offerChoice(): void {
   });
 }
 
-if (document.readyState === "complete") offerChoice();
-else addEventListener("load", offerChoice, { once: true });
+void languageReady.then(() => {
+  translatePage(document);
+  if (document.readyState === "complete") offerChoice();
+  else addEventListener("load", offerChoice, { once: true });
+});

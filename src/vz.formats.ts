@@ -130,7 +130,13 @@ const englishNames: Names = {
   periods: ["AM", "PM"],
 };
 
-const local: Names = intlTexts?.intlNames(intlLocale) ?? englishNames;
+let localNames: Names | undefined;
+
+/** The language's names; read when first needed, once its texts are here. */
+function names(): Names {
+  if (!intlTexts) return englishNames;
+  return (localNames ??= intlTexts.intlNames(intlLocale));
+}
 
 interface Fields {
   year: number;
@@ -149,19 +155,19 @@ const hour12 = (hours: number): number => (hours % 12 === 0 ? 12 : hours % 12);
 // Longest first: at each position the first token that matches wins.
 const tokens: [string, (f: Fields) => string][] = [
   ["yyyy", (f) => String(f.year).padStart(4, "0")],
-  ["dddd", (f) => local.days[f.weekday] ?? ""],
-  ["MMM", (f) => local.months[f.month] ?? ""],
-  ["ddd", (f) => local.shortDays[f.weekday] ?? ""],
+  ["dddd", (f) => names().days[f.weekday] ?? ""],
+  ["MMM", (f) => names().months[f.month] ?? ""],
+  ["ddd", (f) => names().shortDays[f.weekday] ?? ""],
   ["yy", (f) => two(((f.year % 100) + 100) % 100)],
   ["MM", (f) => two(f.month + 1)],
   ["dd", (f) => two(f.day)],
   ["mm", (f) => two(f.minutes)],
-  ["tt", (f) => local.periods[f.hours < 12 ? 0 : 1]],
+  ["tt", (f) => names().periods[f.hours < 12 ? 0 : 1]],
   ["M", (f) => String(f.month + 1)],
   ["d", (f) => String(f.day)],
   ["H", (f) => String(f.hours)],
   ["h", (f) => String(hour12(f.hours))],
-  ["t", (f) => local.periods[f.hours < 12 ? 0 : 1].charAt(0)],
+  ["t", (f) => names().periods[f.hours < 12 ? 0 : 1].charAt(0)],
 ];
 
 // A screen formats thousands of values with a handful of patterns: parse each pattern once.

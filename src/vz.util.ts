@@ -17,7 +17,7 @@ export { QuickMessageMobile, useMessagePopup } from "./messagePopup.ts";
 const SECOND = 1000;
 const DAY_SECONDS = 86400;
 
-const ageInLanguage = intlTexts?.ageIn(intlLocale);
+let ageInLanguage: ((seconds: number, days: number) => string) | undefined;
 
 /**
  * How long ago a point in time was, as a short text. English words are the app's own (the
@@ -31,7 +31,10 @@ function PrettyDate(time: Date | null | undefined): string {
   const seconds = (Date.now() - at) / SECOND;
   const days = Math.floor(seconds / DAY_SECONDS);
   if (days < 0) return "";
-  if (ageInLanguage && days <= 30) return marked(ageInLanguage(seconds, days));
+  if (intlTexts && days <= 30) {
+    ageInLanguage ??= intlTexts.ageIn(intlLocale);
+    return marked(ageInLanguage(seconds, days));
+  }
   if (days === 0) {
     if (seconds < 60) return "just now";
     if (seconds < 120) return "1 minute ago";

@@ -1,6 +1,7 @@
 // The language the app speaks: the one chosen on this phone, else the phone's own when we have
 // it, else English. English is built into the code; any other language's catalogue is fetched
-// before the first screen is drawn (this module waits for it), so every text is there at once.
+// at once, and each page starts once `languageReady` settles, so every text is there at once.
+// (Not a top-level await: that would keep the bundler from merging the first paint's chunks.)
 
 import type { Catalogue, LanguageHelpers } from "../texts/generated/shape.ts";
 import { languages, loaders } from "../texts/generated/languages.ts";
@@ -96,16 +97,30 @@ async function load(code: LanguageCode): Promise<Loaded | null> {
   }
 }
 
-const loaded = language === SOURCE_LANGUAGE ? null : await load(language);
+let loaded: Loaded | null = null;
 
 /** The loaded catalogue, or null while English is spoken. */
-export const catalogue: Catalogue | null = loaded?.catalogue ?? null;
+export let catalogue: Catalogue | null = null;
 
 /** Names and ages from Intl, with another language's catalogue; null in English. */
-export const intlTexts = loaded?.intl ?? null;
+export let intlTexts: Loaded["intl"] | null = null;
 
 /** The locale dates, numbers and plurals are formatted in. */
-export const intlLocale: string = catalogue?.intlLocale ?? SOURCE_LANGUAGE;
+export let intlLocale: string = SOURCE_LANGUAGE;
+
+/**
+ * Settles once the language's texts are here (at once in English). A page starts only then:
+ * nothing may read a text before it.
+ */
+export const languageReady: Promise<void> =
+  language === SOURCE_LANGUAGE
+    ? Promise.resolve()
+    : load(language).then((made) => {
+        loaded = made;
+        catalogue = made?.catalogue ?? null;
+        intlTexts = made?.intl ?? null;
+        intlLocale = catalogue?.intlLocale ?? SOURCE_LANGUAGE;
+      });
 
 /** Marks a text formatted outside the catalogue (a date, a number): pseudo-locales only. */
 export function marked(text: string): string {

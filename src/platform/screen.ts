@@ -70,6 +70,7 @@ export class RowRecords<T> {
   }
 }
 
+/** The failure line, in English (read when shown, in the language then spoken). */
 export const FAILURE_TEXT = t.screen_failed();
 
 /**
@@ -88,7 +89,7 @@ export function showFailure(container: HTMLElement, retry: () => void): void {
     h(
       "div",
       { class: "screen-failure", role: "alert" },
-      h("p", null, FAILURE_TEXT),
+      h("p", null, t.screen_failed()),
       button,
     ),
   );

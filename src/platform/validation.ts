@@ -2,6 +2,7 @@
 // lives in formValidator.ts, so start-up can register rules without loading it.
 
 import * as t from "../texts/generated/messages.ts";
+import { catalogue, languageReady } from "./language.ts";
 
 export type FieldElement =
   HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
@@ -41,17 +42,24 @@ export function isBox(el: FieldElement): el is HTMLInputElement {
   );
 }
 
-addMethod(
-  "required",
-  (value, elements) =>
-    elements.some(isBox)
-      ? elements.some((el) => isBox(el) && el.checked)
-      : value.trim() !== "",
-  t.form_required(),
-);
+// Registered again once another language's texts are here: the messages are read now.
+function addDefaultMethods(): void {
+  addMethod(
+    "required",
+    (value, elements) =>
+      elements.some(isBox)
+        ? elements.some((el) => isBox(el) && el.checked)
+        : value.trim() !== "",
+    t.form_required(),
+  );
 
-addMethod(
-  "number",
-  (value) => /^-?(\d+(\.\d*)?|\.\d+)$/.test(value.trim()),
-  t.form_number(),
-);
+  addMethod(
+    "number",
+    (value) => /^-?(\d+(\.\d*)?|\.\d+)$/.test(value.trim()),
+    t.form_number(),
+  );
+}
+addDefaultMethods();
+void languageReady.then(() => {
+  if (catalogue) addDefaultMethods();
+});

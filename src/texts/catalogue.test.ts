@@ -142,6 +142,9 @@ describe("in Spanish", () => {
   async function spanish() {
     localStorage.setItem(LANGUAGE_ENTRY, "es");
     vi.resetModules();
+    await (
+      await import("../platform/language.ts")
+    ).languageReady;
     const formats = await import("../vz.formats.ts");
     const util = await import("../vz.util.ts");
     const messages = await import("./generated/messages.ts");
