@@ -34,6 +34,22 @@ function propertyName(name: ts.PropertyName): string | null {
   return null;
 }
 
+/** The source's text namespaces: `t` for `import * as t from ".../messages/page.ts"`. */
+let textGroups = new Map<string, string>();
+
+function readTextGroups(file: ts.SourceFile): Map<string, string> {
+  const groups = new Map<string, string>();
+  for (const statement of file.statements) {
+    if (!ts.isImportDeclaration(statement)) continue;
+    const from = (statement.moduleSpecifier as ts.StringLiteral).text;
+    const group = /\/texts\/generated\/messages\/(\w+)\.ts$/.exec(from)?.[1];
+    const bindings = statement.importClause?.namedBindings;
+    if (group && bindings && ts.isNamespaceImport(bindings))
+      groups.set(bindings.name.text, group);
+  }
+  return groups;
+}
+
 function literal(node: ts.Expression): Literal {
   node = unwrap(node);
   if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node))
@@ -43,14 +59,16 @@ function literal(node: ts.Expression): Literal {
   if (node.kind === ts.SyntaxKind.FalseKeyword) return false;
   if (node.kind === ts.SyntaxKind.NullKeyword) return null;
   if (ts.isArrayLiteralExpression(node)) return node.elements.map(literal);
-  // A catalogue text, t.page_wall(): the page is written in English.
+  // A catalogue text, t.wall() from messages/page.ts: the page is written in English.
   if (
     ts.isCallExpression(node) &&
     node.arguments.length === 0 &&
-    ts.isPropertyAccessExpression(node.expression)
+    ts.isPropertyAccessExpression(node.expression) &&
+    ts.isIdentifier(node.expression.expression)
   ) {
-    const text = englishText(node.expression.name.text);
-    if (text !== null) return text;
+    const group = textGroups.get(node.expression.expression.text);
+    const text = group && englishText(`${group}_${node.expression.name.text}`);
+    if (text) return text;
   }
   if (ts.isObjectLiteralExpression(node)) {
     const object: Record<string, Literal> = {};
@@ -75,6 +93,7 @@ export function readScreenTable(source: string): StaticScreen[] {
     ts.ScriptTarget.ES2022,
     true,
   );
+  textGroups = readTextGroups(file);
   let table: ts.ArrayLiteralExpression | null = null;
   file.forEachChild(function visit(node) {
     if (

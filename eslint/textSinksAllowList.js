@@ -5,7 +5,8 @@
 //     English as it stands, with a description for the translator) and the same key to
 //     src/texts/es.json in Spanish. Whole sentences, with {placeholders} and
 //     {count, plural, one {…} other {…}}; never glue pieces.
-//  2. In the file: import * as t from "<path>/texts/generated/messages.ts" and use t.key_name().
+//  2. In the file: import * as t from "<path>/texts/generated/messages/<group>.ts" and use
+//     t.name() for the key "<group>.name".
 //     Texts from the service (names, notes) get dir="auto".
 //  3. Delete the file's line below; `npx eslint <file>` must pass.
 //  4. Delete its entry from PSEUDO_PENDING in e2e/pseudoLocale.e2e.ts, if it has one.

@@ -1,8 +1,9 @@
 // The text catalogues: src/texts/<language>.json, one file per language, English the source.
 // Each entry is { "message": ICU text, "description": for the translator }. This compiles them
 // into typed modules under src/texts/generated/ (not kept in git):
-//   messages.ts        one function per English message; others are looked up in the
-//                      language loaded at start-up, so English users download no other
+//   messages/<group>.ts  one function per English message of a group ("wall.noNotes" is
+//                      `noNotes` in messages/wall.ts); other languages are looked up in the
+//                      catalogue loaded at start-up, so English users download no other
 //   shape.ts           every key's placeholders, from English
 //   catalogue-<xx>.ts  each other language, checked against shape.ts by the type checker:
 //                      a key or a placeholder missing, or one English lacks, fails `tsc`
@@ -362,27 +363,40 @@ export interface Catalogue {
 `;
 }
 
-function messagesModule(english) {
-  const lines = [];
+/** The English messages by their key's first word: "wall.noNotes" is `noNotes` in wall.ts. */
+function groupModules(english) {
+  const groups = new Map();
   for (const [key, entry] of Object.entries(english)) {
     const id = identifier(key);
+    const [group, ...rest] = key.split(".");
+    if (rest.length === 0)
+      throw new Error(`en.json: "${key}" needs a group: "group.name"`);
     const nodes = parseMessage(entry.message);
     const found = placeholders(nodes);
     const arg = found.size ? `p: Params[${JSON.stringify(id)}]` : "";
     const call = found.size ? "p" : "{}";
-    lines.push(
-      `/** ${entry.description.replaceAll("*/", "* /")} */`,
-      `export const ${id} = (${arg}): string =>`,
-      `  catalogue ? catalogue.messages.${id}(${call}) : ${compileNodes(nodes)};`,
-    );
+    if (!groups.has(group)) groups.set(group, []);
+    groups
+      .get(group)
+      .push(
+        `/** ${entry.description.replaceAll("*/", "* /")} */`,
+        `export const ${rest.join("_")} = (${arg}): string =>`,
+        `  catalogue ? catalogue.messages.${id}(${call}) : ${compileNodes(nodes)};`,
+      );
   }
-  const usesHelpers = lines.some((line) => line.includes("f."));
-  return `${header}/* eslint-disable */
-import { catalogue${usesHelpers ? ", englishHelpers as f" : ""} } from "../../platform/language.ts";
-import type { Params } from "./shape.ts";
+  return [...groups].map(([group, lines]) => {
+    const usesHelpers = lines.some((line) => line.includes("f."));
+    return [
+      group,
+      `${header}/* eslint-disable */
+// One module per group, so each screen's English texts travel in that screen's own chunk.
+import { catalogue${usesHelpers ? ", englishHelpers as f" : ""} } from "../../../platform/language.ts";
+import type { Params } from "../shape.ts";
 
 ${lines.join("\n")}
-`;
+`,
+    ];
+  });
 }
 
 function catalogueModule(code, english, translated) {
@@ -476,7 +490,9 @@ export function generateTexts() {
   for (const entry of Object.values(english)) parseMessage(entry.message);
   mkdirSync(outDir, { recursive: true });
   writeIfChanged(join(outDir, "shape.ts"), shapeModule(english));
-  writeIfChanged(join(outDir, "messages.ts"), messagesModule(english));
+  mkdirSync(join(outDir, "messages"), { recursive: true });
+  for (const [group, text] of groupModules(english))
+    writeIfChanged(join(outDir, "messages", `${group}.ts`), text);
   for (const code of codes)
     if (code !== SOURCE)
       writeIfChanged(

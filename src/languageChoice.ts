@@ -11,7 +11,7 @@ import {
   type LanguageCode,
 } from "./platform/language.ts";
 import { languages } from "./texts/generated/languages.ts";
-import * as t from "./texts/generated/messages.ts";
+import * as t from "./texts/generated/messages/language.ts";
 
 /** The language the page speaks now (English when another's texts could not be fetched). */
 const spoken: LanguageCode = catalogue ? language : SOURCE_LANGUAGE;
@@ -25,7 +25,7 @@ export function languageChoice(
     {
       class: "language-choice",
       role: "group",
-      aria: { label: t.language_choice() },
+      aria: { label: t.choice() },
     },
     languages.map(({ code, name }) =>
       h(

@@ -5,7 +5,8 @@ import { h } from "./platform/dom.ts";
 import { addDays, today } from "./platform/dates.ts";
 import { openExternal } from "./platform/links.ts";
 import { settings } from "./settings.ts";
-import * as t from "./texts/generated/messages.ts";
+import * as day from "./texts/generated/messages/day.ts";
+import * as map from "./texts/generated/messages/map.ts";
 import { formatValue, VzFormats } from "./vz.formats.ts";
 import type { TimeSpan } from "./wire.ts";
 
@@ -17,9 +18,9 @@ function isTimeSpan(value: Date | TimeSpan): value is TimeSpan {
 export function TodayTomorrowDateText(date: Date, format: string): string {
   const midnight = today();
   const time = date.getTime();
-  if (time === midnight.getTime()) return t.day_today();
-  if (time === addDays(midnight, 1).getTime()) return t.day_tomorrow();
-  if (time === addDays(midnight, -1).getTime()) return t.day_yesterday();
+  if (time === midnight.getTime()) return day.today();
+  if (time === addDays(midnight, 1).getTime()) return day.tomorrow();
+  if (time === addDays(midnight, -1).getTime()) return day.yesterday();
   return formatValue(date, format);
 }
 
@@ -58,8 +59,8 @@ export function CreateGoogleMapsLink(
       aria: {
         label:
           text === address
-            ? t.map_address({ address })
-            : t.map_named({ name: text, address }),
+            ? map.address({ address })
+            : map.named({ name: text, address }),
       },
       attrs: { target: "_blank", rel: "noopener noreferrer", dir: "auto" },
     },

@@ -13,7 +13,7 @@ import { TimeoffRequestsController } from "./SharedControls/TimeoffRequestsContr
 import { RecentRecords } from "./TimeClock/RecentRecords.ts";
 import { TimeClock } from "./TimeClock/TimeClock.ts";
 import { Mobile as TimeOffPage } from "./TimeOff/TimeOffMobile.ts";
-import * as t from "./texts/generated/messages.ts";
+import * as t from "./texts/generated/messages/page.ts";
 import type { Service } from "./vz.service.ts";
 import type { DashboardData, LocationRecord } from "./wire.ts";
 
@@ -91,7 +91,7 @@ export interface ScreenWiring {
 export const SCREENS = [
   {
     key: "mySchedule",
-    title: t.page_mySchedule(),
+    title: t.mySchedule(),
     contents: [["div", { id: "myScheduleContent", "data-part": "content" }]],
     fetch: "own",
     build: (w): OwnPage => {
@@ -111,7 +111,7 @@ export const SCREENS = [
   },
   {
     key: "orgSchedule",
-    title: t.page_orgSchedule(),
+    title: t.orgSchedule(),
     contents: [
       [
         "div",
@@ -157,7 +157,7 @@ export const SCREENS = [
   },
   {
     key: "openShifts",
-    title: t.page_openShifts(),
+    title: t.openShifts(),
     contents: [
       [
         "label",
@@ -186,7 +186,7 @@ export const SCREENS = [
   },
   {
     key: "requests",
-    title: t.page_requests(),
+    title: t.requests(),
     contents: [
       ["div", { "data-part": "failure" }],
       ["h2", { class: "region-heading" }, "Time Off"],
@@ -227,7 +227,7 @@ export const SCREENS = [
   },
   {
     key: "wall",
-    title: t.page_wall(),
+    title: t.wall(),
     contents: [["div", { id: "wallArea", "data-part": "wall" }]],
     fetch: "dashboard",
     build: (w): DashboardPage => {
@@ -244,7 +244,7 @@ export const SCREENS = [
   },
   {
     key: "timeOff",
-    title: t.page_timeOff(),
+    title: t.timeOff(),
     contents: [["div", { id: "timeOffArea", "data-part": "timeOff" }]],
     fetch: "own",
     build: (w): OwnPage =>
@@ -254,7 +254,7 @@ export const SCREENS = [
   },
   {
     key: "timeClock",
-    title: t.page_timeClock(),
+    title: t.timeClock(),
     contents: [
       ["div", { id: "timeClockArea", "data-part": "clock" }],
       ["div", { id: "recentRecordsArea", "data-part": "records" }],

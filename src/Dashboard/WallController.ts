@@ -5,20 +5,20 @@ import { fade } from "../platform/toolkit.ts";
 import { whileShown } from "../platform/whileShown.ts";
 import type { Service } from "../vz.service.ts";
 import { actionDone, actionSaid } from "../actionOutcome.ts";
-import * as t from "../texts/generated/messages.ts";
+import * as t from "../texts/generated/messages/wall.ts";
 import { Util } from "../vz.util.ts";
 import type { WallNote } from "../wire.ts";
 import "./wall.css";
 
-export const NO_NOTES_TEXT = t.wall_noNotes();
+export const NO_NOTES_TEXT = t.noNotes();
 /** The longest note sent, in UTF-16 code units after trimming (what `maxlength` counts too). */
 export const MAX_NOTE_LENGTH = 256;
 const FADE_MS = 500;
 
-export const POSTED_TEXT = t.wall_posted();
-export const POST_FAILED_TEXT = t.wall_postFailed();
-export const DELETED_TEXT = t.wall_deleted();
-export const DELETE_FAILED_TEXT = t.wall_deleteFailed();
+export const POSTED_TEXT = t.posted();
+export const POST_FAILED_TEXT = t.postFailed();
+export const DELETED_TEXT = t.deleted();
+export const DELETE_FAILED_TEXT = t.deleteFailed();
 
 // Every row takes the same props: made once, not a thousand times for a long wall.
 const rowProps = {
@@ -31,7 +31,7 @@ const rowProps = {
   delete: {
     class: "icon-button wall-delete",
     type: "button",
-    attrs: { "data-action": "delete", "aria-label": t.wall_deleteNote() },
+    attrs: { "data-action": "delete", "aria-label": t.deleteNote() },
   },
   cross: { class: "icon icon-close", attrs: { "aria-hidden": "true" } },
   go: {
@@ -78,10 +78,10 @@ export class WallController extends ScreenController<readonly WallNote[]> {
           type: "text",
           class: "wall-input",
           data: { part: "newNote" },
-          aria: { label: t.wall_newNote() },
+          aria: { label: t.newNote() },
           attrs: {
             maxlength: String(MAX_NOTE_LENGTH),
-            placeholder: t.wall_writeNote(),
+            placeholder: t.writeNote(),
             enterkeyhint: "send",
             dir: "auto",
           },
@@ -92,7 +92,7 @@ export class WallController extends ScreenController<readonly WallNote[]> {
             type: "submit",
             class: "button primary wall-post",
           },
-          t.wall_post(),
+          t.post(),
         ),
       ),
       h("hr", { class: "separator" }),
@@ -200,7 +200,7 @@ export class WallController extends ScreenController<readonly WallNote[]> {
       return h("button", rowProps.delete, h("span", rowProps.cross));
     // Only a web page: a note's link must never become a script or a page of ours.
     if (note.FromZindle && note.CtaLink && isWebAddress(note.CtaLink))
-      return h("button", rowProps.go, t.wall_go());
+      return h("button", rowProps.go, t.go());
     return null;
   }
 

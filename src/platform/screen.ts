@@ -3,7 +3,7 @@
 // request at a time. Its parts are found once with part() from dom.ts, which the first paint
 // shares; this file is loaded with the screens.
 
-import * as t from "../texts/generated/messages.ts";
+import * as t from "../texts/generated/messages/screen.ts";
 import { findPart, h, replaceContent } from "./dom.ts";
 
 export type ActionHandlers = Record<
@@ -71,7 +71,7 @@ export class RowRecords<T> {
 }
 
 /** The failure line, in English (read when shown, in the language then spoken). */
-export const FAILURE_TEXT = t.screen_failed();
+export const FAILURE_TEXT = t.failed();
 
 /**
  * Shows the one-line failure state in a container that has nothing else to show: the line and
@@ -81,7 +81,7 @@ export function showFailure(container: HTMLElement, retry: () => void): void {
   const button = h(
     "button",
     { type: "button", class: "button screen-failure-retry" },
-    t.screen_tryAgain(),
+    t.tryAgain(),
   );
   button.addEventListener("click", () => retry());
   replaceContent(
@@ -89,7 +89,7 @@ export function showFailure(container: HTMLElement, retry: () => void): void {
     h(
       "div",
       { class: "screen-failure", role: "alert" },
-      h("p", null, t.screen_failed()),
+      h("p", null, t.failed()),
       button,
     ),
   );
@@ -185,7 +185,7 @@ export class PageFailure {
       const button = h(
         "button",
         { type: "button", class: "button screen-failure-retry" },
-        t.screen_tryAgain(),
+        t.tryAgain(),
       );
       button.addEventListener("click", () => this.retry());
       this.staleLine = {

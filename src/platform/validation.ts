@@ -1,7 +1,7 @@
 // Form rules: one registry of named rules the whole app shares. The checker that runs them
 // lives in formValidator.ts, so start-up can register rules without loading it.
 
-import * as t from "../texts/generated/messages.ts";
+import * as t from "../texts/generated/messages/form.ts";
 import { catalogue, languageReady } from "./language.ts";
 
 export type FieldElement =
@@ -50,13 +50,13 @@ function addDefaultMethods(): void {
       elements.some(isBox)
         ? elements.some((el) => isBox(el) && el.checked)
         : value.trim() !== "",
-    t.form_required(),
+    t.required(),
   );
 
   addMethod(
     "number",
     (value) => /^-?(\d+(\.\d*)?|\.\d+)$/.test(value.trim()),
-    t.form_number(),
+    t.number(),
   );
 }
 addDefaultMethods();

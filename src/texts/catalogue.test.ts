@@ -147,8 +147,9 @@ describe("in Spanish", () => {
     ).languageReady;
     const formats = await import("../vz.formats.ts");
     const util = await import("../vz.util.ts");
-    const messages = await import("./generated/messages.ts");
-    return { ...formats, ...util, messages };
+    const messages = await import("./generated/messages/wall.ts");
+    const map = await import("./generated/messages/map.ts");
+    return { ...formats, ...util, messages, map };
   }
 
   it("marks the dates shown, but never the day text sent to the service", async () => {
@@ -169,9 +170,9 @@ describe("in Spanish", () => {
   });
 
   it("speaks the catalogue's Spanish", async () => {
-    const { messages } = await spanish();
-    expect(messages.wall_noNotes()).toBe("No hay notas en el muro...");
-    expect(messages.map_named({ name: "Bar", address: "Calle 1" })).toBe(
+    const { messages, map } = await spanish();
+    expect(messages.noNotes()).toBe("No hay notas en el muro...");
+    expect(map.named({ name: "Bar", address: "Calle 1" })).toBe(
       "Bar, mapa: Calle 1",
     );
   });
