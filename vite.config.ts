@@ -40,12 +40,17 @@ export default defineConfig({
       filename: "sw.js",
       workbox: {
         globPatterns: ["**/*.{html,js,css,svg,png,webmanifest}"],
-        // A language's texts are cached by those who use it, not fetched for everyone.
-        globIgnores: ["**/catalogue-*.js"],
+        // Another language's texts (and the code only it needs) are cached by those who use
+        // it, not fetched for everyone.
+        globIgnores: [
+          "**/catalogue-*.js",
+          "**/intlTexts-*.js",
+          "**/pageTexts-*.js",
+        ],
         navigateFallback: null,
         runtimeCaching: [
           {
-            urlPattern: /\/assets\/catalogue-[^/]+\.js$/,
+            urlPattern: /\/assets\/(catalogue|intlTexts|pageTexts)-[^/]+\.js$/,
             handler: "CacheFirst",
             options: { cacheName: "rotavo-language" },
           },

@@ -36,6 +36,14 @@ test.describe("a phone set to Spanish", () => {
     await expect(page.locator("html")).toHaveAttribute("lang", "es");
     await expect(page.locator("html")).toHaveAttribute("dir", "ltr");
     await expect(page).toHaveTitle(say(es, "app.name"));
+    // The phone installs it under its Spanish name.
+    const manifest = page.locator('link[rel="manifest"]');
+    await expect(manifest).toHaveAttribute("href", "/manifest-es.webmanifest");
+    const installed = await (
+      await page.request.get(`${stand.url}/manifest-es.webmanifest`)
+    ).json();
+    expect(installed.name).toBe(say(es, "app.name"));
+    expect(installed.description).toBe(say(es, "app.manifestDescription"));
     await expect(page.locator("#menuButton")).toHaveAttribute(
       "aria-label",
       say(es, "shell.menu"),

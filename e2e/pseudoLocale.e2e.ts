@@ -179,6 +179,10 @@ for (const dir of ["ltr", "rtl"] as const) {
           "transform",
           "matrix(1, 0, 0, 1, 0, 0)",
         );
+        // The panel comes in from the side the text starts on.
+        const panel = await page.locator("#navPanel").boundingBox();
+        const edge = dir === "rtl" ? panel!.x + panel!.width : panel!.x;
+        expect(edge).toBeCloseTo(dir === "rtl" ? 320 : 0, 0);
         for (const problem of await check(
           page,
           dir === "rtl",
