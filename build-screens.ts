@@ -8,6 +8,7 @@ import { fileURLToPath } from "node:url";
 import ts from "typescript";
 import type { Plugin } from "vite";
 import { writeScreens, type StaticScreen } from "./src/startup/screenPage.ts";
+import { englishText } from "./scripts/texts.mjs";
 
 export const SCREENS_SOURCE = new URL("./src/screens.ts", import.meta.url);
 
@@ -34,6 +35,22 @@ function propertyName(name: ts.PropertyName): string | null {
   return null;
 }
 
+/** The source's text namespaces: `t` for `import * as t from ".../messages/page.ts"`. */
+let textGroups = new Map<string, string>();
+
+function readTextGroups(file: ts.SourceFile): Map<string, string> {
+  const groups = new Map<string, string>();
+  for (const statement of file.statements) {
+    if (!ts.isImportDeclaration(statement)) continue;
+    const from = (statement.moduleSpecifier as ts.StringLiteral).text;
+    const group = /\/texts\/generated\/messages\/(\w+)\.ts$/.exec(from)?.[1];
+    const bindings = statement.importClause?.namedBindings;
+    if (group && bindings && ts.isNamespaceImport(bindings))
+      groups.set(bindings.name.text, group);
+  }
+  return groups;
+}
+
 /** A file's top-level constants, which a row may name in place of writing them out. */
 type Constants = ReadonlyMap<string, ts.Expression>;
 
@@ -49,6 +66,17 @@ function literal(node: ts.Expression, constants: Constants): Literal {
   if (node.kind === ts.SyntaxKind.NullKeyword) return null;
   if (ts.isArrayLiteralExpression(node))
     return node.elements.map((element) => literal(element, constants));
+  // A catalogue text, t.wall() from messages/page.ts: the page is written in English.
+  if (
+    ts.isCallExpression(node) &&
+    node.arguments.length === 0 &&
+    ts.isPropertyAccessExpression(node.expression) &&
+    ts.isIdentifier(node.expression.expression)
+  ) {
+    const group = textGroups.get(node.expression.expression.text);
+    const text = group && englishText(`${group}_${node.expression.name.text}`);
+    if (text) return text;
+  }
   if (ts.isObjectLiteralExpression(node)) {
     const object: Record<string, Literal> = {};
     for (const property of node.properties) {
@@ -132,6 +160,7 @@ export function withoutPageOnlyFields(source: string): string {
 /** The literal fields (key, title, contents, ...) of each row of the SCREENS table in `source`. */
 export function readScreenTable(source: string): StaticScreen[] {
   const file = sourceFile(source);
+  textGroups = readTextGroups(file);
   const constants = new Map<string, ts.Expression>();
   for (const statement of file.statements)
     if (

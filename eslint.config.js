@@ -1,6 +1,8 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import globals from "globals";
+import textSinks from "./eslint/textSinks.js";
+import { notYetMigrated } from "./eslint/textSinksAllowList.js";
 
 // Service texts are plain text: markup sinks are banned in the app code.
 const htmlSinks = [
@@ -33,6 +35,7 @@ export default tseslint.config(
       "playwright-report/",
       ".reports/",
       "bench/results/",
+      "src/texts/generated/",
     ],
   },
   js.configs.recommended,
@@ -53,5 +56,12 @@ export default tseslint.config(
       "no-restricted-syntax": ["error", ...htmlSinks],
       "no-console": "error",
     },
+  },
+  // Texts come from the catalogue; the files not migrated yet are listed in the allow list.
+  {
+    files: ["src/**/*.ts"],
+    ignores: ["src/**/*.test.ts", "src/testing/**", ...notYetMigrated],
+    plugins: { texts: textSinks },
+    rules: { "texts/no-literal-text": "error" },
   },
 );

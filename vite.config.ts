@@ -2,6 +2,7 @@ import { defineConfig } from "vitest/config";
 import { VitePWA } from "vite-plugin-pwa";
 import { contentSecurityPolicy, readBuildSettings } from "./build-settings.ts";
 import { screensPlugin } from "./build-screens.ts";
+import { textsPlugin } from "./build-texts.ts";
 
 const settings = readBuildSettings(process.env);
 
@@ -10,6 +11,7 @@ export default defineConfig({
     __ROTAVO_SETTINGS__: JSON.stringify(settings),
   },
   plugins: [
+    textsPlugin(),
     screensPlugin(),
     {
       name: "rotavo-csp",
@@ -38,8 +40,21 @@ export default defineConfig({
       filename: "sw.js",
       workbox: {
         globPatterns: ["**/*.{html,js,css,svg,png,webmanifest}"],
+        // Another language's texts (and the code only it needs) are cached by those who use
+        // it, not fetched for everyone.
+        globIgnores: [
+          "**/catalogue-*.js",
+          "**/intlTexts-*.js",
+          "**/pageTexts-*.js",
+        ],
         navigateFallback: null,
-        runtimeCaching: [],
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/(catalogue|intlTexts|pageTexts)-[^/]+\.js$/,
+            handler: "CacheFirst",
+            options: { cacheName: "rotavo-language" },
+          },
+        ],
         skipWaiting: false,
         clientsClaim: false,
         cleanupOutdatedCaches: true,

@@ -37,6 +37,8 @@ function run(stage, command, args, env = {}) {
   return outcome;
 }
 
+// The typed text modules the type check reads are compiled from the catalogues first.
+run("texts", process.execPath, [join(root, "scripts", "texts.mjs")]);
 run("type check", bin("tsc"), ["--noEmit", "-p", "tsconfig.json"]);
 run("lint", bin("eslint"), ["."]);
 run("format", bin("prettier"), ["--check", "."]);

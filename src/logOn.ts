@@ -1,5 +1,6 @@
 // The log-in page's entry.
 import "./Content/logOn.css";
+import "./pageLanguage.ts";
 import { WebDeviceBridge } from "./platform/bridge.ts";
 import {
   WebCryptoCredentialStore,

@@ -2,11 +2,13 @@
 // The first paint's one stylesheet: the frame and My Schedule. The other screens bring their
 // own styles with their code, after the first paint.
 import "./Content/main.css";
+import "./pageLanguage.ts";
+import { languageReady } from "./platform/language.ts";
 import { registerServiceWorker } from "./startup/serviceWorker.ts";
 import { Init, loadService } from "./vz.init.ts";
 import { mobileInit } from "./vz.mobile.init.ts";
 
 void loadService();
 mobileInit();
-void Init();
+void languageReady.then(() => Init());
 registerServiceWorker();

@@ -14,6 +14,7 @@ import { RecentRecords } from "./TimeClock/RecentRecords.ts";
 import { TimeClock } from "./TimeClock/TimeClock.ts";
 import { Mobile as TimeOffPage } from "./TimeOff/TimeOffMobile.ts";
 import type { OperationName } from "./serviceOperations.ts";
+import * as t from "./texts/generated/messages/page.ts";
 import type { Service } from "./vz.service.ts";
 import type { DashboardData, LocationRecord } from "./wire.ts";
 
@@ -97,7 +98,12 @@ export interface ScreenWiring {
 // Every pop-up's close button, in its top corner.
 const closeButton: MarkupTree = [
   "button",
-  { type: "button", class: "popup-close icon-button", "aria-label": "Close" },
+  {
+    type: "button",
+    class: "popup-close icon-button",
+    "aria-label": "Close",
+    "data-text-aria-label": "shell.close",
+  },
   ["span", { class: "icon icon-close", "aria-hidden": "true" }],
 ];
 
@@ -105,7 +111,7 @@ const closeButton: MarkupTree = [
 export const SCREENS = [
   {
     key: "mySchedule",
-    title: "My Schedule",
+    title: t.mySchedule(),
     contents: [["div", { id: "myScheduleContent", "data-part": "content" }]],
     popups: [
       [
@@ -164,7 +170,7 @@ export const SCREENS = [
   },
   {
     key: "orgSchedule",
-    title: "Today's Schedule",
+    title: t.orgSchedule(),
     contents: [
       [
         "div",
@@ -254,7 +260,7 @@ export const SCREENS = [
   },
   {
     key: "openShifts",
-    title: "Open Shifts",
+    title: t.openShifts(),
     contents: [
       [
         "label",
@@ -285,7 +291,7 @@ export const SCREENS = [
   },
   {
     key: "requests",
-    title: "Requests",
+    title: t.requests(),
     contents: [
       ["div", { "data-part": "failure" }],
       ["h2", { class: "region-heading" }, "Time Off"],
@@ -329,7 +335,7 @@ export const SCREENS = [
   },
   {
     key: "wall",
-    title: "The Wall",
+    title: t.wall(),
     contents: [["div", { id: "wallArea", "data-part": "wall" }]],
     fetches: ["GetDashboardData"],
     fetch: "dashboard",
@@ -347,7 +353,7 @@ export const SCREENS = [
   },
   {
     key: "timeOff",
-    title: "Time Off",
+    title: t.timeOff(),
     contents: [["div", { id: "timeOffArea", "data-part": "timeOff" }]],
     fetches: ["GetDaysOff"],
     marksStale: { requestsChanged: ["requests"] },
@@ -362,7 +368,7 @@ export const SCREENS = [
   },
   {
     key: "timeClock",
-    title: "Time Clock",
+    title: t.timeClock(),
     contents: [
       ["div", { id: "timeClockArea", "data-part": "clock" }],
       ["div", { id: "recentRecordsArea", "data-part": "records" }],

@@ -1,6 +1,15 @@
 // The organisation's display patterns, set once at start-up, and the pattern formatter.
-// Names and AM/PM are always English, whatever the device's language.
+// In English the names and AM/PM are always these English ones, whatever the device's
+// language; in another language they are that language's own, from Intl, while the order of
+// the fields and the 12- or 24-hour clock stay the organisation's.
 
+import type { Names } from "./platform/intlTexts.ts";
+import {
+  catalogue,
+  intlLocale,
+  intlTexts,
+  marked,
+} from "./platform/language.ts";
 import type { TimeSpan } from "./wire.ts";
 
 interface Patterns {
@@ -114,6 +123,21 @@ export const dayNames: readonly string[] = Object.freeze([
   "Saturday",
 ]);
 
+const englishNames: Names = {
+  days: dayNames,
+  shortDays: dayNames.map((day) => day.slice(0, 3)),
+  months: monthNames,
+  periods: ["AM", "PM"],
+};
+
+let localNames: Names | undefined;
+
+/** The language's names; read when first needed, once its texts are here. */
+function names(): Names {
+  if (!intlTexts) return englishNames;
+  return (localNames ??= intlTexts.intlNames(intlLocale));
+}
+
 interface Fields {
   year: number;
   month: number; // 0 to 11
@@ -131,19 +155,19 @@ const hour12 = (hours: number): number => (hours % 12 === 0 ? 12 : hours % 12);
 // Longest first: at each position the first token that matches wins.
 const tokens: [string, (f: Fields) => string][] = [
   ["yyyy", (f) => String(f.year).padStart(4, "0")],
-  ["dddd", (f) => dayNames[f.weekday] ?? ""],
-  ["MMM", (f) => monthNames[f.month] ?? ""],
-  ["ddd", (f) => (dayNames[f.weekday] ?? "").slice(0, 3)],
+  ["dddd", (f) => names().days[f.weekday] ?? ""],
+  ["MMM", (f) => names().months[f.month] ?? ""],
+  ["ddd", (f) => names().shortDays[f.weekday] ?? ""],
   ["yy", (f) => two(((f.year % 100) + 100) % 100)],
   ["MM", (f) => two(f.month + 1)],
   ["dd", (f) => two(f.day)],
   ["mm", (f) => two(f.minutes)],
-  ["tt", (f) => (f.hours < 12 ? "AM" : "PM")],
+  ["tt", (f) => names().periods[f.hours < 12 ? 0 : 1]],
   ["M", (f) => String(f.month + 1)],
   ["d", (f) => String(f.day)],
   ["H", (f) => String(f.hours)],
   ["h", (f) => String(hour12(f.hours))],
-  ["t", (f) => (f.hours < 12 ? "A" : "P")],
+  ["t", (f) => names().periods[f.hours < 12 ? 0 : 1].charAt(0)],
 ];
 
 // A screen formats thousands of values with a handful of patterns: parse each pattern once.
@@ -194,11 +218,16 @@ function fieldsOf(value: Date | TimeSpan): Fields {
   };
 }
 
+const namedPattern = /ddd|MMM|t/;
+
 /** Formats a local date-time, or a time span's hours and minutes, with a pattern. */
 export function formatValue(value: Date | TimeSpan, pattern: string): string {
   const fields = fieldsOf(value);
   let text = "";
   for (const part of compile(pattern))
     text += typeof part === "string" ? part : part(fields);
-  return text;
+  // Only names are the language's: digits alone (the service's "yyyy-MM-dd" too) stay as they are.
+  if (!catalogue || !namedPattern.test(pattern)) return text;
+  // Other languages write their day names in lower case; a heading still starts with a capital.
+  return marked(text.charAt(0).toLocaleUpperCase(intlLocale) + text.slice(1));
 }

@@ -8,6 +8,7 @@ import {
   RenderTimeRange,
   TodayTomorrowDateText,
 } from "./Dashboard/scheduleText.ts";
+import { intlLocale, intlTexts, marked } from "./platform/language.ts";
 import { formatValue, VzFormats } from "./vz.formats.ts";
 
 export { openMapLink } from "./Dashboard/scheduleText.ts";
@@ -15,8 +16,11 @@ export { openMapLink } from "./Dashboard/scheduleText.ts";
 const SECOND = 1000;
 const DAY_SECONDS = 86400;
 
+let ageInLanguage: ((seconds: number, days: number) => string) | undefined;
+
 /**
- * How long ago a point in time was, as a short text. Days are whole 24-hour periods since the
+ * How long ago a point in time was, as a short text. English words are the app's own (the
+ * English pattern language); another language's come from Intl. Days are whole 24-hour periods since the
  * time, not calendar days; a time in the future, or no time at all, gives the empty text.
  */
 function PrettyDate(time: Date | null | undefined): string {
@@ -26,6 +30,10 @@ function PrettyDate(time: Date | null | undefined): string {
   const seconds = (Date.now() - at) / SECOND;
   const days = Math.floor(seconds / DAY_SECONDS);
   if (days < 0) return "";
+  if (intlTexts && days <= 30) {
+    ageInLanguage ??= intlTexts.ageIn(intlLocale);
+    return marked(ageInLanguage(seconds, days));
+  }
   if (days === 0) {
     if (seconds < 60) return "just now";
     if (seconds < 120) return "1 minute ago";

@@ -4,20 +4,21 @@ import { onAction, RowRecords, ScreenController } from "../platform/screen.ts";
 import { fade } from "../platform/toolkit.ts";
 import { whileShown } from "../platform/whileShown.ts";
 import type { Service } from "../vz.service.ts";
-import { actionDone, actionSaid, couldNot } from "../messages/actionOutcome.ts";
+import { actionDone, actionSaid } from "../messages/actionOutcome.ts";
+import * as t from "../texts/generated/messages/wall.ts";
 import { Util } from "../vz.util.ts";
 import type { WallNote } from "../wire.ts";
 import "./wall.css";
 
-export const NO_NOTES_TEXT = "There are no wall notes...";
+export const NO_NOTES_TEXT = t.noNotes();
 /** The longest note sent, in UTF-16 code units after trimming (what `maxlength` counts too). */
 export const MAX_NOTE_LENGTH = 256;
 const FADE_MS = 500;
 
-export const POSTED_TEXT = "Note posted.";
-export const POST_FAILED_TEXT = couldNot("post the note");
-export const DELETED_TEXT = "Note deleted.";
-export const DELETE_FAILED_TEXT = couldNot("delete the note");
+export const POSTED_TEXT = t.posted();
+export const POST_FAILED_TEXT = t.postFailed();
+export const DELETED_TEXT = t.deleted();
+export const DELETE_FAILED_TEXT = t.deleteFailed();
 
 // Every row takes the same props: made once, not a thousand times for a long wall.
 const rowProps = {
@@ -30,7 +31,7 @@ const rowProps = {
   delete: {
     class: "icon-button wall-delete",
     type: "button",
-    attrs: { "data-action": "delete", "aria-label": "Delete note" },
+    attrs: { "data-action": "delete", "aria-label": t.deleteNote() },
   },
   cross: { class: "icon icon-close", attrs: { "aria-hidden": "true" } },
   go: {
@@ -77,10 +78,10 @@ export class WallController extends ScreenController<readonly WallNote[]> {
           type: "text",
           class: "wall-input",
           data: { part: "newNote" },
-          aria: { label: "New note" },
+          aria: { label: t.newNote() },
           attrs: {
             maxlength: String(MAX_NOTE_LENGTH),
-            placeholder: "Write a note",
+            placeholder: t.writeNote(),
             enterkeyhint: "send",
             dir: "auto",
           },
@@ -91,7 +92,7 @@ export class WallController extends ScreenController<readonly WallNote[]> {
             type: "submit",
             class: "button primary wall-post",
           },
-          "Post",
+          t.post(),
         ),
       ),
       h("hr", { class: "separator" }),
@@ -199,7 +200,7 @@ export class WallController extends ScreenController<readonly WallNote[]> {
       return h("button", rowProps.delete, h("span", rowProps.cross));
     // Only a web page: a note's link must never become a script or a page of ours.
     if (note.FromZindle && note.CtaLink && isWebAddress(note.CtaLink))
-      return h("button", rowProps.go, "Go");
+      return h("button", rowProps.go, t.go());
     return null;
   }
 

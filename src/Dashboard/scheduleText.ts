@@ -5,6 +5,8 @@ import { h } from "../platform/dom.ts";
 import { addDays, today } from "../platform/dates.ts";
 import { openExternal } from "../platform/links.ts";
 import { settings } from "../settings.ts";
+import * as day from "../texts/generated/messages/day.ts";
+import * as map from "../texts/generated/messages/map.ts";
 import { formatValue, VzFormats } from "../vz.formats.ts";
 import type { TimeSpan } from "../wire.ts";
 
@@ -16,9 +18,9 @@ function isTimeSpan(value: Date | TimeSpan): value is TimeSpan {
 export function TodayTomorrowDateText(date: Date, format: string): string {
   const midnight = today();
   const time = date.getTime();
-  if (time === midnight.getTime()) return "Today";
-  if (time === addDays(midnight, 1).getTime()) return "Tomorrow";
-  if (time === addDays(midnight, -1).getTime()) return "Yesterday";
+  if (time === midnight.getTime()) return day.today();
+  if (time === addDays(midnight, 1).getTime()) return day.tomorrow();
+  if (time === addDays(midnight, -1).getTime()) return day.yesterday();
   return formatValue(date, format);
 }
 
@@ -56,7 +58,9 @@ export function CreateGoogleMapsLink(
       // The visible text leads the name, so a spoken "tap Morning Bar" still finds it.
       aria: {
         label:
-          text === address ? `Map: ${address}` : `${text}, map: ${address}`,
+          text === address
+            ? map.address({ address })
+            : map.named({ name: text, address }),
       },
       attrs: { target: "_blank", rel: "noopener noreferrer", dir: "auto" },
     },

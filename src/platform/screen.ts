@@ -3,6 +3,7 @@
 // request at a time. Its parts are found once with part() from dom.ts, which the first paint
 // shares; this file is loaded with the screens.
 
+import * as t from "../texts/generated/messages/screen.ts";
 import { findPart, h, replaceContent } from "./dom.ts";
 import { reportUncaught } from "./uncaught.ts";
 
@@ -70,7 +71,8 @@ export class RowRecords<T> {
   }
 }
 
-export const FAILURE_TEXT = "This page could not be loaded.";
+/** The failure line, in English (read when shown, in the language then spoken). */
+export const FAILURE_TEXT = t.failed();
 
 /**
  * Shows the one-line failure state in a container that has nothing else to show: the line and
@@ -80,7 +82,7 @@ export function showFailure(container: HTMLElement, retry: () => void): void {
   const button = h(
     "button",
     { type: "button", class: "button screen-failure-retry" },
-    "Try again",
+    t.tryAgain(),
   );
   button.addEventListener("click", () => retry());
   replaceContent(
@@ -88,7 +90,7 @@ export function showFailure(container: HTMLElement, retry: () => void): void {
     h(
       "div",
       { class: "screen-failure", role: "alert" },
-      h("p", null, FAILURE_TEXT),
+      h("p", null, t.failed()),
       button,
     ),
   );
@@ -184,7 +186,7 @@ export class PageFailure {
       const button = h(
         "button",
         { type: "button", class: "button screen-failure-retry" },
-        "Try again",
+        t.tryAgain(),
       );
       button.addEventListener("click", () => this.retry());
       this.staleLine = {

@@ -1,6 +1,9 @@
 // Form rules: one registry of named rules the whole app shares. The checker that runs them
 // lives in formValidator.ts, so start-up can register rules without loading it.
 
+import * as t from "../texts/generated/messages/form.ts";
+import { catalogue, languageReady } from "./language.ts";
+
 export type FieldElement =
   HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
@@ -39,17 +42,24 @@ export function isBox(el: FieldElement): el is HTMLInputElement {
   );
 }
 
-addMethod(
-  "required",
-  (value, elements) =>
-    elements.some(isBox)
-      ? elements.some((el) => isBox(el) && el.checked)
-      : value.trim() !== "",
-  "This field is required.",
-);
+// Registered again once another language's texts are here: the messages are read now.
+function addDefaultMethods(): void {
+  addMethod(
+    "required",
+    (value, elements) =>
+      elements.some(isBox)
+        ? elements.some((el) => isBox(el) && el.checked)
+        : value.trim() !== "",
+    t.required(),
+  );
 
-addMethod(
-  "number",
-  (value) => /^-?(\d+(\.\d*)?|\.\d+)$/.test(value.trim()),
-  "Please enter a valid number.",
-);
+  addMethod(
+    "number",
+    (value) => /^-?(\d+(\.\d*)?|\.\d+)$/.test(value.trim()),
+    t.number(),
+  );
+}
+addDefaultMethods();
+void languageReady.then(() => {
+  if (catalogue) addDefaultMethods();
+});

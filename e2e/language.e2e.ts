@@ -1,0 +1,123 @@
+// The app in Spanish, as a Spanish-speaking phone opens it, and the language choice on both
+// pages: the texts are read from the catalogue, not written here.
+import type { Page } from "@playwright/test";
+import { readCatalogue } from "../scripts/texts.mjs";
+import { demoPassword, expect, signIn, test } from "./fixtures.ts";
+
+const es = readCatalogue("es");
+const en = readCatalogue("en");
+const say = (catalogue: typeof es, key: string) => catalogue[key]!.message;
+
+async function openPanel(page: Page) {
+  await page.locator("#menuButton").tap();
+  await expect(page.locator("#navPanel")).toHaveClass(/\bopen\b/);
+}
+
+test.describe("a phone set to Spanish", () => {
+  test.use({ locale: "es-MX" });
+
+  test("gets the app in Spanish, the Wall included, and only Spanish's texts", async ({
+    page,
+    stand,
+  }) => {
+    const catalogues: string[] = [];
+    page.on("request", (request) => {
+      const name = /\/assets\/(catalogue-[^/]+)\.js$/.exec(request.url());
+      if (name) catalogues.push(name[1]!);
+    });
+    await page.goto(`${stand.url}/logOn.html`);
+    await expect(page.locator("html")).toHaveAttribute("lang", "es");
+    await page.locator("#email").fill("emma@example.com");
+    await page.locator("#password").fill(demoPassword);
+    await page.locator("#logOnButton").click();
+    await expect(page.locator("#pageTitle")).toHaveText(
+      say(es, "page.mySchedule"),
+    );
+    await expect(page.locator("html")).toHaveAttribute("lang", "es");
+    await expect(page.locator("html")).toHaveAttribute("dir", "ltr");
+    await expect(page).toHaveTitle(say(es, "app.name"));
+    // The phone installs it under its Spanish name.
+    const manifest = page.locator('link[rel="manifest"]');
+    await expect(manifest).toHaveAttribute("href", "/manifest-es.webmanifest");
+    const installed = await (
+      await page.request.get(`${stand.url}/manifest-es.webmanifest`)
+    ).json();
+    expect(installed.name).toBe(say(es, "app.name"));
+    expect(installed.description).toBe(say(es, "app.manifestDescription"));
+    await expect(page.locator("#menuButton")).toHaveAttribute(
+      "aria-label",
+      say(es, "shell.menu"),
+    );
+
+    await openPanel(page);
+    await expect(page.locator("#logOffButton")).toHaveText(
+      say(es, "shell.logOff"),
+    );
+    await page
+      .locator("#navPanel")
+      .getByRole("link", { name: say(es, "page.wall"), exact: true })
+      .tap();
+    await expect(page.locator("#pageTitle")).toHaveText(say(es, "page.wall"));
+    await expect(
+      page.getByRole("button", { name: say(es, "wall.post"), exact: true }),
+    ).toBeVisible();
+    await expect(
+      page.getByRole("textbox", { name: say(es, "wall.newNote") }),
+    ).toHaveAttribute("placeholder", say(es, "wall.writeNote"));
+    // Every age in Spanish words ("hace 3 días", "ayer", "anteayer") or a date.
+    for (const age of await page.locator(".wall-age").allInnerTexts())
+      expect(age).toMatch(/^(hace |ayer|anteayer|ahora|la semana|\d)/);
+    expect(catalogues.length).toBeGreaterThan(0);
+    for (const name of catalogues) expect(name).toMatch(/^catalogue-es-/);
+  });
+});
+
+test("an English phone downloads no other language's texts", async ({
+  page,
+  stand,
+}) => {
+  const catalogues: string[] = [];
+  page.on("request", (request) => {
+    if (/\/assets\/catalogue-/.test(request.url()))
+      catalogues.push(request.url());
+  });
+  await signIn(page, stand, "emma@example.com");
+  await expect(page.locator("html")).toHaveAttribute("lang", "en");
+  expect(catalogues).toEqual([]);
+});
+
+test("the choice in the panel switches the language and is kept; the log-in page offers it too", async ({
+  page,
+  stand,
+}) => {
+  await signIn(page, stand, "emma@example.com");
+  await openPanel(page);
+  const choice = page.getByRole("group", { name: say(en, "language.choice") });
+  await expect(choice.getByRole("button", { name: "English" })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
+  await choice.getByRole("button", { name: "Español" }).tap();
+  await expect(page.locator("#pageTitle")).toHaveText(
+    say(es, "page.mySchedule"),
+  );
+  await page.reload();
+  await expect(page.locator("#pageTitle")).toHaveText(
+    say(es, "page.mySchedule"),
+  );
+
+  await openPanel(page);
+  await page.getByRole("button", { name: say(es, "shell.logOff") }).tap();
+  await expect(page).toHaveURL(/logOn\.html/);
+  await expect(page.locator("html")).toHaveAttribute("lang", "es");
+  const logOnChoice = page.getByRole("group", {
+    name: say(es, "language.choice"),
+  });
+  await logOnChoice.getByRole("button", { name: "English" }).tap();
+  await expect(page.locator("html")).toHaveAttribute("lang", "en");
+  await expect(
+    page
+      .getByRole("group", { name: say(en, "language.choice") })
+      .getByRole("button", { name: "English" }),
+  ).toHaveAttribute("aria-pressed", "true");
+});

@@ -1,0 +1,508 @@
+// The text catalogues: src/texts/<language>.json, one file per language, English the source.
+// Each entry is { "message": ICU text, "description": for the translator }. This compiles them
+// into typed modules under src/texts/generated/ (not kept in git):
+//   messages/<group>.ts  one function per English message of a group ("wall.noNotes" is
+//                      `noNotes` in messages/wall.ts); other languages are looked up in the
+//                      catalogue loaded at start-up, so English users download no other
+//   shape.ts           every key's placeholders, from English
+//   catalogue-<xx>.ts  each other language, checked against shape.ts by the type checker:
+//                      a key or a placeholder missing, or one English lacks, fails `tsc`
+//   languages.ts       the languages there are, each under its own name, and their loaders
+// Run by `npm run typecheck`, `npm test` and every Vite start (build, dev, Vitest).
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+export const textsDir = join(root, "src", "texts");
+const outDir = join(textsDir, "generated");
+const SOURCE = "en";
+
+// ---- ICU messages: literal text, {name}, {name, number}, {name, plural|select, ...}, # ----
+
+/** Parses an ICU message into nodes: strings, {arg}, {arg, type, cases}, {pound}. */
+export function parseMessage(text) {
+  let i = 0;
+  function literal(inPlural) {
+    let out = "";
+    while (i < text.length) {
+      const c = text[i];
+      if (c === "'") {
+        // ICU's apostrophe rule: '' is one apostrophe; '{ … ' quotes syntax; else literal.
+        if (text[i + 1] === "'") {
+          out += "'";
+          i += 2;
+        } else if (
+          text[i + 1] === "{" ||
+          text[i + 1] === "}" ||
+          (inPlural && text[i + 1] === "#")
+        ) {
+          const end = text.indexOf("'", i + 1);
+          if (end < 0) throw new Error(`unclosed quote in "${text}"`);
+          out += text.slice(i + 1, end);
+          i = end + 1;
+        } else {
+          out += c;
+          i++;
+        }
+      } else if (c === "{" || c === "}" || (inPlural && c === "#")) break;
+      else {
+        out += c;
+        i++;
+      }
+    }
+    return out;
+  }
+  function nodes(inPlural) {
+    const list = [];
+    while (i < text.length) {
+      const lit = literal(inPlural);
+      if (lit) list.push(lit);
+      if (i >= text.length || text[i] === "}") break;
+      if (text[i] === "#") {
+        list.push({ pound: true });
+        i++;
+        continue;
+      }
+      list.push(argument());
+    }
+    return list;
+  }
+  function word() {
+    const m = /^\s*([^\s,{}]+)\s*/.exec(text.slice(i));
+    if (!m) throw new Error(`expected a name at ${i} in "${text}"`);
+    i += m[0].length;
+    return m[1];
+  }
+  function argument() {
+    i++; // {
+    const name = word();
+    if (!/^[A-Za-z][A-Za-z0-9]*$/.test(name))
+      throw new Error(`bad placeholder "${name}" in "${text}"`);
+    if (text[i] === "}") {
+      i++;
+      return { arg: name };
+    }
+    if (text[i] !== ",") throw new Error(`expected "," at ${i} in "${text}"`);
+    i++;
+    const type = word();
+    if (type === "number") {
+      if (text[i] !== "}") throw new Error(`expected "}" in "${text}"`);
+      i++;
+      return { arg: name, type };
+    }
+    if (type !== "plural" && type !== "select")
+      throw new Error(`unknown type "${type}" in "${text}"`);
+    if (text[i] !== ",") throw new Error(`expected "," at ${i} in "${text}"`);
+    i++;
+    const cases = {};
+    while (text[i] !== "}") {
+      const key = word();
+      if (text[i] !== "{") throw new Error(`expected "{" at ${i} in "${text}"`);
+      i++;
+      cases[key] = nodes(type === "plural");
+      if (text[i] !== "}") throw new Error(`expected "}" at ${i} in "${text}"`);
+      i++;
+      while (/\s/.test(text[i] ?? "")) i++;
+      if (i >= text.length) throw new Error(`unclosed "{" in "${text}"`);
+    }
+    i++;
+    if (!("other" in cases))
+      throw new Error(`${type} without "other" in "${text}"`);
+    return { arg: name, type, cases };
+  }
+  const result = nodes(false);
+  if (i < text.length) throw new Error(`unmatched "}" in "${text}"`);
+  return result;
+}
+
+/** Each placeholder's name, and whether some use of it needs a number. */
+export function placeholders(nodes, found = new Map()) {
+  for (const node of nodes) {
+    if (typeof node === "string" || node.pound) continue;
+    // A count is always a number, so a language may give it plural forms English needs not.
+    const numeric =
+      node.type === "plural" || node.type === "number" || node.arg === "count";
+    found.set(node.arg, (found.get(node.arg) ?? false) || numeric);
+    if (node.cases)
+      for (const inner of Object.values(node.cases)) placeholders(inner, found);
+  }
+  return found;
+}
+
+/**
+ * A JavaScript expression for the nodes. `p` holds the values; `f` the language's helpers:
+ * f.num (a number in the language) and f.plural (the plural category of a number).
+ */
+export function compileNodes(nodes, pound = null) {
+  if (nodes.length === 0) return '""';
+  return nodes
+    .map((node) => {
+      if (typeof node === "string") return JSON.stringify(node);
+      if (node.pound) return pound ?? '"#"';
+      if (node.type === "number") return `f.num(p.${node.arg})`;
+      if (!node.type) return `String(p.${node.arg})`;
+      const value = `p.${node.arg}`;
+      const inner = node.type === "plural" ? `f.num(${value})` : null;
+      const choices = Object.entries(node.cases)
+        .map(
+          ([key, body]) =>
+            `${JSON.stringify(key)}: () => ${compileNodes(body, inner)}`,
+        )
+        .join(", ");
+      const pick =
+        node.type === "plural" ? `f.plural(${value})` : `String(${value})`;
+      // An exact case (=0) wins over the category; "other" is the fallback.
+      const exact = node.type === "plural" ? `c["=" + ${value}] ?? ` : "";
+      return `((c) => (${exact}c[${pick}] ?? c.other)())({ ${choices} })`;
+    })
+    .join(" + ");
+}
+
+// ---- pseudo-locales: the English catalogue made longer, accented and bracketed ----
+
+const accents = {
+  a: "à",
+  b: "ƀ",
+  c: "ç",
+  d: "ð",
+  e: "é",
+  f: "ƒ",
+  g: "ĝ",
+  h: "ĥ",
+  i: "î",
+  j: "ĵ",
+  k: "ķ",
+  l: "ļ",
+  m: "ɱ",
+  n: "ñ",
+  o: "ô",
+  p: "þ",
+  q: "ǫ",
+  r: "ŕ",
+  s: "š",
+  t: "ţ",
+  u: "û",
+  v: "ṽ",
+  w: "ŵ",
+  x: "ẋ",
+  y: "ý",
+  z: "ž",
+  A: "À",
+  B: "Ɓ",
+  C: "Ç",
+  D: "Ð",
+  E: "É",
+  F: "Ƒ",
+  G: "Ĝ",
+  H: "Ĥ",
+  I: "Î",
+  J: "Ĵ",
+  K: "Ķ",
+  L: "Ļ",
+  M: "Ṁ",
+  N: "Ñ",
+  O: "Ö",
+  P: "Þ",
+  Q: "Ǫ",
+  R: "Ŕ",
+  S: "Š",
+  T: "Ţ",
+  U: "Û",
+  V: "Ṽ",
+  W: "Ŵ",
+  X: "Ẋ",
+  Y: "Ý",
+  Z: "Ž",
+};
+
+/** About 40 % longer and accented, so clipping and hard-coded English both show. */
+export function pseudoText(text) {
+  let out = "";
+  let letters = 0;
+  for (const c of text) {
+    out += accents[c] ?? c;
+    if (accents[c] && ++letters % 5 === 0) out += "~~";
+  }
+  return out;
+}
+
+function pseudoNodes(nodes) {
+  return nodes.map((node) => {
+    if (typeof node === "string") return pseudoText(node);
+    if (!node.cases) return node;
+    const cases = {};
+    for (const [key, body] of Object.entries(node.cases))
+      cases[key] = pseudoNodes(body);
+    return { ...node, cases };
+  });
+}
+
+/** Brackets around every message: text outside them on screen came from no catalogue. */
+export const PSEUDO_OPEN = "[";
+export const PSEUDO_CLOSE = "]";
+
+/**
+ * The source of a pseudo-locale's catalogue module, the same shape as a built one; never
+ * shipped, it is served in place of a language by the end-to-end tests.
+ */
+export function pseudoCatalogueModule(dir) {
+  const english = readCatalogue(SOURCE);
+  const entries = Object.entries(english).map(([key, entry]) => {
+    const nodes = [
+      PSEUDO_OPEN,
+      ...pseudoNodes(parseMessage(entry.message)),
+      PSEUDO_CLOSE,
+    ];
+    return `${JSON.stringify(identifier(key))}: (p) => ${compileNodes(nodes)}`;
+  });
+  return `export default (f) => ({
+  locale: ${JSON.stringify(dir === "rtl" ? "ar-XB" : "en-XA")},
+  intlLocale: "en",
+  dir: ${JSON.stringify(dir)},
+  wrap: (text) => ${JSON.stringify(PSEUDO_OPEN)} + text + ${JSON.stringify(PSEUDO_CLOSE)},
+  messages: { ${entries.join(",\n    ")} },
+});
+`;
+}
+
+// ---- the catalogue files and the generated modules ----
+
+/** "wall.noNotes" is `wall_noNotes` in the code. */
+export function identifier(key) {
+  if (!/^[a-z][A-Za-z0-9]*(\.[a-z][A-Za-z0-9]*)*$/.test(key))
+    throw new Error(
+      `bad key "${key}": words of letters and digits, joined by dots`,
+    );
+  return key.replaceAll(".", "_");
+}
+
+export function languageCodes() {
+  return readdirSync(textsDir)
+    .filter((name) => /^[a-z]{2,3}(-[A-Za-z0-9]+)*\.json$/.test(name))
+    .map((name) => name.slice(0, -".json".length))
+    .sort((a, b) =>
+      a === SOURCE ? -1 : b === SOURCE ? 1 : a.localeCompare(b),
+    );
+}
+
+export function readCatalogue(code) {
+  const file = join(textsDir, `${code}.json`);
+  const catalogue = JSON.parse(readFileSync(file, "utf8"));
+  for (const [key, entry] of Object.entries(catalogue)) {
+    if (typeof entry?.message !== "string")
+      throw new Error(`${code}.json: "${key}" has no message`);
+    if (code === SOURCE && typeof entry.description !== "string")
+      throw new Error(`${code}.json: "${key}" has no description`);
+  }
+  return catalogue;
+}
+
+/** The English message of a code identifier (`wall_noNotes`) without placeholders, or null. */
+export function englishText(id) {
+  const english = readCatalogue(SOURCE);
+  for (const [key, entry] of Object.entries(english))
+    if (
+      identifier(key) === id &&
+      placeholders(parseMessage(entry.message)).size === 0
+    )
+      return parseMessage(entry.message).join("");
+  return null;
+}
+
+// Scripts written right to left: their pages mirror.
+const RTL = ["ar", "dv", "fa", "he", "ckb", "ps", "ur", "yi"];
+
+const header =
+  "// Generated by scripts/texts.mjs from src/texts/*.json: edit those, not this.\n";
+
+function shapeModule(english) {
+  const shape = [];
+  const params = [];
+  for (const [key, entry] of Object.entries(english)) {
+    const id = identifier(key);
+    const found = placeholders(parseMessage(entry.message));
+    shape.push(
+      `  ${id}: ${[...found.keys()].map((n) => JSON.stringify(n)).join(" | ") || "never"};`,
+    );
+    params.push(
+      `  ${id}: { ${[...found].map(([n, numeric]) => `${n}: ${numeric ? "number" : "string | number"}`).join("; ")} };`,
+    );
+  }
+  return `${header}
+/** Each message's placeholders, as English has them. */
+export interface Shape {
+${shape.join("\n")}
+}
+
+/** The values each message takes. */
+export interface Params {
+${params.join("\n")}
+}
+
+/** Number formatting and plural rules of the language a catalogue is for. */
+export interface LanguageHelpers {
+  num(value: number): string;
+  plural(value: number): string;
+}
+
+/** True when two placeholder sets are the same. */
+export type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+
+/** A language other than English, as loaded at start-up. */
+export interface Catalogue {
+  /** The page's lang. */
+  locale: string;
+  /** The locale the dates, numbers and plurals are formatted in. */
+  intlLocale: string;
+  dir: "ltr" | "rtl";
+  /** Marks dates and numbers formatted outside the catalogue (pseudo-locales only). */
+  wrap?: (text: string) => string;
+  messages: { [K in keyof Shape]: (p: Params[K]) => string };
+}
+`;
+}
+
+/** The English messages by their key's first word: "wall.noNotes" is `noNotes` in wall.ts. */
+function groupModules(english) {
+  const groups = new Map();
+  for (const [key, entry] of Object.entries(english)) {
+    const id = identifier(key);
+    const [group, ...rest] = key.split(".");
+    if (rest.length === 0)
+      throw new Error(`en.json: "${key}" needs a group: "group.name"`);
+    const nodes = parseMessage(entry.message);
+    const found = placeholders(nodes);
+    const arg = found.size ? `p: Params[${JSON.stringify(id)}]` : "";
+    const call = found.size ? "p" : "{}";
+    if (!groups.has(group)) groups.set(group, []);
+    groups
+      .get(group)
+      .push(
+        `/** ${entry.description.replaceAll("*/", "* /")} */`,
+        `export const ${rest.join("_")} = (${arg}): string =>`,
+        `  catalogue ? catalogue.messages.${id}(${call}) : ${compileNodes(nodes)};`,
+      );
+  }
+  return [...groups].map(([group, lines]) => {
+    const usesHelpers = lines.some((line) => line.includes("f."));
+    return [
+      group,
+      `${header}/* eslint-disable */
+// One module per group, so each screen's English texts travel in that screen's own chunk.
+import { catalogue${usesHelpers ? ", englishHelpers as f" : ""} } from "../../../platform/language.ts";
+import type { Params } from "../shape.ts";
+
+${lines.join("\n")}
+`,
+    ];
+  });
+}
+
+function catalogueModule(code, english, translated) {
+  const file = `src/texts/${code}.json`;
+  const messages = [];
+  const checks = [];
+  for (const [key, entry] of Object.entries(translated)) {
+    const id = identifier(key);
+    let nodes;
+    try {
+      nodes = parseMessage(entry.message);
+    } catch (error) {
+      throw new Error(`${file}: "${key}": ${error.message}`);
+    }
+    const found = placeholders(nodes);
+    messages.push(`    ${id}: (p) => ${compileNodes(nodes)},`);
+    const names =
+      [...found.keys()].map((n) => JSON.stringify(n)).join(" | ") || "never";
+    // Only keys English has: a key English lacks is refused by `satisfies` below.
+    if (key in english)
+      checks.push(
+        `  ${id}: true as Same<${names}, Shape[${JSON.stringify(id)}]>,`,
+      );
+  }
+  const dir = RTL.includes(code.split("-")[0]) ? "rtl" : "ltr";
+  return `${header}// ${file}
+/* eslint-disable */
+import type { Catalogue, LanguageHelpers, Same, Shape } from "./shape.ts";
+
+// Every placeholder as English has it: a "false" here names a message whose placeholders differ.
+export const placeholdersMatchEnglish = {
+${checks.join("\n")}
+} satisfies { [K in keyof Shape]?: true };
+
+export default (f: LanguageHelpers): Catalogue => {
+  void f;
+  return {
+    locale: ${JSON.stringify(code)},
+    intlLocale: ${JSON.stringify(code)},
+    dir: ${JSON.stringify(dir)},
+    messages: {
+${messages.join("\n")}
+    } satisfies Catalogue["messages"],
+  };
+};
+`;
+}
+
+function languagesModule(codes, catalogues) {
+  const names = codes.map((code) => {
+    const name = catalogues[code]["language.name"]?.message;
+    if (!name) throw new Error(`src/texts/${code}.json has no "language.name"`);
+    return `  { code: ${JSON.stringify(code)}, name: ${JSON.stringify(name)} },`;
+  });
+  const loaders = codes
+    .filter((code) => code !== SOURCE)
+    .map(
+      (code) =>
+        `  ${JSON.stringify(code)}: () => import("./catalogue-${code}.ts"),`,
+    );
+  return `${header}
+/** Every language, under its own name, English first. */
+export const languages = [
+${names.join("\n")}
+] as const;
+
+/** The other languages' catalogues, each downloaded only by those who use it. */
+export const loaders: Record<string, () => Promise<typeof import("./catalogue-${codes[1] ?? SOURCE}.ts")>> = {
+${loaders.join("\n")}
+};
+`;
+}
+
+function writeIfChanged(file, text) {
+  let old = null;
+  try {
+    old = readFileSync(file, "utf8");
+  } catch {
+    // not written yet
+  }
+  if (old !== text) writeFileSync(file, text);
+}
+
+/** Compiles every catalogue into src/texts/generated/. */
+export function generateTexts() {
+  const codes = languageCodes();
+  const catalogues = Object.fromEntries(
+    codes.map((code) => [code, readCatalogue(code)]),
+  );
+  const english = catalogues[SOURCE];
+  for (const entry of Object.values(english)) parseMessage(entry.message);
+  mkdirSync(outDir, { recursive: true });
+  writeIfChanged(join(outDir, "shape.ts"), shapeModule(english));
+  mkdirSync(join(outDir, "messages"), { recursive: true });
+  for (const [group, text] of groupModules(english))
+    writeIfChanged(join(outDir, "messages", `${group}.ts`), text);
+  for (const code of codes)
+    if (code !== SOURCE)
+      writeIfChanged(
+        join(outDir, `catalogue-${code}.ts`),
+        catalogueModule(code, english, catalogues[code]),
+      );
+  writeIfChanged(
+    join(outDir, "languages.ts"),
+    languagesModule(codes, catalogues),
+  );
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) generateTexts();

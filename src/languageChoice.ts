@@ -1,0 +1,54 @@
+// The language choice: one button per language, each under its own name, on both pages. The
+// choice is kept on the phone and the page starts again in it, so every text changes at once.
+
+import "./languageChoice.css";
+import { h } from "./platform/dom.ts";
+import {
+  catalogue,
+  language,
+  rememberLanguage,
+  SOURCE_LANGUAGE,
+  type LanguageCode,
+} from "./platform/language.ts";
+import { languages } from "./texts/generated/languages.ts";
+import * as t from "./texts/generated/messages/language.ts";
+
+/** The language the page speaks now (English when another's texts could not be fetched). */
+const spoken: LanguageCode = catalogue ? language : SOURCE_LANGUAGE;
+
+/** Builds the choice; `restart` runs once a different language was chosen. */
+export function languageChoice(
+  restart: () => void = () => location.reload(),
+): HTMLElement {
+  const group = h(
+    "div",
+    {
+      class: "language-choice",
+      role: "group",
+      aria: { label: t.choice() },
+    },
+    languages.map(({ code, name }) =>
+      h(
+        "button",
+        {
+          type: "button",
+          class: "language-option",
+          data: { language: code },
+          aria: { pressed: String(code === spoken) },
+          attrs: { lang: code },
+        },
+        name,
+      ),
+    ),
+  );
+  group.addEventListener("click", (event) => {
+    const button = (event.target as Element | null)?.closest<HTMLElement>(
+      "[data-language]",
+    );
+    const code = button?.dataset.language as LanguageCode | undefined;
+    if (!code || code === spoken) return;
+    rememberLanguage(code);
+    restart();
+  });
+  return group;
+}

@@ -1,0 +1,61 @@
+// Dates and ages in a language other than English, from Intl: fetched only with that
+// language's catalogue.
+
+/** A language's names of days, months and the half-days. */
+export interface Names {
+  days: readonly string[];
+  shortDays: readonly string[];
+  months: readonly string[];
+  /** Before noon, from noon. */
+  periods: readonly [string, string];
+}
+
+/** The names, read from a week in 2017 (1 January was a Sunday). */
+export function intlNames(locale: string): Names {
+  const names = (
+    options: Intl.DateTimeFormatOptions,
+    count: number,
+    at: (i: number) => number,
+  ) => {
+    const format = new Intl.DateTimeFormat(locale, {
+      ...options,
+      timeZone: "UTC",
+    });
+    return Array.from({ length: count }, (_, i) => format.format(at(i)));
+  };
+  // The hour cycle is given, never left to the locale.
+  const period = (hour: number, fallback: string) =>
+    new Intl.DateTimeFormat(locale, {
+      hour: "numeric",
+      hourCycle: "h12",
+      timeZone: "UTC",
+    })
+      .formatToParts(Date.UTC(2017, 0, 1, hour))
+      .find((part) => part.type === "dayPeriod")?.value ?? fallback;
+  return {
+    days: names({ weekday: "long" }, 7, (i) => Date.UTC(2017, 0, 1 + i)),
+    shortDays: names({ weekday: "short" }, 7, (i) => Date.UTC(2017, 0, 1 + i)),
+    months: names({ month: "short" }, 12, (i) => Date.UTC(2017, i, 1)),
+    periods: [period(9, "AM"), period(21, "PM")],
+  };
+}
+
+/**
+ * How long ago, in the language's own words ("hace 5 minutos", "ayer"), by the same steps as
+ * the English ages: whole minutes, whole hours, whole 24-hour days, weeks rounded up.
+ */
+export function ageIn(
+  locale: string,
+): (seconds: number, days: number) => string {
+  const relative = new Intl.RelativeTimeFormat(locale, { numeric: "auto" });
+  return (seconds, days) => {
+    if (days === 0) {
+      if (seconds < 60) return relative.format(0, "second");
+      if (seconds < 3600)
+        return relative.format(-Math.floor(seconds / 60), "minute");
+      return relative.format(-Math.floor(seconds / 3600), "hour");
+    }
+    if (days <= 6) return relative.format(-days, "day");
+    return relative.format(-Math.ceil(days / 7), "week");
+  };
+}

@@ -1,0 +1,133 @@
+// The language the app speaks: the one chosen on this phone, else the phone's own when we have
+// it, else English. English is built into the code; any other language's catalogue is fetched
+// at once, and each page starts once `languageReady` settles, so every text is there at once.
+// (Not a top-level await: that would keep the bundler from merging the first paint's chunks.)
+
+import type { Catalogue, LanguageHelpers } from "../texts/generated/shape.ts";
+import { languages, loaders } from "../texts/generated/languages.ts";
+import { LocalStorageStore } from "./storage.ts";
+
+/** The store entry that remembers the choice made in the panel. */
+export const LANGUAGE_ENTRY = "language";
+export const SOURCE_LANGUAGE = "en";
+
+export type LanguageCode = (typeof languages)[number]["code"];
+
+const known = (code: string | null | undefined): code is LanguageCode =>
+  languages.some((language) => language.code === code);
+
+/**
+ * The stored choice if it names a language we have; else the first of the phone's languages
+ * whose primary subtag we have ("es-MX" gives Spanish); else English.
+ */
+export function chooseLanguage(
+  stored: string | null,
+  preferred: readonly string[],
+): LanguageCode {
+  if (known(stored)) return stored;
+  for (const tag of preferred) {
+    const primary = tag.toLowerCase().split("-")[0];
+    if (known(primary)) return primary;
+  }
+  return SOURCE_LANGUAGE;
+}
+
+const store = new LocalStorageStore();
+
+/** Remembers a choice for every later start. */
+export function rememberLanguage(code: LanguageCode): void {
+  store.set(LANGUAGE_ENTRY, code);
+}
+
+function phoneLanguages(): readonly string[] {
+  if (typeof navigator === "undefined") return [];
+  return navigator.languages?.length
+    ? navigator.languages
+    : [navigator.language ?? ""];
+}
+
+/** The language in use for this page's life. */
+export const language: LanguageCode = chooseLanguage(
+  typeof localStorage === "undefined" ? null : store.get(LANGUAGE_ENTRY),
+  phoneLanguages(),
+);
+
+// The catalogue is made before its locale is known: its helpers read the locale when used.
+const formatting = { locale: SOURCE_LANGUAGE as string };
+let numbers: Intl.NumberFormat | undefined;
+let plurals: Intl.PluralRules | undefined;
+
+/** How the loaded catalogue counts and writes numbers in its language. */
+const languageHelpers: LanguageHelpers = {
+  num: (value) =>
+    (numbers ??= new Intl.NumberFormat(formatting.locale)).format(value),
+  plural: (value) =>
+    (plurals ??= new Intl.PluralRules(formatting.locale)).select(value),
+};
+
+/** English as the texts always wrote it: plain digits, no grouping. */
+export const englishHelpers: LanguageHelpers = {
+  num: (value) => String(value),
+  plural: (value) => (value === 1 ? "one" : "other"),
+};
+
+interface Loaded {
+  catalogue: Catalogue;
+  intl: typeof import("./intlTexts.ts");
+  page: typeof import("./pageTexts.ts");
+}
+
+// The catalogue and the code only another language needs come together, in parallel.
+async function load(code: LanguageCode): Promise<Loaded | null> {
+  const loader = loaders[code];
+  if (!loader) return null;
+  try {
+    const [made, intl, page] = await Promise.all([
+      loader(),
+      import("./intlTexts.ts"),
+      import("./pageTexts.ts"),
+    ]);
+    const loaded = made.default(languageHelpers);
+    formatting.locale = loaded.intlLocale;
+    return { catalogue: loaded, intl, page };
+  } catch {
+    // Without its catalogue (a failed download while offline and not yet cached) the app
+    // still works, in English.
+    return null;
+  }
+}
+
+let loaded: Loaded | null = null;
+
+/** The loaded catalogue, or null while English is spoken. */
+export let catalogue: Catalogue | null = null;
+
+/** Names and ages from Intl, with another language's catalogue; null in English. */
+export let intlTexts: Loaded["intl"] | null = null;
+
+/** The locale dates, numbers and plurals are formatted in. */
+export let intlLocale: string = SOURCE_LANGUAGE;
+
+/**
+ * Settles once the language's texts are here (at once in English). A page starts only then:
+ * nothing may read a text before it.
+ */
+export const languageReady: Promise<void> =
+  language === SOURCE_LANGUAGE
+    ? Promise.resolve()
+    : load(language).then((made) => {
+        loaded = made;
+        catalogue = made?.catalogue ?? null;
+        intlTexts = made?.intl ?? null;
+        intlLocale = catalogue?.intlLocale ?? SOURCE_LANGUAGE;
+      });
+
+/** Marks a text formatted outside the catalogue (a date, a number): pseudo-locales only. */
+export function marked(text: string): string {
+  return catalogue?.wrap ? catalogue.wrap(text) : text;
+}
+
+/** Writes the page's own texts in the language loaded; in English the page stays as it is. */
+export function translatePage(doc: Document): void {
+  if (loaded) loaded.page.translatePage(doc, loaded.catalogue, language);
+}
