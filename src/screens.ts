@@ -152,6 +152,7 @@ export const SCREENS = [
         w.service,
         w.region,
         w.dialog("contactPopup"),
+        w.userRole,
       ).initMobile(),
   },
   {
