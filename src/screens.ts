@@ -40,6 +40,8 @@ export interface OwnPage {
   refresh(): void;
   /** The next opening fetches again. */
   setDirty?(): void;
+  /** When the answer on screen was fetched; null while none is shown. */
+  readonly fetchedAt?: Date | null;
 }
 
 /** A page drawn from the dashboard answer the shell fetches once for all such pages. */

@@ -1,3 +1,4 @@
+import { answerIsOld } from "../answerAge.ts";
 import { sameCalendarDay } from "../platform/dates.ts";
 import { h, replaceContent, part } from "../platform/dom.ts";
 import { onAction, RowRecords, ScreenController } from "../platform/screen.ts";
@@ -79,8 +80,10 @@ export class OrgScheduleController extends ScreenController<DaySchedule> {
   renderSchedule(): void {
     const asked = this.dayBrowser.getSelectedDate();
     const cached = this.cache.getCacheData(asked);
-    if (cached) {
-      this.render(cached);
+    const cachedAt = this.cache.fetchedAtOf(asked);
+    // A day fetched a while ago counts as not cached: it is fetched again.
+    if (cached && !answerIsOld(cachedAt)) {
+      this.render(cached, cachedAt);
       return;
     }
     this.dayBrowser.disableNextButton();
@@ -90,11 +93,10 @@ export class OrgScheduleController extends ScreenController<DaySchedule> {
       (days) => {
         this.cache.updateData(days ?? []);
         // The user may have moved while the request was pending: show what is selected now.
-        const selected = this.cache.getCacheData(
-          this.dayBrowser.getSelectedDate(),
-        );
+        const selectedDate = this.dayBrowser.getSelectedDate();
+        const selected = this.cache.getCacheData(selectedDate);
         if (!selected) return;
-        this.render(selected);
+        this.render(selected, this.cache.fetchedAtOf(selectedDate));
         this.dayBrowser.enableNextButton();
       },
       () => this.dayFailed(asked),
@@ -106,6 +108,9 @@ export class OrgScheduleController extends ScreenController<DaySchedule> {
   private dayFailed(asked: Date): void {
     const selected = this.dayBrowser.getSelectedDate();
     if (!sameCalendarDay(asked, selected)) return;
+    // The copy fetched a while ago beats none: shown with the line saying how old it is.
+    const kept = this.cache.getCacheData(selected);
+    if (kept) this.render(kept, this.cache.fetchedAtOf(selected));
     const shown = this.shownDate;
     if (!shown || sameCalendarDay(shown, selected)) {
       this.fetchFailed();
