@@ -106,13 +106,21 @@ test("Today's Schedule marks for a manager the shift of someone off that day; st
   const olivia = cafe.locator(".org-row").filter({ hasText: "Olivia Brown" });
   await expect(olivia).toHaveCount(1);
   await expect(olivia.locator(".org-clash")).toHaveText("On approved time off");
-  // only she is off among the café's people today
-  await expect(cafe.locator(".org-clash")).toHaveCount(1);
   const off = page
     .locator("#orgScheduleList details")
     .filter({ has: page.locator("summary", { hasText: "Time Off" }) });
   await off.locator("summary").tap();
   await expect(off).toContainText("Olivia Brown");
+  // exactly the café's people the day lists as off are marked
+  const offNames = await off.locator(".org-right").allInnerTexts();
+  const rows = await cafe.locator(".org-row").all();
+  expect(rows.length).toBeGreaterThan(1);
+  for (const row of rows) {
+    const name = await row.locator(".org-right > :first-child").innerText();
+    await expect(row.locator(".org-clash")).toHaveCount(
+      offNames.includes(name) ? 1 : 0,
+    );
+  }
   for (const scheme of ["light", "dark"] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     expect(await axeFindings(page, "#page-orgSchedule")).toEqual([]);
