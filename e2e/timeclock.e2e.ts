@@ -221,3 +221,35 @@ test.describe("an organisation that keeps the time clock off phones", () => {
     ).toHaveCount(0);
   });
 });
+
+test("a negative mileage is refused on the phone: nothing sent, note and mileage kept", async ({
+  page,
+  stand,
+}) => {
+  await signIn(page, stand, "emma@example.com");
+  const { area } = await openTimeClock(page);
+  await area.getByRole("button", { name: "Clock In" }).tap();
+  const note = area.getByLabel("Note");
+  const mileage = area.getByLabel("Mileage");
+  await note.tap();
+  await note.pressSequentially("Van back at the depot");
+  await mileage.tap();
+  await mileage.pressSequentially("-5");
+
+  const seen = apiRequests(page);
+  await area.getByRole("button", { name: "Clock Out" }).tap();
+  const popup = page.locator("#messagePopup");
+  await expect(popup.locator("#messageText")).toHaveText(
+    "Mileage can't be negative.",
+  );
+  await popup.getByRole("button", { name: "Close" }).tap();
+  await expect(popup).toBeHidden();
+  expect(operations(seen)).toEqual([]);
+  await expect(note).toHaveValue("Van back at the depot");
+  await expect(mileage).toHaveValue("-5");
+
+  await mileage.fill("5");
+  await area.getByRole("button", { name: "Clock Out" }).tap();
+  await expect(area.getByRole("button", { name: "Clock In" })).toBeVisible();
+  expect(seen[0]?.searchParams.get("mileage")).toBe("5");
+});

@@ -42,6 +42,8 @@ export interface OwnPage {
   refresh(): void;
   /** The next opening fetches again. */
   setDirty?(): void;
+  /** When the answer on screen was fetched; null while none is shown. */
+  readonly fetchedAt?: Date | null;
 }
 
 /** A page drawn from the dashboard answer the shell fetches once for all such pages. */
@@ -256,6 +258,7 @@ export const SCREENS = [
         w.service,
         w.region,
         w.dialog("contactPopup"),
+        w.userRole,
       ).initMobile(),
   },
   {

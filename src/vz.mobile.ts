@@ -1,6 +1,7 @@
 // The page shell: MasterController builds every screen of the screens table once and
 // StateManagerController switches between their pages.
 
+import { answerIsOld } from "./answerAge.ts";
 import type { FirstSchedule } from "./Dashboard/firstSchedule.ts";
 import type { LastScheduleSession } from "./Dashboard/lastSchedule.ts";
 import { today as todayAtMidnight } from "./platform/dates.ts";
@@ -153,6 +154,7 @@ export class MasterController {
 export class StateManagerController {
   // The pages drawn from the dashboard answer share it, and so one staleness flag.
   private needsRefresh = true;
+  private dashboardFetchedAt: Date | null = null;
   private readonly title: HTMLElement;
   private readonly start: string;
 
@@ -208,8 +210,14 @@ export class StateManagerController {
     if (!page) return;
     for (const other of this.pages.values()) other.region.hidden = true;
     this.title.textContent = page.row.title;
-    if (page.fetch === "own") page.screen.show();
-    else this.getMobileData();
+    // An answer shown a while ago is fetched again on the way in; the old one stays meanwhile.
+    if (page.fetch === "own") {
+      if (answerIsOld(page.screen.fetchedAt)) page.screen.setDirty?.();
+      page.screen.show();
+    } else {
+      if (answerIsOld(this.dashboardFetchedAt)) this.needsRefresh = true;
+      this.getMobileData();
+    }
     this.panel.close();
     page.region.hidden = false;
     for (const entry of this.doc.querySelectorAll<HTMLElement>(
@@ -259,6 +267,7 @@ export class StateManagerController {
       (data) => {
         for (const screen of fed) screen.render(data);
         this.needsRefresh = false;
+        this.dashboardFetchedAt = new Date();
       },
       () => {
         for (const screen of fed) screen.fetchFailed();

@@ -51,3 +51,21 @@ describe("OrgScheduleCache", () => {
     expect(cache.getCacheData(dayFromToday(0) as WallClock)).toBeUndefined();
   });
 });
+
+describe("OrgScheduleCache ages", () => {
+  it("knows when each day came: a later answer renews only its own days, and clearing forgets them", () => {
+    const cache = new OrgScheduleCache().init();
+    const ten = new Date(2026, 5, 8, 10, 0);
+    const quarterPast = new Date(2026, 5, 8, 10, 15);
+    cache.updateData([day(0, "a0"), day(1, "a1")], ten);
+    cache.updateData([day(1, "b1"), day(2, "b2")], quarterPast);
+    expect([0, 1, 2, 3].map((n) => cache.fetchedAtOf(dayFromToday(n)))).toEqual(
+      [ten, quarterPast, quarterPast, undefined],
+    );
+    // a day given twice in one answer is still that answer's
+    cache.updateData([day(0, "c0"), day(0, "c0 again")], quarterPast);
+    expect(cache.fetchedAtOf(dayFromToday(0))).toEqual(quarterPast);
+    cache.clearCache();
+    expect(cache.fetchedAtOf(dayFromToday(1))).toBeUndefined();
+  });
+});

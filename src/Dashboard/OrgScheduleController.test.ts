@@ -33,12 +33,13 @@ const NO_SHIFTS = "There are no shifts today...";
 const orgPath = (day: string) =>
   `/App/Api/GetOrgSchedule?apikey=key-1&dateString=${day}&days=6`;
 
-function setUp() {
+function setUp(userRole?: number) {
   const harness = scheduleHarness();
   const controller = new OrgScheduleController(
     harness.service,
     harness.region("orgSchedule"),
     harness.dialog("contactPopup"),
+    userRole,
   ).initMobile();
   const byId = <T extends HTMLElement = HTMLElement>(id: string) =>
     document.getElementById(id) as T;
@@ -136,12 +137,12 @@ describe("OrgScheduleController browsing and fetching", () => {
 
   it("keeps the day shown and holds the next-day button after a failed fetch", async () => {
     const t = await shown(orgDays(dayFromToday(0), 1));
-    const before = t.list.innerHTML;
+    const before = t.rows();
     t.http.queue(jsonAnswer("boom", 500));
     t.next.click();
     await t.http.settled();
     expect(t.title.textContent).toBe("Today");
-    expect(t.list.innerHTML).toBe(before);
+    expect(t.rows()).toEqual(before);
     expect(t.next.disabled).toBe(true);
     expect(t.previous.disabled).toBe(false);
 
@@ -507,5 +508,192 @@ describe("OrgScheduleController contact pop-up", () => {
     expect(document.getElementById("contactCall")?.getAttribute("href")).toBe(
       "tel:222",
     );
+  });
+});
+
+describe("OrgScheduleController when another day cannot be fetched", () => {
+  const dayLine = (t: ReturnType<typeof setUp>) =>
+    t.list.querySelector<HTMLElement>(".org-day-failure");
+
+  it("names the day that failed and the day still shown, with the rows and title of the day shown", async () => {
+    const t = await shown(orgDays(dayFromToday(0), 6));
+    for (let i = 0; i < 5; i++) t.next.click();
+    const before = t.rows();
+    t.http.queue(jsonAnswer("boom", 500));
+    t.next.click();
+    await t.http.settled();
+    expect(dayLine(t)?.querySelector("p")?.textContent).toBe(
+      "Couldn't load Sun 6/14. Showing Saturday, 6/13.",
+    );
+    expect(dayLine(t)?.getAttribute("role")).toBe("status");
+    expect(t.title.textContent).toBe("Saturday, 6/13");
+    expect(t.rows()).toEqual(before);
+    expect(t.next.disabled).toBe(true);
+    expect(t.previous.disabled).toBe(false);
+    // not the line of a page with nothing to show, nor the refresh line over the page
+    expect(failureButton(t.list)).toBeNull();
+    expect(t.region("orgSchedule").querySelector(".screen-stale")).toBeNull();
+  });
+
+  it("fetches the day again with Try again: the line goes, the day shows and the next-day button is back", async () => {
+    const t = await shown(orgDays(dayFromToday(0), 1));
+    t.http.queue(
+      jsonAnswer("boom", 500),
+      jsonAnswer("boom", 500),
+      wireAnswer(orgDays(dayFromToday(1), 6)),
+    );
+    t.next.click();
+    await t.http.settled();
+    dayLine(t)!.querySelector("button")!.click();
+    await t.http.settled();
+    // failed again: one line, still naming the same two days
+    expect(t.list.querySelectorAll(".org-day-failure")).toHaveLength(1);
+    expect(dayLine(t)?.textContent).toBe(
+      "Couldn't load Tue 6/9. Showing Today.Try again",
+    );
+    dayLine(t)!.querySelector("button")!.click();
+    await t.http.settled();
+    expect(dayLine(t)).toBeNull();
+    expect(t.title.textContent).toBe("Tomorrow");
+    expect(t.next.disabled).toBe(false);
+    expect(t.paths()).toEqual([
+      orgPath("2026-06-08"),
+      orgPath("2026-06-09"),
+      orgPath("2026-06-09"),
+      orgPath("2026-06-09"),
+    ]);
+  });
+
+  it("drops the line when the user steps back to a cached day", async () => {
+    const t = await shown(orgDays(dayFromToday(0), 1));
+    t.http.queue(jsonAnswer("boom", 500));
+    t.next.click();
+    await t.http.settled();
+    expect(dayLine(t)).not.toBeNull();
+    t.previous.click();
+    expect(dayLine(t)).toBeNull();
+    expect(t.title.textContent).toBe("Today");
+  });
+
+  it("says nothing of a day the user has left before its answer failed", async () => {
+    const t = await shown(orgDays(dayFromToday(0), 1));
+    t.next.click(); // tomorrow: held
+    t.previous.click(); // back to today, from the cache
+    t.http.held[0]?.resolve(jsonAnswer("boom", 500));
+    await t.http.settled();
+    expect(dayLine(t)).toBeNull();
+    expect(t.region("orgSchedule").querySelector(".screen-stale")).toBeNull();
+    expect(t.title.textContent).toBe("Today");
+  });
+
+  it("keeps the refresh line when the day shown itself could not be fetched again", async () => {
+    const t = await shown(orgDays(dayFromToday(0), 1));
+    t.http.queue(jsonAnswer("boom", 500));
+    t.controller.refresh();
+    await t.http.settled();
+    expect(dayLine(t)).toBeNull();
+    expect(
+      t.region("orgSchedule").querySelector(".screen-stale p")?.textContent,
+    ).toMatch(/^Couldn't refresh\. Showing what was fetched /);
+  });
+});
+
+describe("OrgScheduleController clashes with time off", () => {
+  const Admin = 0;
+  const Manager = 1;
+  const User = 2;
+  const marks = (list: HTMLElement) =>
+    [...list.querySelectorAll(".org-row")].map(
+      (row) => row.querySelector(".org-clash")?.textContent ?? null,
+    );
+  // built once the clock is fixed
+  const offToday = () =>
+    orgDay(
+      dayFromToday(0),
+      [
+        locationSchedule("Harbour Street", [
+          orgShift({ employeeName: "Sam Patel" }),
+          orgShift({
+            employeeName: "Emma Carter",
+            hasMobile: true,
+            mobile: "555",
+          }),
+          orgShift({ employeeName: "Priya Shah", status: 2 }),
+        ]),
+      ],
+      {
+        timeoff: [
+          { spanTight: "All Day", userName: "Emma Carter" },
+          { spanTight: "6:00A - 12:00P", userName: "Priya Shah" },
+          { spanTight: "All Day", userName: "Noah Kim" },
+        ],
+      },
+    );
+
+  it.each([
+    [
+      "a manager",
+      Manager,
+      [null, "On approved time off", "On approved time off"],
+    ],
+    ["an admin", Admin, [null, "On approved time off", "On approved time off"]],
+    ["staff", User, [null, null, null]],
+    ["a screen built without a role", undefined, [null, null, null]],
+  ])(
+    "marks the shifts of people off that day for %s",
+    async (_, role, expected) => {
+      const t = setUp(role);
+      t.http.queue(wireAnswer([offToday()]));
+      t.controller.renderSchedule();
+      await t.http.settled();
+      expect(marks(t.list)).toEqual(expected);
+    },
+  );
+
+  it("reads the mark with its row, beside the name, and keeps the contact tap", async () => {
+    const t = setUp(Manager);
+    t.http.queue(wireAnswer([offToday()]));
+    t.controller.renderSchedule();
+    await t.http.settled();
+    const row = t.list.querySelectorAll(".org-row")[1]!;
+    expect(row.querySelector(".org-right")?.textContent).toBe(
+      "Emma CarterOn approved time off",
+    );
+    row.querySelector<HTMLButtonElement>("button.org-contact")!.click();
+    expect(t.contact.open).toBe(true);
+  });
+
+  it("marks nobody on a day without time off, and a name off on another day only there", async () => {
+    const t = setUp(Manager);
+    const plain = orgDay(dayFromToday(1), [
+      locationSchedule("Harbour Street", [
+        orgShift({ employeeName: "Emma Carter" }),
+      ]),
+    ]);
+    t.http.queue(wireAnswer([offToday(), plain]));
+    t.controller.renderSchedule();
+    await t.http.settled();
+    t.next.click();
+    expect(marks(t.list)).toEqual([null]);
+  });
+
+  it("marks the shifts in every location's section", async () => {
+    const t = setUp(Manager);
+    const twoPlaces = orgDay(
+      dayFromToday(0),
+      [
+        locationSchedule("Harbour Street", [
+          orgShift({ employeeName: "Sam Patel" }),
+        ]),
+        locationSchedule("Quay", [orgShift({ employeeName: "Emma Carter" })]),
+      ],
+      { timeoff: [{ spanTight: "All Day", userName: "Emma Carter" }] },
+    );
+    t.http.queue(wireAnswer([twoPlaces]));
+    t.controller.renderSchedule();
+    await t.http.settled();
+    for (const section of t.list.querySelectorAll("details[name=orgLocations]"))
+      await openSection(section);
+    expect(marks(t.list)).toEqual([null, "On approved time off"]);
   });
 });

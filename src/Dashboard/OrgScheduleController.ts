@@ -1,8 +1,15 @@
+import { answerIsOld } from "../answerAge.ts";
+import { sameCalendarDay } from "../platform/dates.ts";
 import { h, replaceContent, part } from "../platform/dom.ts";
-import { onAction, RowRecords, ScreenController } from "../platform/screen.ts";
+import {
+  onAction,
+  RowRecords,
+  ScreenController,
+  takeAnswer,
+} from "../platform/screen.ts";
 import { collapsible, Popup } from "../platform/toolkit.ts";
 import { VzConstants } from "../vz.constants.ts";
-import { VzFormats } from "../vz.formats.ts";
+import { formatValue, VzFormats } from "../vz.formats.ts";
 import { dateString, type Service } from "../vz.service.ts";
 import { openMapLink, Util } from "../vz.util.ts";
 import type { DaySchedule, LocationSchedule, OrgShift } from "../wire.ts";
@@ -11,6 +18,14 @@ import "./orgSchedule.css";
 import { OrgScheduleCache } from "./OrgScheduleCache.ts";
 
 const NO_SHIFTS_TEXT = "There are no shifts today...";
+
+/** The line over the day still shown when another day could not be fetched. */
+export function dayNotLoadedText(failed: string, shown: string): string {
+  return `Couldn't load ${failed}. Showing ${shown}.`;
+}
+
+/** The mark on a shift whose employee the same day lists as off. */
+export const CLASH_TEXT = "On approved time off";
 
 // A number is service text: it goes into a tel: or sms: address only when it holds nothing
 // but phone characters, so it cannot turn the link into something else.
@@ -29,13 +44,21 @@ export class OrgScheduleController extends ScreenController<DaySchedule> {
   private readonly dateTitle: HTMLElement;
   private readonly contact: ContactPopup;
   private readonly rows = new RowRecords<OrgShift>();
+  // The day whose rows are on screen; the date title names it.
+  private shownDate: Date | null = null;
+  // Who is off while scheduled matters to whoever can move the shift.
+  private readonly marksClashes: boolean;
 
   constructor(
     private readonly service: Service,
     region: HTMLElement,
     contactDialog: HTMLDialogElement,
+    userRole: number = VzConstants.UserRole.User,
   ) {
     super(region);
+    this.marksClashes =
+      userRole === VzConstants.UserRole.Admin ||
+      userRole === VzConstants.UserRole.Manager;
     this.list = part(region, "list");
     this.failureArea = this.list;
     this.dateTitle = part(region, "dateTitle");
@@ -54,32 +77,79 @@ export class OrgScheduleController extends ScreenController<DaySchedule> {
         if (shift) this.contact.show(shift.employeeName, shift.mobile);
       },
       map: openMapLink,
+      retryDay: () => this.renderSchedule(),
     });
     return this;
   }
 
   renderSchedule(): void {
-    const cached = this.cache.getCacheData(this.dayBrowser.getSelectedDate());
-    if (cached) {
-      this.render(cached);
+    const asked = this.dayBrowser.getSelectedDate();
+    const cached = this.cache.getCacheData(asked);
+    const cachedAt = this.cache.fetchedAtOf(asked);
+    // A day fetched a while ago counts as not cached: it is fetched again.
+    if (cached && !answerIsOld(cachedAt)) {
+      this.render(cached, cachedAt);
       return;
     }
     this.dayBrowser.disableNextButton();
-    const day = dateString(this.dayBrowser.getSelectedDate());
     const answer = this.service.call("GetOrgSchedule", {
-      dateString: day,
+      dateString: dateString(asked),
       days: 6,
     });
-    void this.load(answer, (days) => this.cached(days), []);
+    void takeAnswer(
+      answer,
+      [],
+      (days) => this.cached(days),
+      () => this.dayFailed(asked),
+    );
   }
 
   private cached(days: readonly DaySchedule[]): void {
     this.cache.updateData(days);
     // The user may have moved while the request was pending: show what is selected now.
-    const selected = this.cache.getCacheData(this.dayBrowser.getSelectedDate());
+    const selectedDate = this.dayBrowser.getSelectedDate();
+    const selected = this.cache.getCacheData(selectedDate);
     if (!selected) return;
-    this.render(selected);
+    this.render(selected, this.cache.fetchedAtOf(selectedDate));
     this.dayBrowser.enableNextButton();
+  }
+
+  // Another day still on screen says which day could not be had; a failure for a day the
+  // user has since left says nothing, as that day is not what they are looking at.
+  private dayFailed(asked: Date): void {
+    const selected = this.dayBrowser.getSelectedDate();
+    if (!sameCalendarDay(asked, selected)) return;
+    // The copy fetched a while ago beats none: shown with the line saying how old it is.
+    const kept = this.cache.getCacheData(selected);
+    if (kept) this.render(kept, this.cache.fetchedAtOf(selected));
+    const shown = this.shownDate;
+    if (!shown || sameCalendarDay(shown, selected)) {
+      this.fetchFailed();
+      return;
+    }
+    const line = h(
+      "div",
+      { class: "screen-failure org-day-failure", role: "status" },
+      h(
+        "p",
+        null,
+        dayNotLoadedText(
+          formatValue(selected, VzFormats.DayAndDate),
+          Util.TodayTomorrowDateText(shown, VzFormats.CalendarDate),
+        ),
+      ),
+      h(
+        "button",
+        {
+          type: "button",
+          class: "button screen-failure-retry",
+          data: { action: "retryDay" },
+        },
+        "Try again",
+      ),
+    );
+    this.list.querySelector(".org-day-failure")?.remove();
+    this.list.prepend(line);
   }
 
   /** Opening the page shows the selected day, from the cache while it holds the day. */
@@ -100,6 +170,7 @@ export class OrgScheduleController extends ScreenController<DaySchedule> {
   /** Shows one day: the date title, the locations' shift tables, then breaks and time off. */
   protected draw(day: DaySchedule): void {
     const list = this.list;
+    this.shownDate = day.date;
     this.dateTitle.textContent = Util.TodayTomorrowDateText(
       day.date,
       VzFormats.CalendarDate,
@@ -111,15 +182,18 @@ export class OrgScheduleController extends ScreenController<DaySchedule> {
       replaceContent(list, h("p", { class: "sched-empty" }, NO_SHIFTS_TEXT));
       return;
     }
+    const off = new Set<string>(
+      this.marksClashes ? day.timeoff.map((entry) => entry.userName) : [],
+    );
     const [only] = day.locationSchedules;
     const tables =
       only && day.locationSchedules.length === 1
-        ? this.buildShiftTable(only, "org-table org-single")
+        ? this.buildShiftTable(only, off, "org-table org-single")
         : day.locationSchedules.map((location) =>
             collapsible(
               "orgLocations",
               h("bdi", null, location.locationName),
-              () => this.buildShiftTable(location),
+              () => this.buildShiftTable(location, off),
             ),
           );
     const breaks =
@@ -144,6 +218,7 @@ export class OrgScheduleController extends ScreenController<DaySchedule> {
   // Thousands of rows: no listener or closure per row (taps are delegated from the region).
   private buildShiftTable(
     location: LocationSchedule,
+    off: ReadonlySet<string>,
     className = "org-table",
   ): HTMLElement {
     const table = h("div", { class: className });
@@ -191,6 +266,8 @@ export class OrgScheduleController extends ScreenController<DaySchedule> {
                 shift.employeeName,
               )
             : h("span", { attrs: SERVICE_TEXT }, shift.employeeName),
+          off.has(shift.employeeName) &&
+            h("div", { class: "sched-small org-clash" }, CLASH_TEXT),
         ),
       );
       table.append(this.rows.tie(row, shift));

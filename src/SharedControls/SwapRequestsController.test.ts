@@ -573,3 +573,61 @@ describe("the Requests page's two lists after one failed fetch", () => {
     expect(part("swapRequests").querySelectorAll(".req-row")).toHaveLength(1);
   });
 });
+
+describe("a pending swap says whose move it is", () => {
+  const waiting = (row: Element) =>
+    row.querySelector(".swap-waiting")?.textContent ?? null;
+
+  it.each<["requester" | "receiver" | "neither", number, number, string]>([
+    ["requester", User, P_RECEIVER, "Waiting for Sam Patel"],
+    ["receiver", User, P_RECEIVER, "Waiting for you"],
+    ["neither", Manager, P_RECEIVER, "Waiting for Sam Patel"],
+    ["neither", User, P_RECEIVER, "Waiting for Sam Patel"],
+    ["requester", User, P_MANAGER, "Waiting for a manager"],
+    ["receiver", User, P_MANAGER, "Waiting for a manager"],
+    // a manager on one side of the swap cannot approve it
+    ["requester", Manager, P_MANAGER, "Waiting for a manager"],
+    ["receiver", Admin, P_MANAGER, "Waiting for a manager"],
+    ["neither", Manager, P_MANAGER, "Waiting for you"],
+    ["neither", Admin, P_MANAGER, "Waiting for you"],
+    ["neither", User, P_MANAGER, "Waiting for a manager"],
+  ])(
+    "seen by the %s (role %i) in state %i: %j",
+    (viewer, role, State, line) => {
+      const t = setUp(role);
+      t.controller.renderSwapRequests([swapSeenBy(viewer, { State })]);
+      const [row] = t.rows();
+      expect(read(row!).heading).toBe("Pending Approval");
+      expect(waiting(row!)).toBe(line);
+      // read with the row: the line sits inside it, after the heading
+      expect(row!.querySelector(".req-top + .swap-waiting")).not.toBeNull();
+    },
+  );
+
+  it("gives no such line to the messages", () => {
+    const t = setUp(Manager);
+    t.controller.renderSwapRequests(
+      [R_REJECTED, M_REJECTED, M_APPROVED].map((State) =>
+        swapSeenBy("requester", { State }),
+      ),
+    );
+    expect(t.rows()).toHaveLength(3);
+    expect(t.rows().map(waiting)).toEqual([null, null, null]);
+  });
+
+  it.each([...markupTexts])(
+    "names the receiver %j as plain text, isolated",
+    (UserName) => {
+      const t = setUp();
+      t.controller.renderSwapRequests([
+        swapSeenBy("requester", { ToUser: { UserName, UserIsMe: false } }),
+      ]);
+      const line = t.container.querySelector(".swap-waiting")!;
+      expect(line.textContent).toBe(`Waiting for ${UserName}`);
+      const name = line.querySelector("bdi")!;
+      expect(name.textContent).toBe(UserName);
+      expect(name.getAttribute("dir")).toBe("auto");
+      expect(name.children).toHaveLength(0);
+    },
+  );
+});

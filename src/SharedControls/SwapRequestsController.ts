@@ -41,6 +41,13 @@ export const SWAP_OUTCOMES = {
 
 const { RequestState, UserRole } = VzConstants;
 
+/** Whose move a pending swap waits on, the line under its heading. */
+export const WAITING_TEXTS = {
+  you: "Waiting for you",
+  manager: "Waiting for a manager",
+  person: (name: Child): Child[] => ["Waiting for ", name],
+} as const;
+
 type Viewer = "requester" | "receiver" | "manager" | "other";
 
 interface RowValues {
@@ -243,6 +250,7 @@ export class SwapRequestsController extends ScreenController<
         rowHeading(["Pending Approval"]),
         buttonsBox(actions.map(iconButton)),
       ),
+      h("p", { class: "swap-waiting" }, this.waitingFor(record, viewer)),
       side(
         viewer === "requester" ? "You" : serviceText(record.FromUser.UserName),
         record.FromDate,
@@ -256,6 +264,15 @@ export class SwapRequestsController extends ScreenController<
         "to",
       ),
     );
+  }
+
+  // The receiver answers first, then a manager who is neither side.
+  private waitingFor(record: SwapRequest, viewer: Viewer): Child {
+    if (record.State === RequestState.PendingReceiverApproval)
+      return viewer === "receiver"
+        ? WAITING_TEXTS.you
+        : WAITING_TEXTS.person(serviceText(record.ToUser.UserName));
+    return viewer === "manager" ? WAITING_TEXTS.you : WAITING_TEXTS.manager;
   }
 
   private message(heading: string, text: Child[]): HTMLElement {

@@ -854,3 +854,119 @@ describe("an action that fails", () => {
     expect(t.messageOpen()).toBe(false);
   });
 });
+
+describe("notes left on a request", () => {
+  const note = (row: Element) =>
+    row.querySelector(".req-note")?.textContent ?? null;
+
+  it.each<[string, boolean, TimeOffRequest, string | null]>([
+    [
+      "a colleague's pending request",
+      true,
+      timeoff({ UserNote: "Dentist" }),
+      "Note: Dentist",
+    ],
+    [
+      "the same on the Time Off page",
+      false,
+      timeoff({ UserNote: "Dentist" }),
+      "Note: Dentist",
+    ],
+    [
+      "a colleague's weekly request",
+      true,
+      recurring({ UserNote: "School run" }),
+      "Note: School run",
+    ],
+    [
+      "a pending request without a note",
+      true,
+      timeoff({ UserNote: null }),
+      null,
+    ],
+    ["an empty note", true, timeoff({ UserNote: "" }), null],
+    ["a blank note", true, timeoff({ UserNote: "  \n " }), null],
+    // only whoever decides it needs the reason
+    [
+      "my own pending request",
+      true,
+      timeoff({ UserIsMe: true, UserNote: "Dentist" }),
+      null,
+    ],
+    [
+      "a colleague's approved request",
+      true,
+      timeoff({ State: Approved, UserNote: "Dentist" }),
+      null,
+    ],
+    // the manager's note belongs to the outcome, not to the request waiting for one
+    [
+      "a manager's note on a pending request",
+      true,
+      timeoff({ Note: "Fine by me" }),
+      null,
+    ],
+  ])("%s", (_, dashboardMode, record, shown) => {
+    const t = setUp(dashboardMode);
+    t.controller.renderTimeoffRequests(
+      record.Days.length > 0 ? set([], [record]) : set([record]),
+    );
+    const [row] = t.rows();
+    expect(note(row!)).toBe(shown);
+  });
+
+  it("leaves every other line of the row as it was", () => {
+    const t = setUp();
+    t.controller.renderTimeoffRequests(set([timeoff()]));
+    const without = read(t.rows()[0]!);
+    t.controller.renderTimeoffRequests(set([timeoff({ UserNote: "Dentist" })]));
+    expect(read(t.rows()[0]!)).toEqual(without);
+  });
+
+  it.each<[string, Partial<TimeOffRequest>, string | null]>([
+    [
+      "a denial with the manager's reason",
+      { State: Rejected, Note: "Stock take that day" },
+      "Note: Stock take that day",
+    ],
+    [
+      "an acceptance with a word",
+      { State: Approved, Note: "Have fun" },
+      "Note: Have fun",
+    ],
+    ["a denial without one", { State: Rejected, Note: null }, null],
+    ["an empty note", { State: Approved, Note: "" }, null],
+    // the requester's own note is not news to them
+    [
+      "a denial with only the requester's note",
+      { State: Rejected, UserNote: "Dentist" },
+      null,
+    ],
+  ])("an outcome message: %s", (_, fields, shown) => {
+    const t = setUp();
+    t.controller.renderTimeoffRequests(
+      set([timeoff({ UserIsMe: true, ...fields })]),
+    );
+    const [row] = t.rows();
+    expect(read(row!).message).toMatch(/^Your time off request for /);
+    expect(note(row!)).toBe(shown);
+    // beneath the sentence
+    if (shown)
+      expect(row!.querySelector(".req-text + .req-note")).not.toBeNull();
+  });
+
+  it.each([...markupTexts, "ملاحظة"])(
+    "shows the note %j as plain text, isolated",
+    (text) => {
+      const t = setUp();
+      t.controller.renderTimeoffRequests(set([timeoff({ UserNote: text })]));
+      const line = t.container.querySelector(".req-note")!;
+      expect(line.textContent).toBe(`Note: ${text}`);
+      const isolated = line.querySelector("bdi")!;
+      expect(isolated.textContent).toBe(text);
+      expect(isolated.getAttribute("dir")).toBe("auto");
+      expect(isolated.children).toHaveLength(0);
+      expect((globalThis as { __pwned?: number }).__pwned).toBeUndefined();
+    },
+  );
+});

@@ -228,6 +228,8 @@ export class TimeoffRequestsController extends ScreenController<TimeOffRequestSe
           record.Availability === AvailabilityType.TimeOff ? 0 : 1
         ],
         actions,
+        // Whoever may accept it decides with the requester's reason in view.
+        actions.includes("accept"),
       );
     let element: HTMLElement;
     switch (record.State) {

@@ -12,16 +12,27 @@ import {
 import {
   recurringTimeInline,
   recurringTimeLines,
+  noteText,
   singleTimeLines,
   type Kind,
 } from "./timeoffRequestTexts.ts";
 
-/** A request: its heading, whose it is, its time lines and the buttons its state allows. */
+/** The note a request carries, "Note: Dentist"; nothing for an empty note. */
+function noteLine(note: string | null | undefined): Child {
+  if (!note || note.trim() === "") return null;
+  return h("p", { class: "req-note" }, noteText(serviceText(note)));
+}
+
+/**
+ * A request: its heading, whose it is, its time lines and the buttons its state allows; with
+ * `withNote`, the requester's note under the lines, for whoever decides it.
+ */
 export function requestRow(
   record: TimeOffRequest,
   kind: Kind,
   heading: readonly string[],
   actions: RowAction[],
+  withNote = false,
 ): HTMLElement {
   const lines =
     kind === "single"
@@ -47,6 +58,7 @@ export function requestRow(
           { class: "req-time" },
           lines.map((line) => h("div", null, line)),
         ),
+        withNote && noteLine(record.UserNote),
       ),
       buttonsBox(actions.map(iconButton)),
     ),
@@ -83,5 +95,7 @@ export function messageRow(
       buttonsBox([iconButton("dismiss")]),
     ),
     h("p", { class: "req-text" }, sentence),
+    // The manager's word on the outcome, where they left one.
+    noteLine(record.Note),
   );
 }

@@ -2,11 +2,17 @@
 // recurring request's block and inline forms, and the headings by kind, owner and state.
 
 import { sameCalendarDay } from "../platform/dates.ts";
+import type { Child } from "../platform/dom.ts";
 import { dayNames, formatValue, VzFormats } from "../vz.formats.ts";
 import { Util } from "../vz.util.ts";
 import type { TimeOffRequest } from "../wire.ts";
 
 export type Kind = "single" | "recurring";
+
+/** The line holding a note left on a request. */
+export function noteText(note: Child): Child[] {
+  return ["Note: ", note];
+}
 
 /** A weekday's name, 0 = Sunday; "" for a number that names no day. */
 export function GetDayText(day: number, abbreviate: boolean): string {

@@ -24,7 +24,7 @@ import {
   CANCEL_FAILED_TEXT,
 } from "./TimeClock.ts";
 import { clockedInFor } from "./timeClockViews.ts";
-import { MILEAGE_NOT_A_NUMBER_TEXT } from "./mileage.ts";
+import { MILEAGE_NEGATIVE_TEXT, MILEAGE_NOT_A_NUMBER_TEXT } from "./mileage.ts";
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
@@ -539,7 +539,7 @@ describe("TimeClock mileage", () => {
   it.each([
     ["12.50", "12.5"],
     ["7.0", "7"],
-    ["-3", "-3"],
+    ["-0", "0"],
     ["12,5", "12.5"],
     ["", "null"],
     ["  ", "null"],
@@ -554,26 +554,33 @@ describe("TimeClock mileage", () => {
     ).toBe(sent);
   });
 
-  it("refuses a mileage that is not a number: nothing sent, what was typed kept, Clock Out still works", async () => {
-    const t = setUp();
-    await t.show(clockedIn());
-    (t.note() as HTMLTextAreaElement).value = "Dropped the van at the depot";
-    (t.mileage() as HTMLInputElement).value = "about twelve";
-    await tap(t, "Clock Out");
-    expect(t.paths()).toEqual([STATUS_PATH]);
-    expect(t.messageText()).toBe(MILEAGE_NOT_A_NUMBER_TEXT);
-    expect(t.view()).toBe("clockedIn");
-    expect(t.note()?.value).toBe("Dropped the van at the depot");
-    expect(t.mileage()?.value).toBe("about twelve");
-    expect(t.area.hasAttribute("aria-busy")).toBe(false);
+  it.each([
+    ["about twelve", MILEAGE_NOT_A_NUMBER_TEXT],
+    ["-5", MILEAGE_NEGATIVE_TEXT],
+    [" -0.1 miles", MILEAGE_NEGATIVE_TEXT],
+  ])(
+    "refuses the mileage %j: nothing sent, what was typed kept, Clock Out still works",
+    async (typed, said) => {
+      const t = setUp();
+      await t.show(clockedIn());
+      (t.note() as HTMLTextAreaElement).value = "Dropped the van at the depot";
+      (t.mileage() as HTMLInputElement).value = typed;
+      await tap(t, "Clock Out");
+      expect(t.paths()).toEqual([STATUS_PATH]);
+      expect(t.messageText()).toBe(said);
+      expect(t.view()).toBe("clockedIn");
+      expect(t.note()?.value).toBe("Dropped the van at the depot");
+      expect(t.mileage()?.value).toBe(typed);
+      expect(t.area.hasAttribute("aria-busy")).toBe(false);
 
-    (t.mileage() as HTMLInputElement).value = "12";
-    t.http.queue(notClockedIn(), jsonAnswer([]));
-    await tap(t, "Clock Out");
-    expect(t.paths()[1]).toBe(
-      "/App/Api/ClockOut?apikey=key-1&clockType=1&mileage=12&note=Dropped%20the%20van%20at%20the%20depot",
-    );
-  });
+      (t.mileage() as HTMLInputElement).value = "12";
+      t.http.queue(notClockedIn(), jsonAnswer([]));
+      await tap(t, "Clock Out");
+      expect(t.paths()[1]).toBe(
+        "/App/Api/ClockOut?apikey=key-1&clockType=1&mileage=12&note=Dropped%20the%20van%20at%20the%20depot",
+      );
+    },
+  );
 });
 
 describe("TimeClock service texts", () => {

@@ -9,7 +9,11 @@ import {
 import { dateString, type Service } from "../vz.service.ts";
 import { actionDone, actionSaid, couldNot } from "../messages/actionOutcome.ts";
 import type { ClockStatus, LocationRecord } from "../wire.ts";
-import { MILEAGE_NOT_A_NUMBER_TEXT, readMileage } from "./mileage.ts";
+import {
+  MILEAGE_NEGATIVE_TEXT,
+  MILEAGE_NOT_A_NUMBER_TEXT,
+  readMileage,
+} from "./mileage.ts";
 import "./timeclock.css";
 import {
   clockedInFor,
@@ -192,6 +196,11 @@ export class TimeClock extends ScreenController<ClockStatus> {
       return;
     }
     const mileage = reading.mileage;
+    // No distance is driven backwards; the same stays-and-says as a field that is no number.
+    if (mileage !== null && mileage < 0) {
+      actionSaid(MILEAGE_NEGATIVE_TEXT);
+      return;
+    }
     this.send(
       (ok, fail) =>
         this.service.clockOut(

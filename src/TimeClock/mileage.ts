@@ -3,6 +3,8 @@
 export const MILEAGE_NOT_A_NUMBER_TEXT =
   "Mileage must be a number, such as 12.5.";
 
+export const MILEAGE_NEGATIVE_TEXT = "Mileage can't be negative.";
+
 /** A mileage to send (null: the field was left empty), or a field that holds no number. */
 export type MileageReading =
   | { readonly ok: true; readonly mileage: number | null }
