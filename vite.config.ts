@@ -2,8 +2,12 @@ import { defineConfig } from "vitest/config";
 import { VitePWA } from "vite-plugin-pwa";
 import { contentSecurityPolicy, readBuildSettings } from "./build-settings.ts";
 import { screensPlugin } from "./build-screens.ts";
+import { firstPaintChunk } from "./build-chunks.ts";
 
 const settings = readBuildSettings(process.env);
+// What the main page's shell shares with the lazily loaded screens, so that no chunk imports
+// the entry chunk (build-chunks.ts says why).
+const frameChunk = firstPaintChunk("/index.html", "frame");
 
 export default defineConfig({
   define: {
@@ -11,6 +15,7 @@ export default defineConfig({
   },
   plugins: [
     screensPlugin(),
+    frameChunk.plugin,
     {
       name: "rotavo-csp",
       transformIndexHtml: (html) =>
@@ -69,11 +74,14 @@ export default defineConfig({
         typescript: { removeClassFieldsWithoutInitializer: true },
       },
       output: {
+        codeSplitting: { groups: [frameChunk.group] },
         // Chunks are named for what they hold, not after whichever module names them first:
         // the client, the code both pages share, and the rest after their entry module.
         chunkFileNames: (chunk) => {
           if (chunk.moduleIds.some((id) => id.endsWith("/src/vz.service.ts")))
             return "assets/service-[hash].js";
+          if (chunk.name === frameChunk.group.name)
+            return "assets/[name]-[hash].js";
           if (chunk.facadeModuleId === null) return "assets/shared-[hash].js";
           return "assets/[name]-[hash].js";
         },
