@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { sharedWithLazy } from "./build-chunks.ts";
+import { sharedByEntries, sharedWithLazy } from "./build-chunks.ts";
 
 /** A module graph from `id: [static imports], dynamic imports after a "|"`. */
 function graph(modules: Record<string, string>) {
@@ -56,5 +56,9 @@ describe("the main page's first-paint modules that lazy chunks share", () => {
 
   it("is empty for an entry the graph does not hold", () => {
     expect(sharedWithLazy(app, "/missing.html").size).toBe(0);
+  });
+
+  it("finds what every page loads, and only that", () => {
+    expect([...sharedByEntries(app)]).toEqual(["/dom.ts"]);
   });
 });

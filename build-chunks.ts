@@ -52,17 +52,30 @@ export function sharedWithLazy(
   return shared;
 }
 
+/** The modules every entry loads before it runs. */
+export function sharedByEntries(graph: ModuleGraph): Set<string> {
+  const ids = [...graph.getModuleIds()];
+  const [first, ...others] = ids
+    .filter((id) => graph.getModuleInfo(id)?.isEntry)
+    .map((id) => reached(graph, [id]));
+  if (!first || others.length === 0) return new Set();
+  return new Set([...first].filter((id) => others.every((o) => o.has(id))));
+}
+
 /**
- * A plugin that finds those modules once the graph is built, and the chunk group that holds
- * them (named `name`) for `codeSplitting.groups`.
+ * A plugin that finds those modules once the graph is built, and the chunk groups for
+ * `codeSplitting.groups`: `name` holds them, and "shared" what every page loads (so its
+ * stylesheet is named for what it is too, not after its first module).
  */
 export function firstPaintChunk(entryModule: string, name: string) {
   let modules = new Set<string>();
+  let everyPage = new Set<string>();
   const plugin: Plugin = {
     name: "rotavo-first-paint-chunk",
     apply: "build",
     buildEnd() {
       modules = sharedWithLazy(this, entryModule);
+      everyPage = sharedByEntries(this);
     },
   };
   // Only those modules: their own imports stay where the bundler puts them (most are shared
@@ -72,5 +85,6 @@ export function firstPaintChunk(entryModule: string, name: string) {
     test: (id: string) => modules.has(id),
     includeDependenciesRecursively: false,
   };
-  return { plugin, group };
+  const shared = { name: "shared", test: (id: string) => everyPage.has(id) };
+  return { plugin, group, groups: [group, shared] };
 }

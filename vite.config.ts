@@ -61,8 +61,9 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     modulePreload: { polyfill: false },
-    // Each page links one stylesheet of its own (the frame, and on the main page My Schedule);
-    // the other screens' styles come with their code, after the first paint.
+    // Each page links the frame's stylesheet, which both share, and one of its own (on the main
+    // page the shell and My Schedule); the other screens' styles come with their code, after
+    // the first paint.
     cssCodeSplit: true,
     rollupOptions: {
       input: { index: "index.html", logOn: "logOn.html" },
@@ -74,7 +75,7 @@ export default defineConfig({
         typescript: { removeClassFieldsWithoutInitializer: true },
       },
       output: {
-        codeSplitting: { groups: [frameChunk.group] },
+        codeSplitting: { groups: frameChunk.groups },
         // Chunks are named for what they hold, not after whichever module names them first:
         // the client, the code both pages share, and the rest after their entry module.
         chunkFileNames: (chunk) => {

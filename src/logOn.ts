@@ -1,4 +1,5 @@
 // The log-in page's entry.
+import "./Content/app.css";
 import "./Content/logOn.css";
 import { WebDeviceBridge } from "./platform/bridge.ts";
 import {
