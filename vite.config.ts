@@ -61,9 +61,9 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     modulePreload: { polyfill: false },
-    // Each page links the frame's stylesheet, which both share, and one of its own (on the main
-    // page the shell and My Schedule); the other screens' styles come with their code, after
-    // the first paint.
+    // Both pages link the main page's first stylesheet (the frame and My Schedule), the log-in
+    // page one of its own after it; the other screens' styles come with their code, after the
+    // first paint.
     cssCodeSplit: true,
     rollupOptions: {
       input: { index: "index.html", logOn: "logOn.html" },
