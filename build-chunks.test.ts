@@ -1,21 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { sharedByEntries, sharedWithLazy } from "./build-chunks.ts";
+import { loadedBeforeEntry } from "./build-chunks.ts";
 
-/** A module graph from `id: [static imports], dynamic imports after a "|"`. */
+/** A module graph from `id: static imports`; dynamic imports are not in it, as in the bundler's. */
 function graph(modules: Record<string, string>) {
   const info = new Map(
-    Object.entries(modules).map(([id, imports]) => {
-      const [statics = "", dynamics = ""] = imports.split("|");
-      const list = (text: string) => text.split(" ").filter(Boolean);
-      return [
-        id,
-        {
-          isEntry: id.endsWith(".html"),
-          importedIds: list(statics),
-          dynamicallyImportedIds: list(dynamics),
-        },
-      ];
-    }),
+    Object.entries(modules).map(([id, imports]) => [
+      id,
+      { importedIds: imports.split(" ").filter(Boolean) },
+    ]),
   );
   return {
     getModuleIds: () => info.keys(),
@@ -23,42 +15,43 @@ function graph(modules: Record<string, string>) {
   };
 }
 
-describe("the main page's first-paint modules that lazy chunks share", () => {
+describe("what the main page loads before its script runs", () => {
   const app = graph({
     "/index.html": "/main.ts",
     "/logOn.html": "/logOn.ts",
-    "/main.ts": "/shell.ts",
-    "/shell.ts": "/lastSchedule.ts /dom.ts | /screens.ts",
+    "/main.ts": "/shell.ts /main.css",
+    "/main.css": "",
+    "/shell.ts": "/lastSchedule.ts /dom.ts",
     "/lastSchedule.ts": "/dates.ts /dom.ts",
     "/dates.ts": "",
     "/dom.ts": "",
-    "/logOn.ts": "/dom.ts",
+    "/logOn.ts": "/dom.ts /heldLogIn.ts",
+    "/heldLogIn.ts": "",
     "/screens.ts": "/mySchedule.ts",
-    "/mySchedule.ts": "/lastSchedule.ts /dom.ts /popup.ts | /share.ts",
+    "/mySchedule.ts": "/lastSchedule.ts /popup.ts",
     "/popup.ts": "",
-    "/share.ts": "/dates.ts",
   });
 
-  it("takes what a lazy module also loads, through any depth of static imports", () => {
-    expect([...sharedWithLazy(app, "/index.html")].sort()).toEqual([
+  it("is every module its script reaches, through any depth, and its styles", () => {
+    expect([...loadedBeforeEntry(app, "/index.html")].sort()).toEqual([
       "/dates.ts",
+      "/dom.ts",
       "/lastSchedule.ts",
+      "/main.css",
+      "/shell.ts",
     ]);
   });
 
   it.each([
-    ["the entry and its shell, which no lazy module loads", "/shell.ts"],
-    ["what the log-in page loads too", "/dom.ts"],
-    ["what only lazy modules load", "/popup.ts"],
+    ["the page itself", "/index.html"],
+    ["its own script, which stays in the entry chunk", "/main.ts"],
+    ["what only the log-in page loads", "/heldLogIn.ts"],
+    ["what only a lazily loaded module loads", "/popup.ts"],
   ])("leaves out %s", (_, id) => {
-    expect(sharedWithLazy(app, "/index.html").has(id)).toBe(false);
+    expect(loadedBeforeEntry(app, "/index.html").has(id)).toBe(false);
   });
 
-  it("is empty for an entry the graph does not hold", () => {
-    expect(sharedWithLazy(app, "/missing.html").size).toBe(0);
-  });
-
-  it("finds what every page loads, and only that", () => {
-    expect([...sharedByEntries(app)]).toEqual(["/dom.ts"]);
+  it("is empty for a page the graph does not hold", () => {
+    expect(loadedBeforeEntry(app, "/missing.html").size).toBe(0);
   });
 });

@@ -1,16 +1,17 @@
-// The main page's first-paint code that lazily loaded chunks use too goes in a chunk of its own.
-// Left to itself the bundler keeps that code in the entry chunk, and the lazy chunks import the
-// entry: the preload helper then names the entry in a <link rel="modulepreload"> of its own,
-// which some engines fetch again and report as failed. The entry itself stays one small shell.
+// The main page's entry chunk holds its entry script alone; everything that script loads before
+// it runs goes in one chunk, which the log-in page loads too. Left to itself the bundler keeps
+// the shell's code in the entry chunk and the lazily loaded screens import the entry: the
+// preload helper then names the entry in a <link rel="modulepreload"> of its own, which some
+// engines fetch again and report as failed. One chunk is also smaller than the bundler's three
+// (entry, the pages' common code, the rest), and the log-in page leaves it cached for the main
+// page that follows.
 
 import type { Plugin } from "vite";
 
 interface ModuleGraph {
   getModuleIds(): IterableIterator<string>;
   getModuleInfo(id: string): {
-    isEntry: boolean;
     importedIds: readonly string[];
-    dynamicallyImportedIds: readonly string[];
   } | null;
 }
 
@@ -27,64 +28,37 @@ function reached(graph: ModuleGraph, from: Iterable<string>): Set<string> {
 }
 
 /**
- * The modules the entry `entryModule` loads before it runs that a lazily loaded module also
- * loads, less what another entry loads too (the bundler's shared chunk holds that).
+ * What the page `entryModule` loads before its script runs, less the page and its own
+ * script (the modules the page names itself).
  */
-export function sharedWithLazy(
+export function loadedBeforeEntry(
   graph: ModuleGraph,
   entryModule: string,
 ): Set<string> {
-  const ids = [...graph.getModuleIds()];
-  const entry = ids.find((id) => id.endsWith(entryModule));
+  const entry = [...graph.getModuleIds()].find((id) =>
+    id.endsWith(entryModule),
+  );
   if (entry === undefined) return new Set();
-  const initial = reached(graph, [entry]);
-  const lazy = reached(
-    graph,
-    ids.flatMap((id) => graph.getModuleInfo(id)?.dynamicallyImportedIds ?? []),
-  );
-  const otherEntries = reached(
-    graph,
-    ids.filter((id) => id !== entry && graph.getModuleInfo(id)?.isEntry),
-  );
-  const shared = new Set<string>();
-  for (const id of initial)
-    if (id !== entry && lazy.has(id) && !otherEntries.has(id)) shared.add(id);
-  return shared;
-}
-
-/** The modules every entry loads before it runs. */
-export function sharedByEntries(graph: ModuleGraph): Set<string> {
-  const ids = [...graph.getModuleIds()];
-  const [first, ...others] = ids
-    .filter((id) => graph.getModuleInfo(id)?.isEntry)
-    .map((id) => reached(graph, [id]));
-  if (!first || others.length === 0) return new Set();
-  return new Set([...first].filter((id) => others.every((o) => o.has(id))));
+  const loaded = reached(graph, [entry]);
+  loaded.delete(entry);
+  for (const script of graph.getModuleInfo(entry)?.importedIds ?? [])
+    loaded.delete(script);
+  return loaded;
 }
 
 /**
- * A plugin that finds those modules once the graph is built, and the chunk groups for
- * `codeSplitting.groups`: `name` holds them, and "shared" what every page loads (so its
- * stylesheet is named for what it is too, not after its first module).
+ * A plugin that finds those modules once the graph is built, and the chunk group named `name`
+ * that holds them, for `codeSplitting.groups`.
  */
 export function firstPaintChunk(entryModule: string, name: string) {
   let modules = new Set<string>();
-  let everyPage = new Set<string>();
   const plugin: Plugin = {
     name: "rotavo-first-paint-chunk",
     apply: "build",
     buildEnd() {
-      modules = sharedWithLazy(this, entryModule);
-      everyPage = sharedByEntries(this);
+      modules = loadedBeforeEntry(this, entryModule);
     },
   };
-  // Only those modules: their own imports stay where the bundler puts them (most are shared
-  // with the log-in page).
-  const group = {
-    name,
-    test: (id: string) => modules.has(id),
-    includeDependenciesRecursively: false,
-  };
-  const shared = { name: "shared", test: (id: string) => everyPage.has(id) };
-  return { plugin, group, groups: [group, shared] };
+  const group = { name, test: (id: string) => modules.has(id) };
+  return { plugin, group };
 }

@@ -5,9 +5,9 @@ import { screensPlugin } from "./build-screens.ts";
 import { firstPaintChunk } from "./build-chunks.ts";
 
 const settings = readBuildSettings(process.env);
-// What the main page's shell shares with the lazily loaded screens, so that no chunk imports
+// The main page's first paint in one chunk beside its entry script, so that no chunk imports
 // the entry chunk (build-chunks.ts says why).
-const frameChunk = firstPaintChunk("/index.html", "frame");
+const firstPaint = firstPaintChunk("/index.html", "shared");
 
 export default defineConfig({
   define: {
@@ -15,7 +15,7 @@ export default defineConfig({
   },
   plugins: [
     screensPlugin(),
-    frameChunk.plugin,
+    firstPaint.plugin,
     {
       name: "rotavo-csp",
       transformIndexHtml: (html) =>
@@ -75,14 +75,12 @@ export default defineConfig({
         typescript: { removeClassFieldsWithoutInitializer: true },
       },
       output: {
-        codeSplitting: { groups: frameChunk.groups },
+        codeSplitting: { groups: [firstPaint.group] },
         // Chunks are named for what they hold, not after whichever module names them first:
         // the client, the code both pages share, and the rest after their entry module.
         chunkFileNames: (chunk) => {
           if (chunk.moduleIds.some((id) => id.endsWith("/src/vz.service.ts")))
             return "assets/service-[hash].js";
-          if (chunk.name === frameChunk.group.name)
-            return "assets/[name]-[hash].js";
           if (chunk.facadeModuleId === null) return "assets/shared-[hash].js";
           return "assets/[name]-[hash].js";
         },
