@@ -6,6 +6,7 @@
 // (entry, the pages' common code, the rest), and the log-in page leaves it cached for the main
 // page that follows.
 
+import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
 
 interface ModuleGraph {
@@ -61,4 +62,23 @@ export function firstPaintChunk(entryModule: string, name: string) {
   };
   const group = { name, test: (id: string) => modules.has(id) };
   return { plugin, group };
+}
+
+/**
+ * The app's own preload helper (src/platform/lazyLoad.ts) in place of the bundler's: written
+ * for this app (one origin, base "/", no nonce), it is a third of the size.
+ */
+export function preloadHelperPlugin(): Plugin {
+  const helper = fileURLToPath(
+    new URL("./src/platform/lazyLoad.ts", import.meta.url),
+  );
+  return {
+    name: "rotavo-preload-helper",
+    apply: "build",
+    enforce: "pre",
+    load(id) {
+      if (id !== "\0vite/preload-helper.js") return undefined;
+      return `export { __vitePreload } from ${JSON.stringify(helper)};`;
+    },
+  };
 }

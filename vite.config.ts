@@ -2,7 +2,7 @@ import { defineConfig } from "vitest/config";
 import { VitePWA } from "vite-plugin-pwa";
 import { contentSecurityPolicy, readBuildSettings } from "./build-settings.ts";
 import { screensPlugin } from "./build-screens.ts";
-import { firstPaintChunk } from "./build-chunks.ts";
+import { firstPaintChunk, preloadHelperPlugin } from "./build-chunks.ts";
 
 const settings = readBuildSettings(process.env);
 // The main page's first paint in one chunk beside its entry script, so that no chunk imports
@@ -16,6 +16,7 @@ export default defineConfig({
   plugins: [
     screensPlugin(),
     firstPaint.plugin,
+    preloadHelperPlugin(),
     {
       name: "rotavo-csp",
       transformIndexHtml: (html) =>
