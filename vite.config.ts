@@ -3,8 +3,12 @@ import { VitePWA } from "vite-plugin-pwa";
 import { contentSecurityPolicy, readBuildSettings } from "./build-settings.ts";
 import { screensPlugin } from "./build-screens.ts";
 import { textsPlugin } from "./build-texts.ts";
+import { firstPaintChunk, preloadHelperPlugin } from "./build-chunks.ts";
 
 const settings = readBuildSettings(process.env);
+// The main page's first paint in one chunk beside its entry script, so that no chunk imports
+// the entry chunk (build-chunks.ts says why).
+const firstPaint = firstPaintChunk("/index.html", "shared");
 
 export default defineConfig({
   define: {
@@ -13,6 +17,8 @@ export default defineConfig({
   plugins: [
     textsPlugin(),
     screensPlugin(),
+    firstPaint.plugin,
+    preloadHelperPlugin(),
     {
       name: "rotavo-csp",
       transformIndexHtml: (html) =>
@@ -71,8 +77,9 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     modulePreload: { polyfill: false },
-    // Each page links one stylesheet of its own (the frame, and on the main page My Schedule);
-    // the other screens' styles come with their code, after the first paint.
+    // Both pages link the main page's first stylesheet (the frame and My Schedule), the log-in
+    // page one of its own after it; the other screens' styles come with their code, after the
+    // first paint.
     cssCodeSplit: true,
     rollupOptions: {
       input: { index: "index.html", logOn: "logOn.html" },
@@ -84,6 +91,7 @@ export default defineConfig({
         typescript: { removeClassFieldsWithoutInitializer: true },
       },
       output: {
+        codeSplitting: { groups: [firstPaint.group] },
         // Chunks are named for what they hold, not after whichever module names them first:
         // the client, the code both pages share, and the rest after their entry module.
         chunkFileNames: (chunk) => {

@@ -1,4 +1,5 @@
-// Start-up budgets: what the main page ships (gzip) for its first paint and in all, and the
+// Start-up budgets: what the main page ships (gzip) for its first paint, what the whole app
+// ships (both pages, every script and stylesheet in dist/assets), and the
 // time from navigation to My Schedule on a warm start (worker installed, a schedule kept from
 // the last run) with a 4× slower CPU and 150 ms added to every round trip: first the kept
 // schedule, which waits for no request, then the fresh one, whose request leaves with the
@@ -6,7 +7,7 @@
 // navigation to an empty document that follows that start, and judged so. Run through `npm run bench` (which
 // builds dist/ first); ROTAVO_DIST measures another build.
 import { chromium, type Page } from "@playwright/test";
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import {
@@ -21,8 +22,8 @@ const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const latencyMs = Number(process.env.ROTAVO_BENCH_LATENCY ?? 150);
 const cpuSlowdown = Number(process.env.ROTAVO_BENCH_CPU ?? 4);
 const runs = benchRuns(15);
-const firstPaintBudget = 15 * 1024;
-const wholeAppBudget = 45 * 1024;
+const firstPaintBudget = 14 * 1024;
+const wholeAppBudget = 42 * 1024;
 const keptBudget = 150;
 const freshBudget = latencyMs + 100;
 
@@ -82,6 +83,9 @@ try {
   const context = await newPhoneContext(browser, timeZone);
   const page = await context.newPage();
   await page.goto(`${stand.url}/logOn.html`);
+  await page.getByRole("button", { name: "Log In" }).waitFor();
+  await page.waitForLoadState("networkidle");
+  const logOnAssets = await loadedAssets(page);
   await page.getByPlaceholder("Email").fill("emma@example.com");
   await page.getByPlaceholder("Password").fill(demoPassword);
   await page.getByRole("button", { name: "Log In" }).click();
@@ -154,9 +158,22 @@ try {
     `loaded on a page's first visit (${titles.length} pages visited)`,
     onVisit,
   );
-  const whole = firstPaint + startBytes + visitBytes;
+  const logOnBytes = gzipSizes(
+    "the log-in page's own (what the main page does not load)",
+    [...new Set(logOnAssets)].filter((a) => !everything.includes(a)).sort(),
+  );
+  const loaded = new Set([...everything, ...logOnAssets]);
+  const otherBytes = gzipSizes(
+    "the rest of dist/assets (loaded on a later tap, such as sharing)",
+    readdirSync(join(dist, "assets"))
+      .filter((file) => /\.(js|css)$/.test(file))
+      .map((file) => `assets/${file}`)
+      .filter((asset) => !loaded.has(asset))
+      .sort(),
+  );
+  const whole = firstPaint + startBytes + visitBytes + logOnBytes + otherBytes;
   console.log(
-    `whole app JS + CSS: ${kb(whole)} gzip (budget ${kb(wholeAppBudget)}) ${verdict(whole <= wholeAppBudget)}`,
+    `whole app JS + CSS, both pages: ${kb(whole)} gzip (budget ${kb(wholeAppBudget)}) ${verdict(whole <= wholeAppBudget)}`,
   );
   if (whole > wholeAppBudget) failed = true;
 

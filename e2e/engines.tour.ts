@@ -82,7 +82,7 @@ test("a tour of every page and pop-up, with no page error and nothing wider than
   }
 });
 
-test("the watch reports a planted page error, rejection and console error", async ({
+test("the watch reports a planted page error, rejection, console error and broken link", async ({
   stand,
   timezoneId,
 }, testInfo) => {
@@ -101,8 +101,14 @@ test("the watch reports a planted page error, rejection and console error", asyn
           .map((problem) => problem.split(":")[0])
           .sort(),
       )
-      .toEqual(["console error", "page error", "unhandled rejection"]);
+      .toEqual([
+        "console error",
+        "page error",
+        "resource error",
+        "unhandled rejection",
+      ]);
     expect(watch.problems().join("\n")).toMatch(/planted error/);
+    expect(watch.problems().join("\n")).toMatch(/planted-missing\.css/);
   } finally {
     await page.close();
     await watch.close();

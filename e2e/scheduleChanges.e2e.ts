@@ -3,7 +3,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import type { StandIn } from "../server/app.ts";
-import { demoPassword, expect, signIn, test } from "./fixtures.ts";
+import { dayIn, demoPassword, expect, signIn, test } from "./fixtures.ts";
 import { watchPage } from "./pageWatch.ts";
 
 test.use({ standOptions: { testSeams: true } });
@@ -96,7 +96,8 @@ test("Emma sees what a manager changed since she last looked, until she says she
   // Two of her shifts on later days: the first to be dropped, the second to be moved.
   const { call, logIn } = api(request, stand);
   const emmaKey = await logIn("emma@example.com");
-  const today = new Date().toISOString().slice(0, 10);
+  // The service's today, in its zone: in the UTC evening the UTC date is already tomorrow.
+  const today = dayIn("America/New_York");
   const init = (await call("GetMobileInit", { apikey: emmaKey })) as {
     currentUser: { id: number };
   };

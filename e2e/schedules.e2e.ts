@@ -260,3 +260,31 @@ test("the three schedule screens pass an accessibility scan", async ({
   await openDay(page.locator("#openShiftsList"), "Tomorrow");
   expect(await scan("#page-openShifts")).toEqual([]);
 });
+
+// The browser tells a <details> it opened a task later; a frame painted in between would show
+// the day open and empty, and a read right after the tap would find no rows.
+test("a day's rows are there as soon as its section opens, before the toggle event", async ({
+  page,
+  stand,
+}) => {
+  await signIn(page, stand, "emma@example.com");
+  await goTo(page, "Today's Schedule");
+  await goTo(page, "My Schedule");
+  for (const region of ["#myScheduleContent", "#orgScheduleList"]) {
+    if (region === "#orgScheduleList") await goTo(page, "Today's Schedule");
+    const rows = await page.locator(region).evaluate(async (list) => {
+      const closed = list.querySelector<HTMLDetailsElement>(
+        "details:not([open])",
+      );
+      if (!closed) return -1;
+      let toggled = false;
+      closed.addEventListener("toggle", () => (toggled = true), { once: true });
+      closed.querySelector("summary")?.click();
+      await Promise.resolve();
+      return toggled
+        ? -2
+        : closed.querySelector(".collapsible-body")!.childElementCount;
+    });
+    expect(rows, region).toBeGreaterThan(0);
+  }
+});

@@ -172,3 +172,34 @@ test.describe("updates", () => {
     await expect(page.locator("#pageTitle")).toHaveText("My Schedule");
   });
 });
+
+// The engines fetch a module named in a preload link again when a script already loaded it,
+// and some report that as a failed load; the shell's own script is never preloaded.
+test("every page of the main page loads, and nothing preloads the page's own script", async ({
+  page,
+  stand,
+}) => {
+  const watch = await watchPage(page);
+  await signIn(page, stand, "emma@example.com");
+  for (const title of await page
+    .locator("#navPanel a[data-page]")
+    .allTextContents()) {
+    await page.getByRole("button", { name: "Menu" }).tap();
+    await page
+      .locator("#navPanel")
+      .getByRole("link", { name: title, exact: true })
+      .tap();
+    await expect(page.locator("#pageTitle")).toHaveText(title);
+  }
+  const { entry, preloaded } = await page.evaluate(() => ({
+    entry: document.querySelector<HTMLScriptElement>("script[type=module]")
+      ?.src,
+    preloaded: [
+      ...document.querySelectorAll<HTMLLinkElement>("link[rel=modulepreload]"),
+    ].map((link) => link.href),
+  }));
+  expect(entry).toMatch(/\/assets\/index-[\w-]+\.js$/);
+  expect(preloaded.length).toBeGreaterThan(0);
+  expect(preloaded).not.toContain(entry);
+  expect(await watch.problems()).toEqual([]);
+});

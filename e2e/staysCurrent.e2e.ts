@@ -2,7 +2,7 @@
 // five minutes old, and Today's Schedule says which day it could not fetch.
 import type { Locator, Page } from "@playwright/test";
 import { expect, goTo, signIn, test as standTest } from "./fixtures.ts";
-import { outages, signInTo, test } from "./outage.ts";
+import { outages, test } from "./outage.ts";
 
 /** The operations the page asks for from now on. */
 function asked(page: Page): string[] {
@@ -158,7 +158,7 @@ test("Today's Schedule shown again after five minutes fetches its day; when that
   service,
 }) => {
   await page.clock.install();
-  await signInTo(page, service, "morgan@example.com");
+  await signIn(page, service, "morgan@example.com");
   await goTo(page, "Today's Schedule");
   const list = page.locator("#orgScheduleList");
   await expect(page.locator("#orgDateTitle")).toHaveText("Today");
@@ -196,7 +196,7 @@ test("resuming after more than five minutes refreshes the visible page", async (
   service,
 }) => {
   await page.clock.install();
-  await signInTo(page, service, "morgan@example.com");
+  await signIn(page, service, "morgan@example.com");
   await goTo(page, "Open Shifts");
   await expect(page.locator("#openShiftsList")).not.toBeEmpty();
   const seen = asked(page);
@@ -209,7 +209,7 @@ test("a day Today's Schedule cannot fetch is named over the day still shown, and
   page,
   service,
 }) => {
-  await signInTo(page, service, "morgan@example.com");
+  await signIn(page, service, "morgan@example.com");
   await goTo(page, "Today's Schedule");
   const title = page.locator("#orgDateTitle");
   const next = page.locator("#orgNextDay");

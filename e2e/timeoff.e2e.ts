@@ -245,6 +245,11 @@ test("both editors pass an accessibility scan, with their errors showing, and ev
 
   await page.getByRole("button", { name: "Recurring" }).tap();
   await t.recurring.getByText("All Day", { exact: true }).tap();
+  // Unticked, the times fade in; a scan half-way through would judge their labels half-faded.
+  await expect(t.recurring.locator('[data-part="times"]')).toHaveCSS(
+    "opacity",
+    "1",
+  );
   await t.recurring.getByRole("button", { name: "Create Time Off" }).tap();
   await expect(t.errors(t.recurring)).toBeVisible();
   expect(await scan()).toEqual([]);

@@ -1,4 +1,7 @@
 // The log-in page's entry.
+// The main page's first stylesheet (the frame, the shell and My Schedule) is linked here too,
+// so the app ships it once and the main page finds it cached after the log-in.
+import "./Content/main.css";
 import "./Content/logOn.css";
 import "./pageLanguage.ts";
 import { WebDeviceBridge } from "./platform/bridge.ts";

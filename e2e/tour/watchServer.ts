@@ -1,8 +1,9 @@
 // Serves the stand-in through a second origin that puts a watch in every page: a same-origin
 // script, first in the head, so it runs before the page's own. Classic WebDriver has no way to
 // run a script before a page's, and the page's content policy admits only its own origin's.
-// The watch reports page errors, unhandled rejections, console errors and policy violations
-// back here, so what happened before a navigation or a reload is never lost.
+// The watch reports page errors, resources that failed to load, unhandled rejections, console
+// errors and policy violations back here, so what happened before a navigation or a reload is
+// never lost.
 import {
   createServer,
   request as forward,
@@ -13,7 +14,7 @@ import type { AddressInfo } from "node:net";
 
 const WATCH_PATH = "/__tour/watch.js";
 const REPORT_PATH = "/__tour/problem";
-/** A page whose script fails in each way the watch must catch. */
+/** A page whose script and stylesheet fail in each way the watch must catch. */
 export const PLANTED_PATH = "/__tour/planted.html";
 
 // Plain script for any engine; each report is a beacon, so it survives the page that sent it.
@@ -24,8 +25,15 @@ const watchScript = `(() => {
       navigator.sendBeacon(${JSON.stringify(REPORT_PATH)}, text);
     } catch (error) {}
   };
-  addEventListener("error", (event) =>
-    report("page error", event.message || String(event.error)));
+  // Capturing: a script, stylesheet or preload that fails fires its error on the element, and
+  // the event does not bubble.
+  addEventListener("error", (event) => {
+    const target = event.target;
+    if (target && target !== window && target.tagName)
+      report("resource error", target.tagName.toLowerCase() + " " +
+        (target.getAttribute("rel") || "") + " " + (target.href || target.src || ""));
+    else report("page error", event.message || String(event.error));
+  }, true);
   addEventListener("unhandledrejection", (event) => {
     const reason = event.reason;
     report("unhandled rejection", reason && reason.stack ? reason.message : String(reason));
@@ -42,7 +50,8 @@ const watchScript = `(() => {
 
 const plantedPage = `<!doctype html><html><head><meta charset="utf-8">
 <meta http-equiv="Content-Security-Policy" content="script-src 'self'">
-<script src="${WATCH_PATH}"></script><script src="/__tour/planted.js"></script></head>
+<script src="${WATCH_PATH}"></script><script src="/__tour/planted.js"></script>
+<link rel="stylesheet" href="/__tour/planted-missing.css"></head>
 <body><p>planted</p></body></html>`;
 
 const plantedScript = `
@@ -102,6 +111,8 @@ export async function startWatchServer(target: string): Promise<WatchServer> {
         return serve(response, "text/html; charset=utf-8", plantedPage);
       if (path === "/__tour/planted.js")
         return serve(response, "text/javascript", plantedScript);
+      if (path === "/__tour/planted-missing.css")
+        return serve(response, "text/plain", "", 404);
       if (path === REPORT_PATH && incoming.method === "POST") {
         seen.push((await readBody(incoming)).toString("utf8"));
         return serve(response, "text/plain", "", 204);

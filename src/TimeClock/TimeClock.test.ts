@@ -46,8 +46,8 @@ const workplaces: LocationRecord[] = [
   { locationID: 14, name: "Head Office", canWork: true },
 ];
 
-/** 8 June 2026 13:05 UTC: 9:05 AM in New York, where these tests run. */
-const clockInMoment = Date.UTC(2026, 5, 8, 13, 5);
+/** 55 minutes before the tests' now, whatever the zone: 9:05 AM on 8 June 2026 in New York. */
+const clockInMoment = testNow.getTime() - 55 * 60_000;
 
 /** How the device's own clock reads a moment, in the display pattern M/d/yy h:mm tt. */
 function onThisDevice(moment: number): string {

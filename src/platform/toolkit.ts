@@ -20,15 +20,22 @@ export function collapsible(
     body,
   );
   let built = false;
+  const build = () => {
+    if (built || !details.open) return;
+    built = true;
+    const fragment = document.createDocumentFragment();
+    fragment.append(...toNodes(buildBody()));
+    body.append(fragment);
+  };
+  // The toggle event comes a task after the section opens, so a frame could show it open and
+  // empty; the observer builds the body before the next paint.
+  new MutationObserver(build).observe(details, {
+    attributes: true,
+    attributeFilter: ["open"],
+  });
   details.addEventListener("toggle", () => {
     if (!details.open) return;
-    if (!built) {
-      built = true;
-      const content = buildBody();
-      const fragment = document.createDocumentFragment();
-      fragment.append(...toNodes(content));
-      body.append(fragment);
-    }
+    build();
     // Browsers without exclusive <details name> (and happy-dom) close the others by hand.
     const scope = details.parentElement;
     if (!scope) return;
