@@ -5,11 +5,16 @@
 import { languageReady, translatePage } from "./platform/language.ts";
 
 function offerChoice(): void {
-  void import("./languageChoice.ts").then(({ languageChoice }) => {
-    const logOff = document.getElementById("logOffButton");
-    if (logOff) logOff.before(languageChoice());
-    else document.querySelector(".logon-main")?.append(languageChoice());
-  });
+  import("./languageChoice.ts").then(
+    ({ languageChoice }) => {
+      const logOff = document.getElementById("logOffButton");
+      if (logOff) logOff.before(languageChoice());
+      else document.querySelector(".logon-main")?.append(languageChoice());
+    },
+    // A page left while the choice was still loading (a log-in leads straight on) has no use
+    // for it; the next page offers it again.
+    () => {},
+  );
 }
 
 void languageReady.then(() => {
