@@ -4,6 +4,8 @@
 
 import type { FirstSchedule } from "./Dashboard/firstSchedule.ts";
 import type { LastScheduleSession } from "./Dashboard/lastSchedule.ts";
+import type { MyWeek } from "./Dashboard/myWeek.ts";
+import type { OrgScheduleCache } from "./Dashboard/OrgScheduleCache.ts";
 import { MyScheduleController } from "./Dashboard/MyScheduleController.ts";
 import { OrgScheduleController } from "./Dashboard/OrgScheduleController.ts";
 import { WallController } from "./Dashboard/WallController.ts";
@@ -79,6 +81,10 @@ export interface ScreenWiring {
   lastSchedule?: LastScheduleSession | null;
   /** My Schedule's first request, sent with the start-up request. */
   firstSchedule?: FirstSchedule | null;
+  /** The user's own schedule and week settings, shared by My Schedule and Open Shifts. */
+  week?: MyWeek;
+  /** Today's Schedule's day cache, which My Schedule's "who you work with" reads too. */
+  orgDays?: OrgScheduleCache;
   /** Another page's data changed: its next opening fetches again. */
   setDirty(key: PageKey): void;
   /** The dashboard fetch, now: what Refresh does on a page drawn from it. */
@@ -102,6 +108,11 @@ export const SCREENS = [
         () => w.setDirty("openShifts"),
         () => w.setDirty("openShifts"),
         w.lastSchedule,
+        {
+          week: w.week,
+          orgDays: w.orgDays,
+          contactDialog: w.dialog("contactPopup"),
+        },
       ).initMobile();
       // Before the page is first shown: its first render takes the early answer.
       screen.useFirstAnswer(w.firstSchedule);
@@ -152,6 +163,7 @@ export const SCREENS = [
         w.service,
         w.region,
         w.dialog("contactPopup"),
+        w.orgDays,
       ).initMobile(),
   },
   {
@@ -181,6 +193,7 @@ export const SCREENS = [
         w.region,
         { setDirty: () => w.setDirty("mySchedule") },
         w.locations,
+        w.week,
       ).init(),
   },
   {

@@ -14,6 +14,7 @@ import { byId } from "./platform/dom.ts";
 import { FetchHttpClient, type HttpClient } from "./platform/http.ts";
 import { openExternal } from "./platform/links.ts";
 import {
+  EXPORTED_SCHEDULE_ENTRY,
   SCHEDULE_ENTRY,
   SEEN_SCHEDULE_ENTRY,
   ScheduleStore,
@@ -35,6 +36,7 @@ import type { MobileInit } from "./wire.ts";
 import type { Shell } from "./startupClient.ts";
 import { afterNextPaint } from "./platform/paint.ts";
 import { LOG_ON_PAGE, MAIN_PAGE } from "./pageNames.ts";
+import { clearAppBadge } from "./platform/badge.ts";
 
 /** Entry names of the two values kept between runs. */
 export const LOGIN_ENTRY = "login";
@@ -151,6 +153,7 @@ function keptSchedules(
     new ScheduleStore(credentials, SCHEDULE_ENTRY, stillOwned),
     owner,
     new ScheduleStore(credentials, SEEN_SCHEDULE_ENTRY, stillOwned),
+    new ScheduleStore(credentials, EXPORTED_SCHEDULE_ENTRY, stillOwned),
   );
 }
 
@@ -342,6 +345,7 @@ export class Startup {
       ]);
       store.remove(INIT_ENTRY);
       this.firstSchedule?.drop();
+      clearAppBadge();
       this.loggingOff = removal.then(() => navigate(LOG_ON_PAGE));
     }
     return this.loggingOff;

@@ -20,7 +20,13 @@ import {
   type ScreenWiring,
 } from "./screens.ts";
 import type { Service } from "./vz.service.ts";
-import type { MobileInit } from "./wire.ts";
+import type { DashboardData, MobileInit } from "./wire.ts";
+import { MyWeek } from "./Dashboard/myWeek.ts";
+import { OrgScheduleCache } from "./Dashboard/OrgScheduleCache.ts";
+import { WeekSettings } from "./Dashboard/weekSettings.ts";
+import { setAppBadge } from "./platform/badge.ts";
+import { LocalStorageStore } from "./platform/storage.ts";
+import { waitingOnMe } from "./SharedControls/waitingRequests.ts";
 
 /** A page as the shell holds it: its row, its region, and the screen its row built. */
 export type BuiltPage = { row: ScreenRow; region: HTMLElement } & (
@@ -101,6 +107,14 @@ export class MasterController {
         currentUserId: record.currentUser?.id,
         lastSchedule: context.lastSchedule,
         firstSchedule: context.firstSchedule,
+        // My Schedule's week for Open Shifts, and Today's Schedule's days for My Schedule.
+        week: new MyWeek(
+          new WeekSettings(
+            new LocalStorageStore(),
+            record.currentUser?.id ?? 0,
+          ),
+        ),
+        orgDays: new OrgScheduleCache().init(),
         setDirty: (key) => this.stateManager.setDirty(key),
         refreshDashboard: () => this.stateManager.refreshDashboard(),
         onRequestButtonClick: () => {},
@@ -119,6 +133,7 @@ export class MasterController {
       this.panel,
       panelAnimation,
       context.today ?? todayAtMidnight(),
+      (data) => setAppBadge(waitingOnMe(data, record.userRole)),
     ).init();
   }
 
@@ -148,6 +163,7 @@ export class StateManagerController {
     private readonly panelAnimation: boolean,
     // Not renewed at midnight: the dashboard asks for the day the app was started on.
     private readonly today: Date,
+    private readonly onDashboard: (data: DashboardData) => void = () => {},
   ) {
     this.title = byId("pageTitle", doc);
     this.start = [...pages.keys()][0] ?? "";
@@ -240,6 +256,7 @@ export class StateManagerController {
         if (!data) return;
         for (const screen of fed) screen.render(data);
         this.needsRefresh = false;
+        this.onDashboard(data);
       },
       () => {
         for (const screen of fed) screen.fetchFailed();
