@@ -36,7 +36,6 @@ import type { MobileInit } from "./wire.ts";
 import type { Shell } from "./startupClient.ts";
 import { afterNextPaint } from "./platform/paint.ts";
 import { LOG_ON_PAGE, MAIN_PAGE } from "./pageNames.ts";
-import { clearAppBadge } from "./platform/badge.ts";
 
 /** Entry names of the two values kept between runs. */
 export const LOGIN_ENTRY = "login";
@@ -345,7 +344,10 @@ export class Startup {
       ]);
       store.remove(INIT_ENTRY);
       this.firstSchedule?.drop();
-      clearAppBadge();
+      // The icon's count of waiting requests belongs to the log-in that ends.
+      (navigator as { clearAppBadge?: () => Promise<void> })
+        .clearAppBadge?.()
+        .catch(() => {});
       this.loggingOff = removal.then(() => navigate(LOG_ON_PAGE));
     }
     return this.loggingOff;

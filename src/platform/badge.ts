@@ -20,7 +20,3 @@ export function setAppBadge(count: number): void {
     // refused: no badge
   }
 }
-
-export function clearAppBadge(): void {
-  setAppBadge(0);
-}
