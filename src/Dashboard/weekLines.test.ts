@@ -543,3 +543,63 @@ describe("hours worked on the Time Clock", () => {
     expect(workedText(list, new Date(2026, 5, 10, 12), 0)).toBe(text);
   });
 });
+
+describe("the calendar's reminder, asked once", () => {
+  it("asks before the first file, remembers the choice, and changes it from its own button", async () => {
+    at(testNow);
+    const t = setUp();
+    await t.show([myDay(dayFromToday(0), [myShift({ fromTime: span(12) })])]);
+    const files: Blob[] = [];
+    vi.spyOn(URL, "createObjectURL").mockImplementation((blob) => {
+      files.push(blob as Blob);
+      return "blob:calendar";
+    });
+    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(() => {});
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+    const popup = () =>
+      document.getElementById("reminderPopup") as HTMLDialogElement | null;
+    const choose = async (minutes: number) => {
+      popup()!
+        .querySelector<HTMLElement>(`[data-choice="${minutes}"]`)!
+        .click();
+      await settle();
+    };
+    const exportFile = async () => {
+      t.find("[data-action=addToCalendar]")!.click();
+      await settle();
+    };
+    const reminderButton = () => t.find("[data-action=changeReminder]")!;
+
+    await exportFile();
+    expect(popup()?.open).toBe(true);
+    // The default stands out.
+    expect(popup()!.querySelector("[aria-pressed=true]")?.textContent).toBe(
+      "1 hr before",
+    );
+    popup()!.querySelector<HTMLElement>(".popup-close")!.click();
+    await settle();
+    expect(files).toHaveLength(0);
+    expect(t.settings.reminder).toBeNull();
+    expect(reminderButton().hidden).toBe(true);
+
+    await exportFile();
+    await choose(30);
+    expect(files).toHaveLength(1);
+    expect(await files[0]!.text()).toContain("TRIGGER:-PT30M");
+    expect(t.settings.reminder).toBe(30);
+    expect(reminderButton().hidden).toBe(false);
+    expect(reminderButton().textContent).toBe("Reminders: 30 mins before");
+
+    await exportFile();
+    expect(popup()!.open).toBe(false);
+    expect(files).toHaveLength(2);
+
+    reminderButton().click();
+    await settle();
+    await choose(0);
+    expect(reminderButton().textContent).toBe("Reminders: No reminder");
+    await exportFile();
+    expect(files).toHaveLength(3);
+    expect(await files[2]!.text()).not.toContain("VALARM");
+  });
+});
