@@ -254,6 +254,74 @@ describe("nextShift", () => {
     else expect(found).toMatchObject(expected);
   });
 
+  it("settles on the same shift as trying every one, around clock changes too", () => {
+    // Every shift's exact moments, the slow way the quick path must agree with.
+    const slowly = (list: readonly MyScheduleDay[], at: Date) => {
+      const found = list.flatMap((d) =>
+        d.shifts
+          .filter((s) => shiftLength(s) !== null)
+          .map((s) => {
+            const moment = (ms: number) =>
+              new Date(
+                d.date.getFullYear(),
+                d.date.getMonth(),
+                d.date.getDate(),
+                0,
+                0,
+                0,
+                ms,
+              );
+            return {
+              s,
+              start: moment(s.fromTime.totalMilliseconds),
+              end: moment(s.toTime.totalMilliseconds),
+            };
+          }),
+      );
+      const t = at.getTime();
+      const on = found
+        .filter((f) => f.start.getTime() <= t && t < f.end.getTime())
+        .sort((a, b) => a.end.getTime() - b.end.getTime())[0];
+      if (on) return on.end.getTime();
+      const next = found
+        .filter((f) => f.start.getTime() > t && f.start < addDays(at, 14))
+        .sort((a, b) => a.start.getTime() - b.start.getTime())[0];
+      return next ? -next.start.getTime() : null;
+    };
+    const base = day(2027, 3, 12);
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.record({
+            offset: fc.integer({ min: -2, max: 16 }),
+            from: fc.integer({ min: 0, max: 30 * 60 }),
+            length: fc.integer({ min: 1, max: 14 * 60 }),
+          }),
+          { maxLength: 30 },
+        ),
+        fc.integer({ min: 0, max: 4 * 24 * 60 }),
+        (specs, minutes) => {
+          const list = specs.map(({ offset, from, length }) =>
+            myDay(addDays(base, offset) as WallClock, [
+              myShift({
+                fromTime: span(0, from),
+                toTime: span(0, from + length),
+              }),
+            ]),
+          );
+          const at = new Date(base.getTime() + minutes * 60_000);
+          const found = nextShift(list, at);
+          const key = found
+            ? found.on
+              ? found.end.getTime()
+              : -found.start.getTime()
+            : null;
+          expect(key).toBe(slowly(list, at));
+        },
+      ),
+    );
+  });
+
   it("a shift on now wins over an earlier-starting coming one", () => {
     const found = nextShift(
       [

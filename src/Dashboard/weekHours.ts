@@ -157,6 +157,10 @@ export type NextShift =
 /** How far ahead the next-shift line looks. */
 export const NEXT_SHIFT_DAYS = 14;
 
+// A clock change moves a wall-clock reading by at most this much from its day's midnight
+// plus the span, so a shift that far beyond every candidate needs no exact moment.
+const SLACK_MS = 2 * HOUR_MS;
+
 /**
  * The shift on now (the one ending soonest, if several), else the next to start within two
  * weeks; null when there is none.
@@ -167,19 +171,33 @@ export function nextShift(
 ): NextShift | null {
   const horizon = addDays(now, NEXT_SHIFT_DAYS).getTime();
   const time = now.getTime();
-  let current: NextShift | null = null;
-  let coming: NextShift | null = null;
+  let current: (NextShift & { on: true }) | null = null;
+  let coming: (NextShift & { on: false }) | null = null;
   for (const day of days) {
     if (!(day.date instanceof Date)) continue;
+    const midnight = day.date.getTime();
     for (const shift of day.shifts) {
       if (shiftLength(shift) === null) continue;
-      const start = momentOf(day.date, shift.fromTime.totalMilliseconds);
-      const end = momentOf(day.date, shift.toTime.totalMilliseconds);
+      const from = shift.fromTime.totalMilliseconds;
+      const to = shift.toTime.totalMilliseconds;
+      // Most shifts are settled by their rough moments, without building a date.
+      if (midnight + to + SLACK_MS <= time) continue;
+      if (midnight + from - SLACK_MS >= horizon) continue;
+      if (current && midnight + from - SLACK_MS > time) continue;
+      if (
+        !current &&
+        coming &&
+        midnight + from - SLACK_MS > time &&
+        midnight + from - SLACK_MS >= coming.start.getTime()
+      )
+        continue;
+      const start = momentOf(day.date, from);
+      const end = momentOf(day.date, to);
       if (start.getTime() <= time && time < end.getTime()) {
-        if (!current || !current.on || end < current.end)
+        if (!current || end < current.end)
           current = { on: true, shift, day: day.date, end };
       } else if (start.getTime() > time && start.getTime() < horizon) {
-        if (!coming || coming.on || start < coming.start)
+        if (!coming || start < coming.start)
           coming = { on: false, shift, day: day.date, start };
       }
     }
