@@ -143,6 +143,7 @@ export class WeekLines {
   private readonly limitError: HTMLElement;
   private days: readonly MyScheduleDay[] | null = null;
   private stopTicking: (() => void) | null = null;
+  private hoursShown = "";
 
   constructor(
     private readonly week: MyWeek,
@@ -225,15 +226,18 @@ export class WeekLines {
   /** The schedule on screen changed. */
   update(days: readonly MyScheduleDay[]): void {
     this.days = days;
-    this.element.hidden = false;
+    if (this.element.hidden) this.element.hidden = false;
     this.drawNext();
     this.drawHours();
   }
 
+  // Lines whose text is unchanged are left alone: a page rebuilt from the same answer, or a
+  // minute that changes nothing, lays nothing out again.
   private drawNext(): void {
     const text = this.days ? nextShiftText(this.days, this.now()) : null;
-    this.next.hidden = text === null;
-    this.next.textContent = text ?? "";
+    if (this.next.hidden !== (text === null)) this.next.hidden = text === null;
+    if (text !== null && this.next.textContent !== text)
+      this.next.textContent = text;
   }
 
   private drawHours(): void {
@@ -245,7 +249,17 @@ export class WeekLines {
     const { hours, week } = counted;
     const limit = this.week.settings?.limit ?? null;
     const over = limit !== null && hours.scheduledMs > limit * HOUR_MS;
-    this.hours.hidden = false;
+    const key = [
+      hours.scheduledMs,
+      hours.onCallMs,
+      hours.notCounted,
+      over && limit,
+      week.start.getTime(),
+      VzFormats.DayAndDate,
+    ].join();
+    if (this.hours.hidden) this.hours.hidden = false;
+    if (key === this.hoursShown) return;
+    this.hoursShown = key;
     this.hours.classList.toggle("week-over", over);
     replaceContent(
       this.hours,
