@@ -50,26 +50,41 @@ function leftText(ms: number): string {
   });
 }
 
-/** The next-shift line's text, or null when nothing is on or coming within two weeks. */
-export function nextShiftText(
+/**
+ * The next-shift line, or null when nothing is on or coming within two weeks. The location
+ * is service text: `{location}` marks its place, for the line to isolate it.
+ */
+function nextShiftMessage(
   days: readonly MyScheduleDay[],
   now: Date,
-): string | null {
+): { message: string; location: string } | null {
   const next = nextShift(days, now);
   if (!next) return null;
   const location = next.shift.locationName;
+  const at = "{location}";
   if (next.on) {
     const left = leftText(next.end.getTime() - now.getTime());
-    return location
-      ? T.onShiftNow({ location, left })
+    const message = location
+      ? T.onShiftNow({ location: at, left })
       : T.onShiftNowNowhere({ left });
+    return { message, location };
   }
   const day = formatValue(next.day, VzFormats.DayAndDate);
   const time = RenderTimeRange(next.shift.fromTime, next.shift.toTime, true);
   const until = untilText(next.start.getTime() - now.getTime());
-  return location
-    ? T.nextShift({ day, time, location, until })
+  const message = location
+    ? T.nextShift({ day, time, location: at, until })
     : T.nextShiftNowhere({ day, time, until });
+  return { message, location };
+}
+
+/** The next-shift line's text, or null. */
+export function nextShiftText(
+  days: readonly MyScheduleDay[],
+  now: Date,
+): string | null {
+  const next = nextShiftMessage(days, now);
+  return next && next.message.replace("{location}", next.location);
 }
 
 /** "This week: 32 hrs scheduled", with on-call hours named apart. */
@@ -234,10 +249,15 @@ export class WeekLines {
   // Lines whose text is unchanged are left alone: a page rebuilt from the same answer, or a
   // minute that changes nothing, lays nothing out again.
   private drawNext(): void {
-    const text = this.days ? nextShiftText(this.days, this.now()) : null;
-    if (this.next.hidden !== (text === null)) this.next.hidden = text === null;
-    if (text !== null && this.next.textContent !== text)
-      this.next.textContent = text;
+    const next = this.days ? nextShiftMessage(this.days, this.now()) : null;
+    if (this.next.hidden !== (next === null)) this.next.hidden = next === null;
+    if (!next) return;
+    const text = next.message.replace("{location}", next.location);
+    if (this.next.textContent !== text)
+      replaceContent(
+        this.next,
+        withNode(next.message, "location", h("bdi", null, next.location)),
+      );
   }
 
   private drawHours(): void {
