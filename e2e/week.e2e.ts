@@ -75,6 +75,12 @@ test("Emma sees her next shift and her week's hours; with a limit of 20, Open Sh
   // Open Shifts read Emma's week from the answer the phone already had.
   expect(mySchedules).toBe(0);
 
+  // Time Clock sums the records it already fetched.
+  await goTo(page, "Time Clock");
+  await expect(page.locator(".timeclock-worked")).toHaveText(
+    /^This week: \d+ (hrs?|mins?)( \d+ mins?)? worked( \(the records go back only to .+\))?$/,
+  );
+
   // The limit is kept for her on this phone.
   await page.reload();
   await expect(page.locator(".week-limit summary")).toHaveText(
