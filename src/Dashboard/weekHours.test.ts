@@ -34,28 +34,24 @@ describe("the week's first day", () => {
     expect(firstDayOfWeek(locale)).toBe(first);
   });
 
+  // A Sunday from the engine for a Monday region, so the table cannot be what answered.
   it.each([
-    ["getWeekInfo()", { getWeekInfo: () => ({ firstDay: 7 }) }],
-    ["weekInfo", { weekInfo: { firstDay: 7 } }],
-    ["nothing (region table)", {}],
-  ])("reads %s where the engine has it", (_how, info) => {
+    ["getWeekInfo()", { getWeekInfo: () => ({ firstDay: 7 }) }, 0],
+    ["weekInfo", { weekInfo: { firstDay: 7 } }, 0],
+    ["nothing, so the region table", {}, 1],
+  ])("reads %s where the engine has it", (_how, info, first) => {
     const Real = Intl.Locale;
-    // A Sunday from the engine for a Monday region, so the table cannot be what answered.
-    const sunday =
-      "firstDay" in (Object.values(info)[0] ?? {}) || "getWeekInfo" in info;
     class Locale extends Real {
       constructor(tag: string) {
         super(tag);
-        Object.defineProperty(this, "getWeekInfo", {
-          value: "getWeekInfo" in info ? info.getWeekInfo : undefined,
-        });
-        Object.defineProperty(this, "weekInfo", {
-          value: "weekInfo" in info ? info.weekInfo : undefined,
-        });
+        for (const name of ["getWeekInfo", "weekInfo"])
+          Object.defineProperty(this, name, {
+            value: (info as Record<string, unknown>)[name],
+          });
       }
     }
     vi.stubGlobal("Intl", { ...Intl, Locale });
-    expect(firstDayOfWeek("de-DE")).toBe(sunday ? 0 : 1);
+    expect(firstDayOfWeek("de-DE")).toBe(first);
   });
 });
 
