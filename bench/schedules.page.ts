@@ -27,6 +27,10 @@ import type {
   OrgShift,
 } from "../src/wire.ts";
 import { unreachableService } from "./unreachableService.ts";
+import { MyWeek } from "../src/Dashboard/myWeek.ts";
+import { OrgScheduleCache } from "../src/Dashboard/OrgScheduleCache.ts";
+import { WeekSettings } from "../src/Dashboard/weekSettings.ts";
+import { MemoryKeyValueStore } from "../src/platform/storage.ts";
 
 let org: OrgScheduleController;
 let mine: MyScheduleController;
@@ -53,6 +57,13 @@ function setup(): void {
     true,
     () => {},
     () => {},
+    null,
+    // As the shell builds it: with the week lines above the days, and who you work with.
+    {
+      week: new MyWeek(new WeekSettings(new MemoryKeyValueStore(), 1), 0),
+      orgDays: new OrgScheduleCache().init(),
+      contactDialog: dialog("contactPopup"),
+    },
   ).initMobile();
   for (const id of ["page-orgSchedule", "page-mySchedule"]) {
     const region = document.getElementById(id);

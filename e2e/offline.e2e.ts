@@ -125,6 +125,8 @@ test("Add to calendar downloads the published shifts as an iCalendar file", asyn
   await expect(days(page).first()).toBeVisible();
   const download = page.waitForEvent("download");
   await page.getByRole("button", { name: "Add to calendar" }).tap();
+  // Asked once how long before each shift to remind.
+  await page.getByRole("button", { name: "1 hr before" }).tap();
   const file = await download;
   expect(file.suggestedFilename()).toBe("my-schedule.ics");
   const text = await readFile(await file.path(), "utf8");

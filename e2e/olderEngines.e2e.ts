@@ -30,6 +30,8 @@ test("without showPicker or the share sheet, a day is picked and the calendar do
 
   const download = page.waitForEvent("download");
   await page.getByRole("button", { name: "Add to calendar" }).tap();
+  // Asked once how long before each shift to remind.
+  await page.getByRole("button", { name: "1 hr before" }).tap();
   expect((await download).suggestedFilename()).toBe("my-schedule.ics");
 
   await goTo(page, "Time Off");

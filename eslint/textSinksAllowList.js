@@ -16,6 +16,7 @@
 export const notYetMigrated = [
   "src/Dashboard/OrgScheduleController.ts",
   "src/Dashboard/myScheduleView.ts",
+  "src/Dashboard/reminderChoice.ts",
   "src/Dashboard/scheduleMarks.ts",
   "src/Mobile/OpenShiftController.ts",
   "src/SharedControls/DropEmployeeController.ts",

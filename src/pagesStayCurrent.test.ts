@@ -163,10 +163,15 @@ describe("a page shown again", () => {
     p.hold.add("GetMySchedule");
     await p.tap("mySchedule");
     expect(p.asked("GetMySchedule")).toBe(2);
-    expect(p.text("mySchedule")).toMatch(/^Today/);
+    // The first day's heading: the week's lines above it come and go with the answer.
+    const firstDay = () =>
+      document.querySelector(
+        '#page-mySchedule details[name="mySchedule"] summary',
+      )?.textContent ?? "";
+    expect(firstDay()).toMatch(/^Today/);
     p.held[0]!.go();
     await p.fake.http.settled();
-    expect(p.text("mySchedule")).toMatch(/^Tomorrow/);
+    expect(firstDay()).toMatch(/^Tomorrow/);
   });
 
   it("Open Shifts: the same rule, and a failed fetch keeps the old list under the refresh line", async () => {

@@ -4,6 +4,8 @@
 
 import type { FirstSchedule } from "./Dashboard/firstSchedule.ts";
 import type { LastScheduleSession } from "./Dashboard/lastSchedule.ts";
+import type { MyWeek } from "./Dashboard/myWeek.ts";
+import type { OrgScheduleCache } from "./Dashboard/OrgScheduleCache.ts";
 import { MyScheduleController } from "./Dashboard/MyScheduleController.ts";
 import { OrgScheduleController } from "./Dashboard/OrgScheduleController.ts";
 import { WallController } from "./Dashboard/WallController.ts";
@@ -89,6 +91,10 @@ export interface ScreenWiring {
   lastSchedule?: LastScheduleSession | null;
   /** My Schedule's first request, sent with the start-up request. */
   firstSchedule?: FirstSchedule | null;
+  /** The user's own schedule and week settings, shared by My Schedule and Open Shifts. */
+  week?: MyWeek;
+  /** Today's Schedule's day cache, which My Schedule's "who you work with" reads too. */
+  orgDays?: OrgScheduleCache;
   /** Another page's data changed: its next opening fetches again. */
   setDirty(key: PageKey): void;
   /** What the action does to other pages, as the page's row declares it. */
@@ -164,6 +170,11 @@ export const SCREENS = [
         w.marksStale("offerUp"),
         w.marksStale("takeBack"),
         w.lastSchedule,
+        {
+          week: w.week,
+          orgDays: w.orgDays,
+          contactDialog: w.dialog("contactPopup"),
+        },
       ).initMobile();
       // Before the page is first shown: its first render takes the early answer.
       screen.useFirstAnswer(w.firstSchedule);
@@ -259,6 +270,7 @@ export const SCREENS = [
         w.region,
         w.dialog("contactPopup"),
         w.userRole,
+        w.orgDays,
       ).initMobile(),
   },
   {
@@ -290,6 +302,7 @@ export const SCREENS = [
         w.region,
         { setDirty: w.marksStale("take") },
         w.locations,
+        w.week,
       ).init(),
   },
   {

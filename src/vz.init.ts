@@ -14,6 +14,7 @@ import { byId } from "./platform/dom.ts";
 import { FetchHttpClient, type HttpClient } from "./platform/http.ts";
 import { openExternal } from "./platform/links.ts";
 import {
+  EXPORTED_SCHEDULE_ENTRY,
   SCHEDULE_ENTRY,
   SEEN_SCHEDULE_ENTRY,
   ScheduleStore,
@@ -168,6 +169,7 @@ function keptSchedules(
     new ScheduleStore(credentials, SCHEDULE_ENTRY, stillOwned),
     owner,
     new ScheduleStore(credentials, SEEN_SCHEDULE_ENTRY, stillOwned),
+    new ScheduleStore(credentials, EXPORTED_SCHEDULE_ENTRY, stillOwned),
   );
 }
 
@@ -360,6 +362,10 @@ export class Startup {
       ]);
       store.remove(INIT_ENTRY);
       this.firstSchedule?.drop();
+      // The icon's count of waiting requests belongs to the log-in that ends.
+      (navigator as { clearAppBadge?: () => Promise<void> })
+        .clearAppBadge?.()
+        .catch(() => {});
       this.loggingOff = removal.then(() => navigate(page));
     }
     return this.loggingOff;

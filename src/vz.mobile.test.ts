@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { loadMainPage, parseMainPage } from "./testing/mainPage.ts";
-import { swap } from "./testing/requestFixtures.ts";
+import { swap, swapSeenBy } from "./testing/requestFixtures.ts";
 import { wireJson } from "./testing/scheduleFixtures.ts";
 import {
   fakeServiceEnvironment,
@@ -418,5 +418,39 @@ describe("menu button", () => {
     expect(document.getElementById("navPanel")!.classList).toContain(
       "no-animation",
     );
+  });
+});
+
+describe("the app badge", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it("counts the requests waiting on the user whenever the dashboard answer arrives", async () => {
+    const badge: (number | "cleared")[] = [];
+    vi.stubGlobal("navigator", {
+      ...navigator,
+      setAppBadge: async (count: number) => void badge.push(count),
+      clearAppBadge: async () => void badge.push("cleared"),
+    });
+    const s = shell();
+    const waiting = JSON.parse(
+      wireJson({
+        wallNotes: [],
+        timeoffRequests: { AdHoc: [], Recurring: [] },
+        swapRequests: [
+          swapSeenBy("receiver", { ID: 7 }),
+          swapSeenBy("receiver", { ID: 8 }),
+          swapSeenBy("requester", { ID: 9 }),
+        ],
+      }),
+    );
+    s.fake.http.queue(jsonAnswer(waiting), jsonAnswer(dashboardAnswer));
+    s.tap("wall");
+    await s.fake.http.settled();
+    expect(badge).toEqual([2]);
+    s.master.resume();
+    await s.fake.http.settled();
+    expect(badge).toEqual([2, "cleared"]);
   });
 });

@@ -22,6 +22,12 @@ import {
 import { regionId } from "./startup/screenPage.ts";
 import { dateString, type Service } from "./vz.service.ts";
 import type { DashboardData, MobileInit } from "./wire.ts";
+import { MyWeek } from "./Dashboard/myWeek.ts";
+import { OrgScheduleCache } from "./Dashboard/OrgScheduleCache.ts";
+import { WeekSettings } from "./Dashboard/weekSettings.ts";
+import { setAppBadge } from "./platform/badge.ts";
+import { LocalStorageStore } from "./platform/storage.ts";
+import { waitingOnMe } from "./SharedControls/waitingRequests.ts";
 
 // An answer of nothing: no notes and no requests.
 const noDashboardData: DashboardData = {
@@ -119,6 +125,14 @@ export class MasterController {
         currentUserId: record.currentUser?.id,
         lastSchedule: context.lastSchedule,
         firstSchedule: context.firstSchedule,
+        // My Schedule's week for Open Shifts, and Today's Schedule's days for My Schedule.
+        week: new MyWeek(
+          new WeekSettings(
+            new LocalStorageStore(),
+            record.currentUser?.id ?? 0,
+          ),
+        ),
+        orgDays: new OrgScheduleCache().init(),
         setDirty: (key) => this.stateManager.setDirty(key),
         refreshDashboard: () => this.stateManager.refreshDashboard(),
       },
@@ -136,6 +150,7 @@ export class MasterController {
       this.panel,
       panelAnimation,
       context.today ?? todayAtMidnight(),
+      (data) => setAppBadge(waitingOnMe(data, record.userRole)),
     ).init();
   }
 
@@ -166,6 +181,7 @@ export class StateManagerController {
     private readonly panelAnimation: boolean,
     // Not renewed at midnight: the dashboard asks for the day the app was started on.
     private readonly today: Date,
+    private readonly onDashboard: (data: DashboardData) => void = () => {},
   ) {
     this.title = byId("pageTitle", doc);
     this.start = [...pages.keys()][0] ?? "";
@@ -268,6 +284,7 @@ export class StateManagerController {
         for (const screen of fed) screen.render(data);
         this.needsRefresh = false;
         this.dashboardFetchedAt = new Date();
+        this.onDashboard(data);
       },
       () => {
         for (const screen of fed) screen.fetchFailed();

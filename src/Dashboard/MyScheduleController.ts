@@ -29,6 +29,20 @@ import {
   markShift,
 } from "./scheduleMarks.ts";
 import { ScheduleChangeTracker } from "./seenSchedule.ts";
+import { startOfDay } from "../platform/dates.ts";
+import type { OrgScheduleCache } from "./OrgScheduleCache.ts";
+import { ContactPopup } from "./OrgScheduleController.ts";
+import { ColleagueDays } from "./colleagues.ts";
+import { coveredFrom, type Covered, type MyWeek } from "./myWeek.ts";
+import { WeekLines } from "./weekLines.ts";
+import { WeekTexts } from "./weekTexts.ts";
+
+/** What My Schedule works out on the phone needs: the shared week, and Today's Schedule's days. */
+export interface MyScheduleExtras {
+  week?: MyWeek;
+  orgDays?: OrgScheduleCache;
+  contactDialog?: HTMLDialogElement;
+}
 
 const ADD_TO_CALENDAR = "Add to calendar";
 export const OFFERED_UP_TEXT = "Shift offered up.";
@@ -41,7 +55,11 @@ export const CALENDAR_FAILED =
 // The calendar file's code is not needed for the first paint: it loads once there is
 // something to export, so it is there by the time the button is tapped.
 let calendarCode: Promise<
-  [typeof import("./calendarExport.ts"), typeof import("../platform/share.ts")]
+  [
+    typeof import("./calendarExport.ts"),
+    typeof import("../platform/share.ts"),
+    typeof import("./reminderChoice.ts"),
+  ]
 > | null = null;
 
 function loadCalendarCode() {
@@ -49,6 +67,7 @@ function loadCalendarCode() {
     const loading = Promise.all([
       import("./calendarExport.ts"),
       import("../platform/share.ts"),
+      import("./reminderChoice.ts"),
     ]);
     calendarCode = loading;
     // A failed load is not kept: the next tap tries again.
@@ -85,6 +104,12 @@ export class MyScheduleController extends ScreenController<
   private shownDays: readonly MyScheduleDay[] = [];
   // The marks the next draw shows.
   private marks: ScheduleChanges | null = null;
+  private readonly week: MyWeek | null;
+  private readonly weekLines: WeekLines | null;
+  private readonly colleagues: ColleagueDays | null;
+  private readonly reminderButton: HTMLButtonElement;
+  // The days the exported answer speaks for.
+  private calendarCovered: Covered;
 
   constructor(
     private readonly service: Service,
@@ -94,9 +119,24 @@ export class MyScheduleController extends ScreenController<
     private readonly onGiveUpShift: () => void,
     private readonly onTakeBackShift: () => void,
     private readonly lastSchedule: LastScheduleSession | null = null,
+    extras: MyScheduleExtras = {},
   ) {
     super(region);
     this.content = part(region, "content");
+    this.calendarCovered = coveredFrom(this.today);
+    this.week = extras.week ?? null;
+    this.weekLines = this.week ? new WeekLines(this.week, this.today) : null;
+    if (this.weekLines) this.content.before(this.weekLines.element);
+    this.weekLines?.start();
+    const contact = extras.contactDialog
+      ? new ContactPopup(extras.contactDialog)
+      : null;
+    this.colleagues =
+      extras.orgDays && contact
+        ? new ColleagueDays(service, extras.orgDays, (name, mobile) =>
+            contact.show(name, mobile),
+          )
+        : null;
     this.failureArea = this.content;
     this.giveUpPopup = new Popup(giveUpDialog);
     // Below the days, so its arrival never moves a schedule already on screen; hidden until
@@ -113,8 +153,20 @@ export class MyScheduleController extends ScreenController<
       ADD_TO_CALENDAR,
     );
     this.content.after(this.calendarButton);
+    this.reminderButton = h(
+      "button",
+      {
+        type: "button",
+        class: "button small-button sched-reminder",
+        data: { action: "changeReminder" },
+        hidden: true,
+      },
+      "",
+    );
+    this.calendarButton.after(this.reminderButton);
+    this.showReminderChoice();
     const kept = lastSchedule?.attach((shown) => this.showKept(shown));
-    if (kept) this.setCalendarDays(kept.days);
+    if (kept) this.keptDays(kept);
     this.changes = lastSchedule
       ? new ScheduleChangeTracker(lastSchedule.seen)
       : null;
@@ -125,7 +177,16 @@ export class MyScheduleController extends ScreenController<
       offerUp: (button) => this.act(button, (b, s) => this.confirmGiveUp(b, s)),
       takeBack: (button) => this.act(button, (b, s) => this.takeBack(b, s)),
       map: openMapLink,
-      addToCalendar: () => this.addToCalendar(),
+      addToCalendar: () => void this.addToCalendar(),
+      changeReminder: () => void this.changeReminder(),
+      colleague: (button) => {
+        const colleague = this.colleagues?.rows.of(button);
+        if (colleague)
+          this.colleagues?.openContact(
+            colleague.employeeName,
+            colleague.mobile,
+          );
+      },
       changesSeen: () => this.changesSeen(),
     });
     return this;
@@ -195,6 +256,9 @@ export class MyScheduleController extends ScreenController<
       const row = shift.viewable
         ? this.rows.tie(buildShift(shift, this.allowGiveup), shift)
         : buildShift(shift, false);
+      // Asked for only now that the day is open: its rows are built as it opens.
+      if (shift.viewable && this.colleagues)
+        row.append(this.colleagues.line(shift));
       const mark = changes?.marks.get(shift);
       return mark ? markShift(row, mark, shift) : row;
     };
@@ -217,6 +281,7 @@ export class MyScheduleController extends ScreenController<
       for (const section of this.content.querySelectorAll("details"))
         if (headingOf(section) === open) section.open = true;
     this.setCalendarDays(days);
+    this.showWeek(days, coveredFrom(this.today));
   }
 
   // The open day stays open through every redraw (a fetch again, a failed Offer Up's reload,
@@ -236,7 +301,43 @@ export class MyScheduleController extends ScreenController<
   /** The kept schedule, as start-up shows it, while no answer has come. */
   private showKept(kept: LastKnownSchedule): void {
     showLastKnownSchedule(this.region, kept);
+    this.keptDays(kept);
+  }
+
+  private keptDays(kept: LastKnownSchedule): void {
     this.setCalendarDays(kept.days);
+    // Kept days are cut to today, but speak only for the fortnight from when they came.
+    const covered = coveredFrom(startOfDay(kept.savedAt));
+    this.showWeek(kept.days, { from: this.today, to: covered.to });
+  }
+
+  private showWeek(days: readonly MyScheduleDay[], covered: Covered): void {
+    this.calendarCovered = covered;
+    this.week?.use(days, covered);
+    this.weekLines?.update(days);
+  }
+
+  private showReminderChoice(): void {
+    const minutes = this.week?.settings?.reminder ?? null;
+    this.reminderButton.hidden = minutes === null;
+    if (minutes !== null)
+      this.reminderButton.textContent = WeekTexts.reminderButton({
+        choice: WeekTexts.reminderChoices[minutes] ?? "",
+      });
+  }
+
+  private async changeReminder(): Promise<void> {
+    const settings = this.week?.settings;
+    if (!settings) return;
+    try {
+      const [, , reminders] = await loadCalendarCode();
+      const minutes = await reminders.askReminder(settings.reminder);
+      if (minutes === null) return;
+      settings.reminder = minutes;
+      this.showReminderChoice();
+    } catch {
+      QuickMessageMobile(CALENDAR_FAILED);
+    }
   }
 
   private setCalendarDays(days: readonly MyScheduleDay[]): void {
@@ -248,19 +349,50 @@ export class MyScheduleController extends ScreenController<
     if (published) whenIdle(() => void loadCalendarCode());
   }
 
-  private addToCalendar(): void {
+  private async addToCalendar(): Promise<void> {
     const days = this.calendarDays;
+    const covered = this.calendarCovered;
     const userId = this.lastSchedule?.userId ?? 0;
-    loadCalendarCode()
-      .then(([calendar, share]) =>
-        share.shareOrDownload({
-          name: calendar.CALENDAR_FILE_NAME,
-          type: calendar.CALENDAR_MEDIA_TYPE,
-          text: calendar.scheduleCalendar(days, userId),
-          title: "My Schedule",
+    const settings = this.week?.settings ?? null;
+    const exported = this.lastSchedule?.exported ?? null;
+    try {
+      const [calendar, share, reminders] = await loadCalendarCode();
+      // Asked once; the button beside this one changes it later.
+      let minutes = settings ? settings.reminder : 0;
+      if (minutes === null) {
+        minutes = await reminders.askReminder(null);
+        if (minutes === null || !settings) return;
+        settings.reminder = minutes;
+        this.showReminderChoice();
+      }
+      const last = calendar.readExported(
+        (await exported?.load().catch(() => null))?.body ?? null,
+      );
+      const now = new Date();
+      const sequence = calendar.nextSequence(last.sequence, now);
+      const outcome = await share.shareOrDownload({
+        name: calendar.CALENDAR_FILE_NAME,
+        type: calendar.CALENDAR_MEDIA_TYPE,
+        text: calendar.scheduleCalendar(days, userId, now, {
+          reminderMinutes: minutes,
+          sequence,
+          previous: last.events,
+          covered,
         }),
-      )
-      .catch(() => QuickMessageMobile(CALENDAR_FAILED));
+        title: "My Schedule",
+      });
+      // A file the user did not take leaves the last export as it was.
+      if (outcome !== "cancelled")
+        exported?.save(
+          JSON.stringify({
+            sequence,
+            events: calendar.calendarEvents(days, userId),
+          }),
+          now,
+        );
+    } catch {
+      QuickMessageMobile(CALENDAR_FAILED);
+    }
   }
 
   private act(

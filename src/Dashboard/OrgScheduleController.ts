@@ -54,6 +54,8 @@ export class OrgScheduleController extends ScreenController<DaySchedule> {
     region: HTMLElement,
     contactDialog: HTMLDialogElement,
     userRole: number = VzConstants.UserRole.User,
+    // Shared with My Schedule's "who you work with", which reads and fills the same days.
+    cache: OrgScheduleCache = new OrgScheduleCache(),
   ) {
     super(region);
     this.marksClashes =
@@ -65,7 +67,7 @@ export class OrgScheduleController extends ScreenController<DaySchedule> {
     this.dayBrowser = new DayBrowserControl(part(region, "dayBrowser"), () =>
       this.renderSchedule(),
     );
-    this.cache = new OrgScheduleCache().init();
+    this.cache = cache.init();
     this.contact = new ContactPopup(contactDialog);
   }
 
@@ -291,7 +293,7 @@ function pairRow(left: string, right: string): HTMLElement {
 }
 
 /** "Contact <name> @ <number>" with Call and Text links for that number. */
-class ContactPopup {
+export class ContactPopup {
   private readonly popup: Popup;
   private readonly heading: HTMLElement;
   private readonly call: HTMLAnchorElement;

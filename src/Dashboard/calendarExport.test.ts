@@ -4,7 +4,14 @@ import { describe, expect, it } from "vitest";
 import { myDay, myShift, span } from "../testing/scheduleFixtures.ts";
 import { timeSpanOf } from "../vz.service.ts";
 import type { MyScheduleDay, WallClock } from "../wire.ts";
-import { escapeText, foldLine, scheduleCalendar } from "./calendarExport.ts";
+import {
+  calendarEvents,
+  escapeText,
+  foldLine,
+  nextSequence,
+  readExported,
+  scheduleCalendar,
+} from "./calendarExport.ts";
 
 const day = (year: number, month: number, date: number) =>
   new Date(year, month - 1, date) as WallClock;
@@ -224,5 +231,129 @@ describe("foldLine", () => {
     const line = "X".repeat(73) + "😀" + "Y";
     expect(foldLine(line).split("\r\n")).toEqual(["X".repeat(73), " 😀Y"]);
     expect(foldLine("Z".repeat(75))).toBe("Z".repeat(75));
+  });
+});
+
+describe("reminders, sequence and cancelled shifts", () => {
+  const parse = (text: string) =>
+    new ICAL.Component(ICAL.parse(text))
+      .getAllSubcomponents("vevent")
+      .map((component) => ({
+        uid: component.getFirstPropertyValue("uid"),
+        sequence: component.getFirstPropertyValue("sequence"),
+        status: component.getFirstPropertyValue("status"),
+        start: String(component.getFirstPropertyValue("dtstart")),
+        alarms: component.getAllSubcomponents("valarm").map((alarm) => ({
+          action: alarm.getFirstPropertyValue("action"),
+          trigger: String(alarm.getFirstPropertyValue("trigger")),
+          description: alarm.getFirstPropertyValue("description"),
+        })),
+      }));
+
+  it.each([
+    [15, "-PT15M"],
+    [30, "-PT30M"],
+    [60, "-PT1H"],
+    [120, "-PT2H"],
+  ])(
+    "gives every published shift an alarm %i minutes before",
+    (minutes, trigger) => {
+      const events = parse(
+        scheduleCalendar(fixture(), 42, stampedAt, {
+          reminderMinutes: minutes,
+        }),
+      );
+      expect(events.map((event) => event.alarms)).toEqual([
+        [{ action: "DISPLAY", trigger, description: longName }],
+        [{ action: "DISPLAY", trigger, description: "Late Bar (On Call)" }],
+      ]);
+    },
+  );
+
+  it("writes no alarm for no reminder", () => {
+    expect(
+      scheduleCalendar(fixture(), 42, stampedAt, { reminderMinutes: 0 }),
+    ).not.toContain("VALARM");
+  });
+
+  it("raises the sequence with each export, above the last one's and the clock's", () => {
+    const first = nextSequence(0, stampedAt);
+    expect(nextSequence(first, stampedAt)).toBe(first + 1);
+    expect(nextSequence(first, new Date(stampedAt.getTime() + 60_000))).toBe(
+      first + 60,
+    );
+    // What was kept can be lost (a log-off): the clock still keeps it rising.
+    expect(
+      nextSequence(0, new Date(stampedAt.getTime() + 1000)),
+    ).toBeGreaterThan(first);
+    const events = parse(
+      scheduleCalendar(fixture(), 42, stampedAt, { sequence: first }),
+    );
+    expect(events.map((event) => event.sequence)).toEqual([first, first]);
+  });
+
+  it("writes a shift of the last export that is gone as cancelled, once, with its id", () => {
+    const before = fixture();
+    const previous = calendarEvents(before, 42);
+    const after = fixture();
+    after[2]!.shifts = []; // the Sunday shift was dropped
+    const covered = { from: saturday, to: day(2026, 3, 21) };
+    const second = scheduleCalendar(after, 42, stampedAt, {
+      sequence: 5,
+      previous,
+      covered,
+      reminderMinutes: 60,
+    });
+    expect(
+      parse(second).map(({ uid, status, sequence, start, alarms }) => ({
+        uid,
+        status,
+        sequence,
+        start,
+        alarms: alarms.length,
+      })),
+    ).toEqual([
+      {
+        uid: "42-2026-03-07-7@rotavo-scheduling",
+        status: null,
+        sequence: 5,
+        start: "2026-03-07T22:00:00",
+        alarms: 1,
+      },
+      {
+        uid: "42-2026-03-08-9@rotavo-scheduling",
+        status: "CANCELLED",
+        sequence: 5,
+        start: "2026-03-08T18:00:00",
+        alarms: 0,
+      },
+    ]);
+    // The next export no longer knows it: it is written as cancelled only the once.
+    const third = scheduleCalendar(after, 42, stampedAt, {
+      sequence: 6,
+      previous: calendarEvents(after, 42),
+      covered,
+    });
+    expect(third).not.toContain("CANCELLED");
+  });
+
+  it("does not cancel a shift that has only passed out of the days the file speaks for", () => {
+    const previous = calendarEvents(fixture(), 42);
+    const text = scheduleCalendar([], 42, stampedAt, {
+      previous,
+      covered: { from: day(2026, 3, 8), to: day(2026, 3, 22) },
+    });
+    expect(parse(text).map((event) => [event.uid, event.status])).toEqual([
+      ["42-2026-03-08-9@rotavo-scheduling", "CANCELLED"],
+    ]);
+  });
+
+  it.each([
+    ["nothing", null],
+    ["not JSON", "{"],
+    ["no sequence", JSON.stringify({ events: [] })],
+    ["a broken event", JSON.stringify({ sequence: 3, events: [{ uid: "x" }] })],
+  ])("reads %s kept from the last export as no events", (_case, text) => {
+    expect(readExported(text).events).toEqual([]);
   });
 });

@@ -100,28 +100,161 @@ function locationText(shift: MyScheduleShift): string {
   return [shift.locationName, address].filter((part) => !!part).join(", ");
 }
 
-function eventLines(
-  shift: MyScheduleShift,
-  userId: number,
-  stamp: string,
-): string[] {
+/** What an export wrote of one event, kept so the next export can cancel it once it is gone. */
+export interface ExportedEvent {
+  uid: string;
+  start: string;
+  end: string;
+  summary: string;
+}
+
+/** How an export writes its events: their alarm, their sequence, and what the last one held. */
+export interface CalendarOptions {
+  /** Minutes before each shift for a reminder; 0 or none for no alarm. */
+  reminderMinutes?: number;
+  /** Raised by every export, so a calendar takes the newer copy of an event. */
+  sequence?: number;
+  /** The events of the last export. */
+  previous?: readonly ExportedEvent[];
+  /** The days this export speaks for: a gone event outside them is past, not cancelled. */
+  covered?: { from: Date; to: Date };
+}
+
+function eventOf(shift: MyScheduleShift, userId: number): ExportedEvent {
   const onCall = shift.status === VzConstants.ScheduledStatus.OnCall;
   const summary = shift.shiftName || shift.locationName || "Shift";
+  return {
+    // One id per user, shift and day: importing the file again updates these events.
+    uid: `${userId}-${dateString(shift.date)}-${encodeURIComponent(String(shift.shiftID))}@${UID_DOMAIN}`,
+    start: floatingTime(shift.date, shift.fromTime),
+    end: floatingTime(shift.date, shift.toTime),
+    summary: onCall ? `${summary} (${ON_CALL})` : summary,
+  };
+}
+
+function trigger(minutes: number): string {
+  return minutes % 60 === 0 ? `-PT${minutes / 60}H` : `-PT${minutes}M`;
+}
+
+function eventLines(
+  shift: MyScheduleShift,
+  event: ExportedEvent,
+  stamp: string,
+  options: CalendarOptions,
+): string[] {
+  const onCall = shift.status === VzConstants.ScheduledStatus.OnCall;
   const lines = [
     "BEGIN:VEVENT",
-    // One id per user, shift and day: importing the file again updates these events.
-    `UID:${userId}-${dateString(shift.date)}-${encodeURIComponent(String(shift.shiftID))}@${UID_DOMAIN}`,
+    `UID:${event.uid}`,
     `DTSTAMP:${stamp}`,
-    `DTSTART:${floatingTime(shift.date, shift.fromTime)}`,
-    `DTEND:${floatingTime(shift.date, shift.toTime)}`,
-    `SUMMARY:${escapeText(onCall ? `${summary} (${ON_CALL})` : summary)}`,
+    `DTSTART:${event.start}`,
+    `DTEND:${event.end}`,
+    `SUMMARY:${escapeText(event.summary)}`,
   ];
+  if (options.sequence !== undefined)
+    lines.push(`SEQUENCE:${options.sequence}`);
   const location = locationText(shift);
   if (location) lines.push(`LOCATION:${escapeText(location)}`);
   if (shift.note) lines.push(`DESCRIPTION:${escapeText(shift.note)}`);
   if (onCall) lines.push(`CATEGORIES:${escapeText(ON_CALL)}`);
+  const minutes = options.reminderMinutes ?? 0;
+  if (minutes > 0)
+    lines.push(
+      "BEGIN:VALARM",
+      "ACTION:DISPLAY",
+      `DESCRIPTION:${escapeText(event.summary)}`,
+      `TRIGGER:${trigger(minutes)}`,
+      "END:VALARM",
+    );
   lines.push("END:VEVENT");
   return lines;
+}
+
+/** A shift of the last export that is gone now, written once more so a calendar drops it. */
+function cancelledLines(
+  event: ExportedEvent,
+  stamp: string,
+  sequence: number | undefined,
+): string[] {
+  return [
+    "BEGIN:VEVENT",
+    `UID:${event.uid}`,
+    `DTSTAMP:${stamp}`,
+    `DTSTART:${event.start}`,
+    `DTEND:${event.end}`,
+    `SUMMARY:${escapeText(event.summary)}`,
+    ...(sequence !== undefined ? [`SEQUENCE:${sequence}`] : []),
+    "STATUS:CANCELLED",
+    "END:VEVENT",
+  ];
+}
+
+const FLOATING = /^\d{8}T\d{6}$/;
+
+function isExportedEvent(value: unknown): value is ExportedEvent {
+  if (typeof value !== "object" || value === null) return false;
+  const event = value as Partial<ExportedEvent>;
+  return (
+    typeof event.uid === "string" &&
+    event.uid.endsWith(`@${UID_DOMAIN}`) &&
+    typeof event.start === "string" &&
+    FLOATING.test(event.start) &&
+    typeof event.end === "string" &&
+    FLOATING.test(event.end) &&
+    typeof event.summary === "string"
+  );
+}
+
+/** What the last export kept: its sequence and its events; nothing for anything else. */
+export function readExported(text: string | null): {
+  sequence: number;
+  events: ExportedEvent[];
+} {
+  const none = { sequence: 0, events: [] };
+  if (!text) return none;
+  try {
+    const value = JSON.parse(text) as { sequence?: unknown; events?: unknown };
+    const sequence = value?.sequence;
+    const events = value?.events;
+    if (
+      typeof sequence !== "number" ||
+      !Number.isSafeInteger(sequence) ||
+      !Array.isArray(events)
+    )
+      return none;
+    return { sequence, events: events.filter(isExportedEvent) };
+  } catch {
+    return none;
+  }
+}
+
+// Seconds since 2020 only ever grow, so a sequence raised from them stays ahead of an earlier
+// export's even when what was kept of it is gone (a log-off, another phone), and within a
+// 32-bit integer for decades.
+const SEQUENCE_EPOCH = Date.UTC(2020, 0, 1);
+
+/** The next export's sequence: above the last one's, and above the clock's. */
+export function nextSequence(last: number, now: Date): number {
+  return Math.max(
+    last + 1,
+    Math.floor((now.getTime() - SEQUENCE_EPOCH) / 1000),
+  );
+}
+
+/** The events an export of these days writes, in order. */
+export function calendarEvents(
+  days: readonly MyScheduleDay[],
+  userId: number,
+): ExportedEvent[] {
+  const events: ExportedEvent[] = [];
+  for (const day of days)
+    for (const shift of day.shifts)
+      if (shift.viewable) events.push(eventOf(shift, userId));
+  return events;
+}
+
+function compactDay(day: Date): string {
+  return dateString(day).replace(/-/g, "");
 }
 
 /**
@@ -132,6 +265,7 @@ export function scheduleCalendar(
   days: readonly MyScheduleDay[],
   userId: number,
   now: Date = new Date(),
+  options: CalendarOptions = {},
 ): string {
   const stamp = utcStamp(now);
   const lines = [
@@ -141,9 +275,25 @@ export function scheduleCalendar(
     "CALSCALE:GREGORIAN",
     "METHOD:PUBLISH",
   ];
+  const written = new Set<string>();
   for (const day of days)
-    for (const shift of day.shifts)
-      if (shift.viewable) lines.push(...eventLines(shift, userId, stamp));
+    for (const shift of day.shifts) {
+      if (!shift.viewable) continue;
+      const event = eventOf(shift, userId);
+      written.add(event.uid);
+      lines.push(...eventLines(shift, event, stamp, options));
+    }
+  const covered = options.covered;
+  if (covered) {
+    const from = compactDay(covered.from);
+    const to = compactDay(covered.to);
+    for (const event of options.previous ?? []) {
+      const day = event.start.slice(0, 8);
+      if (written.has(event.uid) || day < from || day >= to) continue;
+      written.add(event.uid);
+      lines.push(...cancelledLines(event, stamp, options.sequence));
+    }
+  }
   lines.push("END:VCALENDAR");
   return lines.map(foldLine).join("\r\n") + "\r\n";
 }

@@ -68,8 +68,14 @@ async function phone(
     navigate,
     content,
     settle,
-    /** Operations sent so far, in order. */
-    sent: () => http.requests.map((url) => new URL(url).pathname.slice(9)),
+    /**
+     * Operations sent so far, in order; not who-you-work-with's day, which opening a day to
+     * read it asks for.
+     */
+    sent: () =>
+      http.requests
+        .map((url) => new URL(url).pathname.slice(9))
+        .filter((operation) => operation !== "GetOrgSchedule"),
     /** Answers the oldest held request of an operation. */
     answer: async (operation: Operation, answer: HttpAnswer) => {
       const index = held.findIndex((r) => r.operation === operation);

@@ -215,6 +215,11 @@ describe("the kept schedule at start-up", () => {
       .querySelector<HTMLButtonElement>("[data-action=addToCalendar]")!
       .click();
     await t.settle();
+    // Asked once how long before each shift to remind.
+    document
+      .querySelector<HTMLButtonElement>("#reminderPopup [data-choice='60']")!
+      .click();
+    await t.settle();
     const text = await files[0]!.text();
     expect(text.match(/^SUMMARY:.*$/gm)).toEqual([
       "SUMMARY:Kept shift 0",

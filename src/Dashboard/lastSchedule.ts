@@ -97,6 +97,7 @@ export class LastSchedule {
     private readonly store: ScheduleStore,
     private owner: ScheduleOwner | null,
     private readonly seenStore: ScheduleStore | null = null,
+    private readonly exportStore: ScheduleStore | null = null,
   ) {}
 
   /** The user the start-up answer names; answers from now on are kept under it. */
@@ -130,8 +131,22 @@ export class LastSchedule {
     return this.seenStore.save(this.owner, body, fetchedAt);
   }
 
+  async loadExported(): Promise<SavedSchedule | null> {
+    if (!this.owner || !this.exportStore) return null;
+    return this.exportStore.load(this.owner);
+  }
+
+  keepExported(body: string, at: Date): Promise<boolean> {
+    if (!this.owner || !this.exportStore) return Promise.resolve(false);
+    return this.exportStore.save(this.owner, body, at);
+  }
+
   async remove(): Promise<void> {
-    await Promise.all([this.store.remove(), this.seenStore?.remove()]);
+    await Promise.all([
+      this.store.remove(),
+      this.seenStore?.remove(),
+      this.exportStore?.remove(),
+    ]);
   }
 }
 
@@ -199,6 +214,12 @@ export class LastScheduleSession {
     load: () => this.last.loadSeen(),
     save: (body, fetchedAt) =>
       this.write(() => this.last.keepSeen(body, fetchedAt)),
+  };
+
+  /** What the last calendar export held; written in turn, and never after log-off. */
+  readonly exported: SeenEntry = {
+    load: () => this.last.loadExported(),
+    save: (body, at) => this.write(() => this.last.keepExported(body, at)),
   };
 
   private write(task: () => Promise<unknown>): void {

@@ -8,6 +8,9 @@ import { actionSaid, couldNot } from "../messages/actionOutcome.ts";
 import { Util } from "../vz.util.ts";
 import type { LocationRecord, OpenShift, OpenShiftDay } from "../wire.ts";
 import "./mobile.css";
+import type { MyWeek } from "../Dashboard/myWeek.ts";
+import { takingText } from "../Dashboard/weekLines.ts";
+import { today } from "../platform/dates.ts";
 
 const SORRY_TEXT =
   "Sorry, there aren't any open shifts available for you at this time...";
@@ -32,6 +35,8 @@ export class OpenShiftController extends ScreenController<
     region: HTMLElement,
     private readonly myScheduleCtrl: Pick<MyScheduleController, "setDirty">,
     private readonly locations: readonly LocationRecord[],
+    // The user's own week, from the My Schedule answer on the phone; never fetched here.
+    private readonly week: MyWeek | null = null,
   ) {
     super(region);
     this.onlyCanTake = part<HTMLInputElement>(region, "onlyCanTake");
@@ -113,6 +118,8 @@ export class OpenShiftController extends ScreenController<
   }
 
   private buildRow(shift: OpenShift): HTMLElement {
+    const taking =
+      shift.canTake && this.week ? takingText(shift, this.week, today()) : null;
     const row = h(
       "div",
       { class: "sched-row openshift" },
@@ -134,6 +141,17 @@ export class OpenShiftController extends ScreenController<
               { class: "sched-small openshift-owner" },
               h("bdi", null, shift.userName),
               "'s shift",
+            )
+          : null,
+        taking
+          ? h(
+              "div",
+              {
+                class: taking.over
+                  ? "sched-small openshift-week openshift-over"
+                  : "sched-small openshift-week",
+              },
+              taking.text,
             )
           : null,
       ),

@@ -4,6 +4,8 @@ import { formatValue, VzFormats } from "../vz.formats.ts";
 import type { Service } from "../vz.service.ts";
 import type { TimeClockRecord } from "../wire.ts";
 import "./timeclock.css";
+import { workedText } from "../Dashboard/weekLines.ts";
+import { phoneFirstDay } from "../Dashboard/weekHours.ts";
 
 export const RECENT_RECORDS_HEADING = "Recent Time Clock Records";
 export const NO_RECORDS_TEXT = "There are no recent time clock records...";
@@ -38,6 +40,10 @@ export class RecentRecords extends ScreenController<
   /** Rebuilds the list from an answer, in the answer's order. */
   protected draw(records: readonly TimeClockRecord[]): void {
     const list = this.list;
+    const worked = workedText(records, new Date(), phoneFirstDay());
+    const workedLine = worked
+      ? h("p", { class: "timeclock-worked" }, worked)
+      : null;
     if (records.length === 0) {
       replaceContent(
         list,
@@ -47,6 +53,7 @@ export class RecentRecords extends ScreenController<
     }
     replaceContent(
       list,
+      workedLine,
       h(
         "table",
         { class: "timeclock-table" },

@@ -10,6 +10,9 @@ export const SCHEDULE_ENTRY = "mySchedule";
 /** Entry name of the schedule the user has seen, which the next answer is compared with. */
 export const SEEN_SCHEDULE_ENTRY = "mySchedule.seen";
 
+/** Entry name of what the last calendar export held, so the next can cancel what has gone. */
+export const EXPORTED_SCHEDULE_ENTRY = "mySchedule.exported";
+
 const FORMAT = 1;
 
 /** Whose schedule it is: the user, and the log-in (API key) it was fetched with. */
