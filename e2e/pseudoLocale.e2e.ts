@@ -41,6 +41,11 @@ function problemsOnScreen(pending: {
     !element.closest("[hidden], [inert], dialog:not([open])") &&
     element.getClientRects().length > 0 &&
     getComputedStyle(element).visibility !== "hidden";
+  const heardOnly = (element: Element) => {
+    for (let up: Element | null = element; up; up = up.parentElement)
+      if (getComputedStyle(up).clipPath === "inset(50%)") return true;
+    return false;
+  };
   // Words outside [ ]: a text of the service (dir=auto) or of another language (lang) aside.
   const unbracketed = (text: string) =>
     /[A-Za-z]/.test(text.replace(/\[[^\]]*\]/g, ""));
@@ -55,6 +60,8 @@ function problemsOnScreen(pending: {
     if (["SCRIPT", "STYLE", "TEMPLATE"].includes(parent.tagName)) continue;
     if (!exempt(parent) && unbracketed(text))
       problems.push(`not from the catalogue: "${text}"`);
+    // Read out but not shown (clipped to nothing on purpose): its words count, its box not.
+    if (heardOnly(parent)) continue;
     const range = document.createRange();
     range.selectNodeContents(node);
     const box = range.getBoundingClientRect();

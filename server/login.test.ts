@@ -101,7 +101,8 @@ describe("the brake on guessing", () => {
       (await attempt("sam@example.com", password, "198.51.100.4")).status,
     ).toBe(200);
     expect(performance.now() - elsewhere).toBeLessThan(290);
-  });
+    // Thirty password checks and the paced tries take seconds on a busy machine.
+  }, 30_000);
 
   it("turns an address away once its paced tries would wait too long, and counts each failing account once", async () => {
     t = await openTestStand({

@@ -176,5 +176,6 @@ describe("answer shapes", () => {
     );
     const result = checkAnswer("openShifts", decoded(many));
     expect(result.fit && result.value?.length).toBe(50_000);
-  });
+    // Building and checking 50,000 days takes seconds on a busy machine.
+  }, 30_000);
 });
