@@ -22,7 +22,7 @@ const PSEUDO_PENDING = {
     "timeOff",
     "timeClock",
   ],
-  areas: ["#contactPopup", "#giveUpPopup"],
+  areas: ["#contactPopup"],
 };
 
 const screens = screenTable();

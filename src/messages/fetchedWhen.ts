@@ -4,6 +4,15 @@
 import { addDays, startOfDay, today } from "../platform/dates.ts";
 import * as t from "../texts/generated/messages/outcome.ts";
 import { formatValue, VzFormats } from "../vz.formats.ts";
+import { intlLocale, intlTexts } from "../platform/language.ts";
+
+// Mid-sentence a day keeps its language's own case ("el viernes"), not a heading's capital.
+function inSentence(day: string): string {
+  if (!intlTexts) return day;
+  const sunday = intlTexts.intlNames(intlLocale).days[0] ?? "";
+  if (sunday !== sunday.toLocaleLowerCase(intlLocale)) return day;
+  return day.replace(/\p{Lu}/u, (c) => c.toLocaleLowerCase(intlLocale));
+}
 
 /** "at 10:43 AM" today, "yesterday at 18:05", "on Monday, 12/21 at 7:42 AM" further back. */
 export function fetchedWhen(at: Date): string {
@@ -18,6 +27,6 @@ export function fetchedWhen(at: Date): string {
           ? "yesterday"
           : "other",
     time,
-    date: formatValue(startOfDay(at), VzFormats.CalendarDate),
+    date: inSentence(formatValue(startOfDay(at), VzFormats.CalendarDate)),
   });
 }
