@@ -87,7 +87,7 @@ export interface RequestOptions {
 }
 
 export const requestTimeoutMs = 20000;
-/** The no-connection message as English has it; the pop-up says it in the page's language. */
+/** The no-connection message as it read when the client loaded; each pop-up reads it afresh. */
 export const noConnectionMessage = t.noConnection();
 
 const contentType = "application/json; charset=utf-8";
