@@ -22,7 +22,7 @@ const PSEUDO_PENDING = {
     "timeOff",
     "timeClock",
   ],
-  areas: ["#contactPopup", "#giveUpPopup"],
+  areas: ["#contactPopup"],
 };
 
 const screens = screenTable();
@@ -205,6 +205,55 @@ for (const dir of ["ltr", "rtl"] as const) {
           found.push(`${screen.key}: ${problem}`);
       }
       expect(found).toEqual([]);
+    });
+
+    // What any screen may bring up: the offer-up question, the refresh-failure line and the
+    // no-connection message.
+    test(`the shared pop-ups and failure lines read from the catalogue and fit (${dir})`, async ({
+      page,
+      context,
+      stand,
+    }) => {
+      watchRequests(page);
+      const module = pseudoCatalogueModule(dir);
+      await page.route(/\/assets\/catalogue-es-[^/]+\.js$/, (route) =>
+        route.fulfill({ contentType: "text/javascript", body: module }),
+      );
+      await page.addInitScript(() => localStorage.setItem("language", "es"));
+      await page.goto(`${stand.url}/logOn.html`);
+      await page.locator("#email").fill("emma@example.com");
+      await page.locator("#password").fill(demoPassword);
+      await page.locator("#logOnButton").click();
+      const mine = page.locator("#myScheduleContent");
+      await settled(page, "#page-mySchedule");
+      const rtl = dir === "rtl";
+
+      const offerUp = mine.locator('[data-action="offerUp"]').first();
+      const closed = mine.locator("details:not([open]) > summary");
+      while (!(await offerUp.isVisible()) && (await closed.count()))
+        await closed.first().tap();
+      await offerUp.tap();
+      const question = page.locator("#giveUpPopup");
+      await expect(question).toBeVisible();
+      await expect(question.locator("#giveUpText")).toHaveText(/^\[.+\]$/);
+      expect(await check(page, rtl, "", "#giveUpPopup")).toEqual([]);
+      await question.locator("#giveUpCancel").tap();
+      await expect(question).toBeHidden();
+
+      await page.route(/\/App\/Api\/GetMySchedule/, (route) => route.abort());
+      await page.locator("#refreshButton").tap();
+      const stale = page.locator("#page-mySchedule .screen-stale");
+      await expect(stale).toBeVisible();
+      expect(
+        await check(page, rtl, "", "#page-mySchedule .screen-stale"),
+      ).toEqual([]);
+
+      await context.setOffline(true);
+      await page.locator("#refreshButton").tap();
+      const message = page.locator("#messagePopup");
+      await expect(message).toBeVisible();
+      await expect(message.locator("#messageText")).toHaveText(/^\[.+\]$/);
+      expect(await check(page, rtl, "", "#messagePopup")).toEqual([]);
     });
   });
 }

@@ -128,7 +128,11 @@ export const SCREENS = [
         closeButton,
         [
           "p",
-          { id: "giveUpText", class: "popup-text" },
+          {
+            id: "giveUpText",
+            class: "popup-text",
+            "data-text": "shell.offerUpQuestion",
+          },
           "Are you sure you want to offer up your shift?",
         ],
         [
@@ -141,6 +145,7 @@ export const SCREENS = [
               type: "button",
               class: "button primary",
               "data-choice": "yes",
+              "data-text": "shell.offerUpYes",
             },
             "Yes",
           ],
@@ -151,6 +156,7 @@ export const SCREENS = [
               type: "button",
               class: "button",
               "data-dismiss": true,
+              "data-text": "shell.offerUpCancel",
             },
             "Cancel",
           ],

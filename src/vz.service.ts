@@ -19,6 +19,7 @@ import {
 } from "./platform/http.ts";
 import type { BusyIndicator } from "./platform/toolkit.ts";
 import { reportUncaught } from "./platform/uncaught.ts";
+import * as t from "./texts/generated/messages/service.ts";
 import { dateString, deserialize } from "./service/wireValues.ts";
 import type { AdHocRequestInput, RecurringRequestInput } from "./wire.ts";
 
@@ -86,8 +87,8 @@ export interface RequestOptions {
 }
 
 export const requestTimeoutMs = 20000;
-export const noConnectionMessage =
-  "Your phone does not appear to have an internet connection.";
+/** The no-connection message as it read when the client loaded; each pop-up reads it afresh. */
+export const noConnectionMessage = t.noConnection();
 
 const contentType = "application/json; charset=utf-8";
 const expiredLogIn = '"logout"';
@@ -179,7 +180,7 @@ export class Service {
     options: Pick<RequestOptions, "secure" | "skipConnectionCheck"> = {},
   ): void {
     if (!this.willSend(options)) {
-      this.env.message(noConnectionMessage);
+      this.env.message(t.noConnection());
       return;
     }
     this.requestsSent++;

@@ -228,6 +228,11 @@ describe("QuickMessageMobile", () => {
     expect(dialog.querySelector("img")).toBeNull();
   });
 
+  it("lets a refusal in a right-to-left script run its own way", () => {
+    QuickMessageMobile("לא ניתן");
+    expect(dialog.querySelector<HTMLElement>("#messageText")?.dir).toBe("auto");
+  });
+
   it("replaces the text of an open pop-up without opening it again", () => {
     QuickMessageMobile("First");
     const showModal = vi.spyOn(dialog, "showModal");

@@ -4,10 +4,14 @@
 import "./actionOutcome.css";
 import { QuickMessageMobile } from "./messagePopup.ts";
 import { announce } from "../platform/announce.ts";
+import * as t from "../texts/generated/messages/outcome.ts";
 
-/** "Couldn't delete the note. Nothing was changed." */
+/**
+ * "Couldn't delete the note. Nothing was changed.": `action` is said in the page's language,
+ * as the verb's plain form ("delete the note", "borrar la nota").
+ */
 export function couldNot(action: string): string {
-  return `Couldn't ${action}. Nothing was changed.`;
+  return t.couldNot({ action });
 }
 
 /** Read out only: the screen itself shows what changed. */

@@ -7,7 +7,10 @@ let messages: { popup: Popup; text: HTMLElement } | null = null;
 
 /** Gives QuickMessageMobile the page's message pop-up; each page does this once at start. */
 export function useMessagePopup(dialog: HTMLDialogElement): void {
-  messages = { popup: new Popup(dialog), text: byId("messageText", dialog) };
+  const text = byId("messageText", dialog);
+  // A refusal's words are the service's, in whatever script it wrote them.
+  text.dir = "auto";
+  messages = { popup: new Popup(dialog), text };
 }
 
 /** Shows a text in the page's message pop-up; a second message replaces the first. */

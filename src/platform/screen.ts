@@ -4,7 +4,9 @@
 // shares; this file is loaded with the screens.
 
 import * as t from "../texts/generated/messages/screen.ts";
+import * as outcome from "../texts/generated/messages/outcome.ts";
 import { findPart, h, replaceContent } from "./dom.ts";
+import { catalogue, intlLocale } from "./language.ts";
 import { reportUncaught } from "./uncaught.ts";
 
 export type ActionHandlers = Record<
@@ -96,12 +98,17 @@ export function showFailure(container: HTMLElement, retry: () => void): void {
   );
 }
 
-const STALE_TEXT = "Couldn't refresh.";
-
 // How a time of fetching reads in the refresh-failure line ("at 10:43 AM"); the shell sets the
 // organisation's own patterns.
 let fetchedWhen = (at: Date): string =>
-  `at ${at.toLocaleTimeString([], { hour: "numeric", minute: "2-digit" })}`;
+  outcome.fetchedWhen({
+    day: "today",
+    time: at.toLocaleTimeString(catalogue ? intlLocale : [], {
+      hour: "numeric",
+      minute: "2-digit",
+    }),
+    date: "",
+  });
 
 /** Sets how the refresh-failure line names the time what is shown was fetched. */
 export function useFetchedWhen(describe: (at: Date) => string): void {
@@ -110,7 +117,7 @@ export function useFetchedWhen(describe: (at: Date) => string): void {
 
 /** "Couldn't refresh. Showing what was fetched at 10:43 AM." */
 export function staleText(fetchedAt: Date): string {
-  return `${STALE_TEXT} Showing what was fetched ${fetchedWhen(fetchedAt)}.`;
+  return outcome.stale({ when: fetchedWhen(fetchedAt) });
 }
 
 /** What the page's failure line knows of one screen on it. */

@@ -8,6 +8,7 @@ import {
   readCatalogue,
 } from "../../scripts/texts.mjs";
 import { chooseLanguage, LANGUAGE_ENTRY } from "../platform/language.ts";
+import { parseMainPage } from "../testing/mainPage.ts";
 
 const run = (
   message: string,
@@ -45,6 +46,12 @@ describe("messages", () => {
       "none",
     ],
     ["{who, select, me {you} other {{who}}}", { who: "Ana" }, "Ana"],
+    ["{who, select, me {you} other {{who}}}", { who: "me" }, "you"],
+    [
+      "{count, plural, one {# shift} =1 {just one} other {# shifts}}",
+      { count: 1 },
+      "just one",
+    ],
   ])("%s with %o reads %s", (message, p, expected) => {
     expect(run(message, p)).toBe(expected);
   });
@@ -95,6 +102,19 @@ describe("the catalogues", () => {
           );
     },
   );
+
+  // The screens' own pop-ups are written into the page from the screens table.
+  it("match the English the screens table writes into the main page", () => {
+    const doc = parseMainPage();
+    const marked = [...doc.querySelectorAll("[data-text]")];
+    expect(marked.map((element) => element.getAttribute("data-text"))).toEqual(
+      expect.arrayContaining(["shell.offerUpQuestion", "shell.offerUpYes"]),
+    );
+    for (const element of marked)
+      expect(element.textContent?.replace(/\s+/g, " ").trim()).toBe(
+        english[element.getAttribute("data-text")!]?.message,
+      );
+  });
 
   it("name the installed app as the manifest does", () => {
     const manifest = JSON.parse(
