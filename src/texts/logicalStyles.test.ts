@@ -9,6 +9,7 @@ const MIGRATED_STYLES = [
   "src/Dashboard/wall.css",
   "src/Content/panel.css",
   "src/languageChoice.css",
+  "src/Dashboard/orgSchedule.css",
 ];
 
 const PHYSICAL =
