@@ -152,6 +152,8 @@ describe("the contact pop-up in Spanish", () => {
     );
     expect(t.f.isolation(popup, t.f.rtlOverrideName)).toEqual([true]);
     expect(t.f.isolation(popup, "555 0101")).toEqual([true]);
+    // A number reads left to right whatever the page's direction.
+    expect(popup.querySelector("bdi[dir=ltr]")?.textContent).toBe("555 0101");
     expect(
       [...popup.querySelectorAll(".popup-actions a")].map((a) => [
         a.textContent,

@@ -327,10 +327,13 @@ class ContactPopup {
   }
 
   show(name: string, number: string): void {
+    const dialable = isPhoneNumber(number);
     const heading = contactTexts.heading({
       name: NAME_SLOT,
       number: NUMBER_SLOT,
     });
+    // Digits read left to right in every language; anything else the service sent finds its own way.
+    const numberDir = { dir: dialable ? "ltr" : "auto" };
     replaceContent(
       this.heading,
       ...heading
@@ -340,11 +343,10 @@ class ContactPopup {
           piece === NAME_SLOT
             ? h("bdi", { attrs: SERVICE_TEXT }, name)
             : piece === NUMBER_SLOT
-              ? h("bdi", { attrs: SERVICE_TEXT }, number)
+              ? h("bdi", { attrs: numberDir }, number)
               : piece,
         ),
     );
-    const dialable = isPhoneNumber(number);
     setLink(this.call, dialable ? `tel:${number}` : null);
     setLink(this.text, dialable ? `sms://${number}` : null);
     this.popup.open();
