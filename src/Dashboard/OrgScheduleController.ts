@@ -332,7 +332,7 @@ class ContactPopup {
       name: NAME_SLOT,
       number: NUMBER_SLOT,
     });
-    // Digits read left to right in every language; anything else the service sent finds its own way.
+    // Digits read left to right in every language; other service text finds its own way.
     const numberDir = { dir: dialable ? "ltr" : "auto" };
     replaceContent(
       this.heading,
