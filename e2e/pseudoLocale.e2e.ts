@@ -14,15 +14,8 @@ import { demoPassword, expect, test } from "./fixtures.ts";
  * Delete an entry once its screen is migrated.
  */
 const PSEUDO_PENDING = {
-  pages: [
-    "mySchedule",
-    "orgSchedule",
-    "openShifts",
-    "requests",
-    "timeOff",
-    "timeClock",
-  ],
-  areas: ["#contactPopup"],
+  pages: ["mySchedule", "openShifts", "requests", "timeOff", "timeClock"],
+  areas: [],
 };
 
 const screens = screenTable();
@@ -148,6 +141,33 @@ async function settled(page: Page, region: string) {
     .toBe(true);
 }
 
+/**
+ * Today's Schedule with a location open, then its contact pop-up: the rows and the pop-up are
+ * built only once tapped, so the page alone never shows them.
+ */
+async function contactProblems(page: Page, rtl: boolean): Promise<string[]> {
+  const found: string[] = [];
+  const sections = page.locator("#orgScheduleList details");
+  for (let i = 0; i < (await sections.count()); i++) {
+    const section = sections.nth(i);
+    await section.locator("summary").tap();
+    await expect(section.locator(".org-row").first()).toBeVisible();
+    const name = section.locator("button.org-contact").first();
+    if ((await name.count()) === 0) continue;
+    for (const problem of await check(page, rtl, "orgSchedule"))
+      found.push(`orgSchedule, a location open: ${problem}`);
+    await name.tap();
+    const popup = page.locator("#contactPopup");
+    await expect(popup).toBeVisible();
+    for (const problem of await check(page, rtl, "", "#contactPopup"))
+      found.push(`contact pop-up: ${problem}`);
+    await popup.locator(".popup-close").tap();
+    await expect(popup).toBeHidden();
+    return found;
+  }
+  return ["orgSchedule: no colleague to contact"];
+}
+
 for (const dir of ["ltr", "rtl"] as const) {
   test.describe(`the pseudo-locale, ${dir}`, () => {
     test.use({
@@ -203,6 +223,8 @@ for (const dir of ["ltr", "rtl"] as const) {
         await settled(page, `#page-${screen.key}`);
         for (const problem of await check(page, dir === "rtl", screen.key))
           found.push(`${screen.key}: ${problem}`);
+        if (screen.key === "orgSchedule")
+          found.push(...(await contactProblems(page, dir === "rtl")));
       }
       expect(found).toEqual([]);
     });

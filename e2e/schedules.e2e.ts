@@ -1,7 +1,8 @@
 // My Schedule, Open Shifts and Today's Schedule as people use them, against the stand-in.
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
-import { expect, signIn, test } from "./fixtures.ts";
+import { readCatalogue } from "../scripts/texts.mjs";
+import { demoPassword, expect, signIn, test } from "./fixtures.ts";
 import { watchPage } from "./pageWatch.ts";
 
 async function goTo(page: Page, title: string): Promise<void> {
@@ -215,6 +216,69 @@ test("a colleague's name opens Call and Text for that number", async ({
   );
   await popup.getByRole("button", { name: "Close" }).tap();
   await expect(popup).toBeHidden();
+});
+
+test.describe("on a phone set to Spanish", () => {
+  test.use({ locale: "es-MX" });
+  const es = readCatalogue("es");
+  const say = (key: string) => es[key]!.message;
+
+  test("Today's Schedule steps through the days and reaches a colleague, in Spanish", async ({
+    page,
+    stand,
+  }) => {
+    await page.goto(`${stand.url}/logOn.html`);
+    await page.locator("#email").fill("emma@example.com");
+    await page.locator("#password").fill(demoPassword);
+    await page.locator("#logOnButton").click();
+    await expect(page.locator("#pageTitle")).toHaveText(say("page.mySchedule"));
+    await page.locator("#menuButton").tap();
+    await page
+      .locator("#navPanel")
+      .getByRole("link", { name: say("page.orgSchedule"), exact: true })
+      .tap();
+    await expect(page.locator("#pageTitle")).toHaveText(
+      say("page.orgSchedule"),
+    );
+    const title = page.locator("#orgDateTitle");
+    await expect(title).toHaveText(say("day.today"));
+    await page.getByRole("button", { name: say("orgSchedule.nextDay") }).tap();
+    await expect(title).toHaveText(say("day.tomorrow"));
+    await page
+      .getByRole("button", { name: say("orgSchedule.previousDay") })
+      .tap();
+    await expect(title).toHaveText(say("day.today"));
+
+    const cafe = await openDay(
+      page.locator("#orgScheduleList"),
+      "Downtown Café",
+    );
+    const name = cafe.locator("button.org-contact").first();
+    const who = (await name.textContent()) ?? "";
+    await expect(name).toHaveAttribute(
+      "aria-label",
+      say("contact.label").replace("{name}", who),
+    );
+    await name.tap();
+    const popup = page.locator("#contactPopup");
+    await expect(popup).toBeVisible();
+    const [before, between, after] =
+      say("contact.heading").split(/\{name\}|\{number\}/);
+    const heading =
+      (await popup.locator("#contactHeading").textContent()) ?? "";
+    expect(heading.startsWith(`${before}${who}${between}`)).toBe(true);
+    expect(heading.endsWith(after!)).toBe(true);
+    const number = heading.slice(`${before}${who}${between}`.length).trim();
+    expect(number).toMatch(/^555-\d{4}$/);
+    await expect(
+      popup.getByRole("link", { name: say("contact.call") }),
+    ).toHaveAttribute("href", `tel:${number}`);
+    await expect(
+      popup.getByRole("link", { name: say("contact.text") }),
+    ).toHaveAttribute("href", `sms://${number}`);
+    await popup.getByRole("button", { name: say("shell.close") }).tap();
+    await expect(popup).toBeHidden();
+  });
 });
 
 test("the three schedule screens pass an accessibility scan", async ({

@@ -14,7 +14,6 @@
 //     src/texts/logicalStyles.test.ts.
 //  6. npm run typecheck, its tests, and e2e/pseudoLocale.e2e.ts.
 export const notYetMigrated = [
-  "src/Dashboard/OrgScheduleController.ts",
   "src/Dashboard/myScheduleView.ts",
   "src/Dashboard/reminderChoice.ts",
   "src/Dashboard/scheduleMarks.ts",

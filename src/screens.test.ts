@@ -1,6 +1,8 @@
 // The screens table the app runs on, as a person meets it: every page it declares is built,
 // and each action it declares leaves the pages it names stale, through the real screens.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { readCatalogue } from "../scripts/texts.mjs";
+import { parseMainPage } from "./testing/mainPage.ts";
 import { goodAnswers, mainPage } from "./testing/shellFixtures.ts";
 import { PAGE_KEYS, SCREENS, type PageKey } from "./screens.ts";
 
@@ -82,4 +84,28 @@ describe("what an action leaves stale, on the real table", () => {
       expect(fetches()).toBe(before + 1);
     },
   );
+});
+
+describe("the texts the table writes into the page", () => {
+  // Another language rewrites them by their keys: each must be its key's English.
+  it("are each their catalogue key's English", () => {
+    const english = readCatalogue("en");
+    const page = parseMainPage();
+    const marked: [string | null, string | undefined][] = [];
+    for (const region of page.querySelectorAll(".page-region, dialog")) {
+      for (const element of region.querySelectorAll("[data-text]"))
+        marked.push([
+          element.textContent,
+          english[element.getAttribute("data-text")!]?.message,
+        ]);
+      for (const element of region.querySelectorAll("[data-text-aria-label]"))
+        marked.push([
+          element.getAttribute("aria-label"),
+          english[element.getAttribute("data-text-aria-label")!]?.message,
+        ]);
+    }
+    expect(marked.length).toBeGreaterThan(0);
+    for (const [written, catalogued] of marked)
+      expect(written).toBe(catalogued);
+  });
 });

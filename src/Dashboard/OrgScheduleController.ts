@@ -8,6 +8,9 @@ import {
   takeAnswer,
 } from "../platform/screen.ts";
 import { collapsible, Popup } from "../platform/toolkit.ts";
+import * as contactTexts from "../texts/generated/messages/contact.ts";
+import * as t from "../texts/generated/messages/orgSchedule.ts";
+import * as screenTexts from "../texts/generated/messages/screen.ts";
 import { VzConstants } from "../vz.constants.ts";
 import { formatValue, VzFormats } from "../vz.formats.ts";
 import { dateString, type Service } from "../vz.service.ts";
@@ -17,15 +20,10 @@ import { DayBrowserControl } from "./DayBrowserControl.ts";
 import "./orgSchedule.css";
 import { OrgScheduleCache } from "./OrgScheduleCache.ts";
 
-const NO_SHIFTS_TEXT = "There are no shifts today...";
-
 /** The line over the day still shown when another day could not be fetched. */
 export function dayNotLoadedText(failed: string, shown: string): string {
-  return `Couldn't load ${failed}. Showing ${shown}.`;
+  return t.dayNotLoaded({ failed, shown });
 }
-
-/** The mark on a shift whose employee the same day lists as off. */
-export const CLASH_TEXT = "On approved time off";
 
 // A number is service text: it goes into a tel: or sms: address only when it holds nothing
 // but phone characters, so it cannot turn the link into something else.
@@ -147,7 +145,7 @@ export class OrgScheduleController extends ScreenController<DaySchedule> {
           class: "button screen-failure-retry",
           data: { action: "retryDay" },
         },
-        "Try again",
+        screenTexts.tryAgain(),
       ),
     );
     this.list.querySelector(".org-day-failure")?.remove();
@@ -181,7 +179,7 @@ export class OrgScheduleController extends ScreenController<DaySchedule> {
     for (const location of day.locationSchedules)
       shiftCount += location.shifts.length;
     if (shiftCount === 0) {
-      replaceContent(list, h("p", { class: "sched-empty" }, NO_SHIFTS_TEXT));
+      replaceContent(list, h("p", { class: "sched-empty" }, t.noShifts()));
       return;
     }
     const off = new Set<string>(
@@ -194,20 +192,24 @@ export class OrgScheduleController extends ScreenController<DaySchedule> {
         : day.locationSchedules.map((location) =>
             collapsible(
               "orgLocations",
-              h("bdi", null, location.locationName),
+              h("bdi", { attrs: SERVICE_TEXT }, location.locationName),
               () => this.buildShiftTable(location, off),
             ),
           );
     const breaks =
       day.earnedBreaks.length > 0 &&
-      collapsible("orgExtras", "Breaks", () =>
+      collapsible("orgExtras", t.breaks(), () =>
         day.earnedBreaks.map((earned) =>
-          pairRow(`${earned.Length} min`, earned.UserName),
+          pairRow(
+            t.breakLength({ minutes: earned.Length }),
+            earned.UserName,
+            false,
+          ),
         ),
       );
     const timeOff =
       day.timeoff.length > 0 &&
-      collapsible("orgExtras", "Time Off", () =>
+      collapsible("orgExtras", t.timeOff(), () =>
         day.timeoff.map((entry) => pairRow(entry.spanTight, entry.userName)),
       );
     replaceContent(
@@ -262,20 +264,22 @@ export class OrgScheduleController extends ScreenController<DaySchedule> {
                   class: "org-contact contact-link",
                   type: "button",
                   data: { action: "contact" },
-                  aria: { label: `Contact ${shift.employeeName}` },
+                  aria: {
+                    label: contactTexts.label({ name: shift.employeeName }),
+                  },
                   attrs: SERVICE_TEXT,
                 },
                 shift.employeeName,
               )
             : h("span", { attrs: SERVICE_TEXT }, shift.employeeName),
           off.has(shift.employeeName) &&
-            h("div", { class: "sched-small org-clash" }, CLASH_TEXT),
+            h("div", { class: "sched-small org-clash" }, t.clash()),
         ),
       );
       table.append(this.rows.tie(row, shift));
     }
     if (listed === 0)
-      table.append(h("div", { class: "org-row org-none" }, NO_SHIFTS_TEXT));
+      table.append(h("div", { class: "org-row org-none" }, t.noShifts()));
     return table;
   }
 }
@@ -283,14 +287,32 @@ export class OrgScheduleController extends ScreenController<DaySchedule> {
 // Service texts are isolated, so a name's direction cannot reorder the text after it.
 const SERVICE_TEXT = { dir: "auto" } as const;
 
-function pairRow(left: string, right: string): HTMLElement {
+// A break's length is the app's own text; a time-off span is the service's.
+function pairRow(
+  left: string,
+  right: string,
+  leftIsService = true,
+): HTMLElement {
   return h(
     "div",
     { class: "org-row" },
-    h("div", { class: "org-left", attrs: SERVICE_TEXT }, left),
+    h(
+      "div",
+      leftIsService
+        ? { class: "org-left", attrs: SERVICE_TEXT }
+        : { class: "org-left" },
+      left,
+    ),
     h("div", { class: "org-right", attrs: SERVICE_TEXT }, right),
   );
 }
+
+// Stand-ins for the name and number in the heading's message: the message is written first,
+// then each stand-in becomes its own isolated element, so a name never passes as markup or
+// reorders the words around it.
+const NAME_SLOT = "\uE000";
+const NUMBER_SLOT = "\uE001";
+const SLOTS = /([\uE000\uE001])/;
 
 /** "Contact <name> @ <number>" with Call and Text links for that number. */
 export class ContactPopup {
@@ -307,14 +329,26 @@ export class ContactPopup {
   }
 
   show(name: string, number: string): void {
+    const dialable = isPhoneNumber(number);
+    const heading = contactTexts.heading({
+      name: NAME_SLOT,
+      number: NUMBER_SLOT,
+    });
+    // Digits read left to right in every language; other service text finds its own way.
+    const numberDir = { dir: dialable ? "ltr" : "auto" };
     replaceContent(
       this.heading,
-      "Contact ",
-      h("bdi", null, name),
-      " @ ",
-      h("bdi", null, number),
+      ...heading
+        .split(SLOTS)
+        .filter((piece) => piece !== "")
+        .map((piece) =>
+          piece === NAME_SLOT
+            ? h("bdi", { attrs: SERVICE_TEXT }, name)
+            : piece === NUMBER_SLOT
+              ? h("bdi", { attrs: numberDir }, number)
+              : piece,
+        ),
     );
-    const dialable = isPhoneNumber(number);
     setLink(this.call, dialable ? `tel:${number}` : null);
     setLink(this.text, dialable ? `sms://${number}` : null);
     this.popup.open();

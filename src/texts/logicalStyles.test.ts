@@ -11,6 +11,7 @@ const MIGRATED_STYLES = [
   "src/languageChoice.css",
   "src/Content/app.css",
   "src/messages/actionOutcome.css",
+  "src/Dashboard/orgSchedule.css",
 ];
 
 const PHYSICAL =
