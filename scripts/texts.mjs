@@ -154,7 +154,8 @@ export function compileNodes(nodes, pound = null) {
         node.type === "plural" ? `f.plural(${value})` : `String(${value})`;
       // An exact case (=0) wins over the category; "other" is the fallback.
       const exact = node.type === "plural" ? `c["=" + ${value}] ?? ` : "";
-      return `((c) => (${exact}c[${pick}] ?? c.other)())({ ${choices} })`;
+      // Object(…) lets the typed modules look a case up by any name.
+      return `((c) => (${exact}c[${pick}] ?? c.other)())(Object({ ${choices} }))`;
     })
     .join(" + ");
 }
