@@ -36,7 +36,10 @@ export function logOnFailureText(): string {
   return t.failed({ address: settings.passwordResetUrl });
 }
 
-/** The reset address in the failure message becomes a link to it; the words stay as they are. */
+/**
+ * The reset address in the failure message becomes a link to it; the words stay as they are.
+ * The address is set apart from the sentence's direction, so a right-to-left one keeps it whole.
+ */
 function linkResetAddress(message: HTMLElement): void {
   const address = settings.passwordResetUrl;
   const text = message.textContent ?? "";
@@ -49,7 +52,7 @@ function linkResetAddress(message: HTMLElement): void {
       "a",
       {
         href: address,
-        attrs: { target: "_blank", rel: "noopener noreferrer" },
+        attrs: { target: "_blank", rel: "noopener noreferrer", dir: "auto" },
       },
       address,
     ),
