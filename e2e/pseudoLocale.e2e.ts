@@ -14,8 +14,11 @@ import { demoPassword, expect, test } from "./fixtures.ts";
  * Delete an entry once its screen is migrated.
  */
 const PSEUDO_PENDING = {
-  pages: ["mySchedule", "openShifts", "requests", "timeOff", "timeClock"],
-  areas: [],
+  pages: ["mySchedule", "openShifts", "requests", "timeClock"],
+  areas: [
+    // the request list the Requests page shares
+    '#page-timeOff [data-part="timeoffRequests"]',
+  ],
 };
 
 const screens = screenTable();
@@ -186,18 +189,29 @@ for (const dir of ["ltr", "rtl"] as const) {
       );
       await page.addInitScript(() => localStorage.setItem("language", "es"));
 
-      // The log-in page's own texts are not in the catalogue yet: only the sign-in here.
-      await page.goto(`${stand.url}/logOn.html`);
+      const found: string[] = [];
+      // The log-in page: why the user is here, then a refused password's message.
+      await page.goto(`${stand.url}/logOn.html#otherTab`);
       await expect(page.locator("html")).toHaveAttribute(
         "dir",
         dir === "rtl" ? "rtl" : "ltr",
       );
+      await expect(page.locator("#logOnNotice")).toHaveText(/^\[.+\]$/);
+      await expect(page.locator(".logon-main .language-choice")).toBeVisible();
+      for (const problem of await check(page, dir === "rtl", "logOn"))
+        found.push(`logOn: ${problem}`);
       await page.locator("#email").fill("emma@example.com");
+      await page.locator("#password").fill("not the password");
+      await page.locator("#logOnButton").click();
+      await expect(page.locator("#messagePopup")).toBeVisible();
+      for (const problem of await check(page, dir === "rtl", "logOn"))
+        found.push(`logOn, refused: ${problem}`);
+      await page.locator("#messagePopup .popup-close").click();
+      await expect(page.locator("#messagePopup")).toBeHidden();
       await page.locator("#password").fill(demoPassword);
       await page.locator("#logOnButton").click();
       await expect(page.locator("#pageTitle")).toHaveText(/^\[.+\]$/);
 
-      const found: string[] = [];
       for (const screen of screens) {
         await page.locator("#menuButton").tap();
         await expect(page.locator("#navPanel")).toHaveClass(/\bopen\b/);

@@ -22,5 +22,4 @@ export const notYetMigrated = [
   "src/SharedControls/timeoffRequestRows.ts",
   "src/TimeClock/RecentRecords.ts",
   "src/TimeClock/timeClockViews.ts",
-  "src/TimeOff/timeOffView.ts",
 ];

@@ -10,6 +10,7 @@ import {
   secureContextAvailable,
 } from "./platform/credentials.ts";
 import { FetchHttpClient } from "./platform/http.ts";
+import { languageReady } from "./platform/language.ts";
 import { LocalStorageStore } from "./platform/storage.ts";
 import { registerServiceWorker } from "./startup/serviceWorker.ts";
 import { LogOnInit } from "./vz.logon.ts";
@@ -21,14 +22,18 @@ const bridge = new WebDeviceBridge();
 const reason = location.hash.slice(1);
 if (reason !== "")
   history.replaceState(history.state, "", location.pathname + location.search);
-LogOnInit({
-  reason,
-  document,
-  credentials: new WebCryptoCredentialStore(),
-  store: new LocalStorageStore(),
-  http: new FetchHttpClient(),
-  connectionType: () => bridge.connectionType(),
-  navigate: (page) => location.replace(page),
-  secure: secureContextAvailable,
-});
+// Bound once the page's language is here (at once in English): every text it says is then
+// in that language. Until then the form cannot leave the page.
+void languageReady.then(() =>
+  LogOnInit({
+    reason,
+    document,
+    credentials: new WebCryptoCredentialStore(),
+    store: new LocalStorageStore(),
+    http: new FetchHttpClient(),
+    connectionType: () => bridge.connectionType(),
+    navigate: (page) => location.replace(page),
+    secure: secureContextAvailable,
+  }),
+);
 if (secureContextAvailable()) registerServiceWorker();

@@ -6,6 +6,7 @@ import type { HttpClient } from "./platform/http.ts";
 import { beginSession } from "./platform/session.ts";
 import type { KeyValueStore } from "./platform/storage.ts";
 import { settings } from "./settings.ts";
+import * as t from "./texts/generated/messages/logOn.ts";
 import { showInsecureNotice } from "./vz.mobile.init.ts";
 import { serviceEnvironment } from "./service/serviceEnvironment.ts";
 import { Service, type LogInRefusal } from "./vz.service.ts";
@@ -17,34 +18,28 @@ import {
 } from "./messages/messagePopup.ts";
 import { MAIN_PAGE, type LogOffReason } from "./startup/pageNames.ts";
 
-// A wrong password can come back with any status; only no answer at all means it was never
-// checked, and sending the user to reset it then would be wrong.
-const unreachableText =
-  "We couldn't reach the scheduling service, so your password was not checked. Check your connection and try again.";
-
-const reasonTexts: Record<LogOffReason, string> = {
-  noOrganisation:
-    "Your organisation could not be loaded from the scheduling service. Log in again to retry.",
-  otherTab: "You were logged off in another tab.",
+// Read when said, so each is in the language the page started in.
+const reasonTexts: Record<LogOffReason, () => string> = {
+  noOrganisation: t.noOrganisation,
+  otherTab: t.otherTab,
 };
 
 /** The words for the code the main page sent; nothing for any other text. */
 function reasonText(code: string | undefined): string | null {
   return code !== undefined &&
     Object.prototype.hasOwnProperty.call(reasonTexts, code)
-    ? reasonTexts[code as LogOffReason]
+    ? reasonTexts[code as LogOffReason]()
     : null;
 }
 
 export function logOnFailureText(): string {
-  return (
-    "We were unable to log you in.  If you've forgotten your password, please visit " +
-    settings.passwordResetUrl +
-    " to reset your password."
-  );
+  return t.failed({ address: settings.passwordResetUrl });
 }
 
-/** The reset address in the failure message becomes a link to it; the words stay as they are. */
+/**
+ * The reset address in the failure message becomes a link to it; the words stay as they are.
+ * The address is set apart from the sentence's direction, so a right-to-left one keeps it whole.
+ */
 function linkResetAddress(message: HTMLElement): void {
   const address = settings.passwordResetUrl;
   const text = message.textContent ?? "";
@@ -57,7 +52,7 @@ function linkResetAddress(message: HTMLElement): void {
       "a",
       {
         href: address,
-        attrs: { target: "_blank", rel: "noopener noreferrer" },
+        attrs: { target: "_blank", rel: "noopener noreferrer", dir: "auto" },
       },
       address,
     ),
@@ -181,8 +176,10 @@ export function LogOnInit(options: LogOnOptions): void {
       notice.holdFor(hold);
       return;
     }
+    // A wrong password can come back with any status; only no answer at all means it was
+    // never checked, and sending the user to reset it then would be wrong.
     if (refusal?.status === 0) {
-      QuickMessageMobile(unreachableText);
+      QuickMessageMobile(t.unreachable());
       return;
     }
     QuickMessageMobile(logOnFailureText());

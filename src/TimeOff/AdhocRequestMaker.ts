@@ -7,6 +7,7 @@ import { addMethod } from "../platform/validation.ts";
 import { AvailabilityType } from "../vz.constants.ts";
 import type { Service } from "../vz.service.ts";
 import type { AdHocRequestInput } from "../wire.ts";
+import * as t from "../texts/generated/messages/timeOff.ts";
 import { requestTimes, type RequestTimes } from "./requestFields.ts";
 import { DATE_RANGE_MESSAGE, validDateRangeAdhoc } from "./timeOffRules.ts";
 
@@ -17,8 +18,8 @@ function named(editor: HTMLElement, name: string): HTMLElement {
   return field;
 }
 
-export const FROM_DATE_REQUIRED = "From date is required.";
-export const TO_DATE_REQUIRED = "To date is required.";
+export const FROM_DATE_REQUIRED = t.fromDateRequired();
+export const TO_DATE_REQUIRED = t.toDateRequired();
 
 /**
  * Reads the editor's fields by name inside `editor`: fromDate and toDate (date picker fields),

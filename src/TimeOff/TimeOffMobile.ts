@@ -4,7 +4,6 @@
 import {
   actionDone,
   actionSaid,
-  couldNot,
   refusalMessage,
 } from "../messages/actionOutcome.ts";
 import { DatePicker } from "../platform/datePicker.ts";
@@ -13,6 +12,7 @@ import { replaceContent, part } from "../platform/dom.ts";
 import { onAction, ScreenController } from "../platform/screen.ts";
 import { fade } from "../platform/toolkit.ts";
 import { TimeoffRequestsController } from "../SharedControls/TimeoffRequestsController.ts";
+import * as t from "../texts/generated/messages/timeOff.ts";
 import type { TimeOffRequestSet } from "../wire.ts";
 import { formatValue, VzFormats } from "../vz.formats.ts";
 import { dateString, timeSpanOf, type Service } from "../vz.service.ts";
@@ -24,11 +24,10 @@ import { timeOffView } from "./timeOffView.ts";
 
 type Editor = "single" | "recurring";
 
-export const NO_REQUESTS_TEXT =
-  "You do not have any pending requests or scheduled days off...";
+export const NO_REQUESTS_TEXT = t.noRequests();
 
-export const REQUESTED_TEXT = "Time off requested.";
-export const REQUEST_FAILED_TEXT = couldNot("send the time off request");
+export const REQUESTED_TEXT = t.requested();
+export const REQUEST_FAILED_TEXT = t.requestFailed();
 
 /** The recurring editor's times fade for this long when "All Day" changes. */
 export const TIMES_FADE_MS = 200;
@@ -77,13 +76,13 @@ export class Mobile extends ScreenController<TimeOffRequestSet> {
     const format = (day: Date) => formatValue(day, VzFormats.MobiDate);
     this.fromPicker = new DatePicker({
       format,
-      label: "From date",
+      label: t.fromDate(),
       name: "fromDate",
       onChange: (day) => this.toPicker.setMin(day ?? this.today),
     });
     this.toPicker = new DatePicker({
       format,
-      label: "To date",
+      label: t.toDate(),
       name: "toDate",
       onChange: (day) => this.fromPicker.setMax(day),
     });

@@ -2,9 +2,10 @@
 
 import { datePickerOf } from "../platform/datePicker.ts";
 import type { FieldElement } from "../platform/validation.ts";
+import * as t from "../texts/generated/messages/timeOff.ts";
 
-export const DATE_RANGE_MESSAGE = "Please enter a valid date range.";
-export const RECURRING_DAY_MESSAGE = "You must select at least one day.";
+export const DATE_RANGE_MESSAGE = t.dateRange();
+export const RECURRING_DAY_MESSAGE = t.recurringDay();
 
 function dayOf(element: Element | null | undefined): Date | null {
   if (!element) return null;

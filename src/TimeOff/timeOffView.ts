@@ -3,12 +3,16 @@
 
 import type { DatePicker } from "../platform/datePicker.ts";
 import { h } from "../platform/dom.ts";
-import { dayNames } from "../vz.formats.ts";
+import * as t from "../texts/generated/messages/timeOff.ts";
+import { formatValue } from "../vz.formats.ts";
 
-// Monday first, each box valued with its day number (0 = Sunday).
-const WEEKDAYS: readonly [string, number][] = [1, 2, 3, 4, 5, 6, 0].map(
-  (day) => [dayNames[day] ?? "", day],
-);
+// Monday first, each box valued with its day number (0 = Sunday). The names are the
+// language's: 1 January 2017 was a Sunday.
+const weekdays = (): [string, number][] =>
+  [1, 2, 3, 4, 5, 6, 0].map((day) => [
+    formatValue(new Date(2017, 0, 1 + day), "dddd"),
+    day,
+  ]);
 
 function errorArea(): HTMLElement {
   return h("div", {
@@ -33,7 +37,10 @@ function checkBox(name: string, label: string, value?: string): HTMLElement {
   );
 }
 
-function timeList(name: string, label: string): HTMLSelectElement {
+function timeList(
+  name: "fromTime" | "toTime",
+  label: string,
+): HTMLSelectElement {
   return h("select", {
     class: "to-select",
     name,
@@ -46,7 +53,7 @@ function noteField(): HTMLElement {
   return h(
     "label",
     { class: "to-field" },
-    h("span", { class: "to-label" }, "Note"),
+    h("span", { class: "to-label" }, t.note()),
     h("input", {
       type: "text",
       name: "note",
@@ -61,7 +68,7 @@ function createButton(action: string): HTMLElement {
   return h(
     "button",
     { type: "button", class: "button primary to-create", data: { action } },
-    "Create Time Off",
+    t.createTimeOff(),
   );
 }
 
@@ -81,40 +88,45 @@ export function timeOffView(
       },
       label,
     );
-  const dayPair = (legend: string, picker: DatePicker, list: string) =>
+  // Each time list is named for its end of the request: "From time", "To time".
+  const timeName = (list: "fromTime" | "toTime") =>
+    list === "fromTime" ? t.fromTime() : t.toTime();
+  const endName = (list: "fromTime" | "toTime") =>
+    list === "fromTime" ? t.from() : t.to();
+  const dayPair = (picker: DatePicker, list: "fromTime" | "toTime") =>
     h(
       "fieldset",
       { class: "to-pair" },
-      h("legend", { class: "to-label" }, legend),
+      h("legend", { class: "to-label" }, endName(list)),
       h(
         "div",
         { class: "to-row" },
         picker.element,
-        timeList(list, `${legend} time`),
+        timeList(list, timeName(list)),
       ),
     );
-  const timeField = (label: string, list: string) =>
+  const timeField = (list: "fromTime" | "toTime") =>
     h(
       "label",
       { class: "to-field" },
-      h("span", { class: "to-label" }, label),
-      timeList(list, `${label} time`),
+      h("span", { class: "to-label" }, endName(list)),
+      timeList(list, timeName(list)),
     );
   return [
     h(
       "div",
-      { class: "to-switch", role: "group", aria: { label: "Request kind" } },
-      switchButton("showSingle", "Single"),
-      switchButton("showRecurring", "Recurring"),
+      { class: "to-switch", role: "group", aria: { label: t.requestKind() } },
+      switchButton("showSingle", t.single()),
+      switchButton("showRecurring", t.recurring()),
     ),
-    h("h2", { class: "to-heading" }, "Create Request"),
+    h("h2", { class: "to-heading" }, t.createRequest()),
     h(
       "div",
       { class: "to-editor", data: { part: "singleEditor" } },
       errorArea(),
-      checkBox("allDay", "All Day"),
-      dayPair("From", fromPicker, "fromTime"),
-      dayPair("To", toPicker, "toTime"),
+      checkBox("allDay", t.allDay()),
+      dayPair(fromPicker, "fromTime"),
+      dayPair(toPicker, "toTime"),
       noteField(),
       createButton("createAdhoc"),
     ),
@@ -122,23 +134,23 @@ export function timeOffView(
       "div",
       { class: "to-editor", hidden: true, data: { part: "recurringEditor" } },
       errorArea(),
-      checkBox("allDay", "All Day"),
+      checkBox("allDay", t.allDay()),
       h(
         "fieldset",
         { class: "to-days" },
-        h("legend", { class: "to-label" }, "Days"),
-        WEEKDAYS.map(([label, day]) => checkBox("days", label, String(day))),
+        h("legend", { class: "to-label" }, t.days()),
+        weekdays().map(([label, day]) => checkBox("days", label, String(day))),
       ),
       h(
         "div",
         { class: "to-times", data: { part: "times" } },
-        timeField("From", "fromTime"),
-        timeField("To", "toTime"),
+        timeField("fromTime"),
+        timeField("toTime"),
       ),
       noteField(),
       createButton("createRecurring"),
     ),
-    h("h2", { class: "to-heading" }, "Approved & Pending"),
+    h("h2", { class: "to-heading" }, t.approvedPending()),
     h(
       "div",
       { class: "to-requests", data: { part: "requests" } },

@@ -2,6 +2,7 @@
 // milliseconds from midnight as decimal text, which is what the editors send.
 
 import { h } from "../platform/dom.ts";
+import * as t from "../texts/generated/messages/timeOff.ts";
 import { formatValue, VzFormats } from "../vz.formats.ts";
 import { timeSpanOf } from "../service/wireValues.ts";
 import type { TimeSpan } from "../wire.ts";
@@ -12,7 +13,7 @@ const MINUTE_MS = 60_000;
 export function timeLabel(time: TimeSpan): string {
   const text = formatValue(time, VzFormats.Time);
   if (time.days < 1) return text;
-  return (text === "0:00" ? "24:00" : text) + "**";
+  return t.nextDay({ time: text === "0:00" ? "24:00" : text });
 }
 
 // One change handler per From list: a refill replaces the one an earlier fill installed.

@@ -1,9 +1,12 @@
 // The date rule every form may use, registered at start-up. It reads the picked day from the
 // field itself, so start-up registers it without loading the date picker.
 
+import { catalogue, languageReady } from "../platform/language.ts";
 import { addMethod, type FieldElement } from "../platform/validation.ts";
+import * as t from "../texts/generated/messages/form.ts";
 
-export const VALID_DATE_MESSAGE = "Please enter a valid date";
+/** The rule's message, read when the rule is registered. */
+export const validDateMessage = (): string => t.validDate();
 
 /** A field's date: the day its picker holds, or (without a picker) its text read as a date. */
 export function validDate(
@@ -20,5 +23,9 @@ export function validDate(
 
 /** Made at start-up, beside the date patterns, before any screen is built. */
 export function registerValidDate(): void {
-  addMethod("ValidDate", validDate, VALID_DATE_MESSAGE);
+  addMethod("ValidDate", validDate, validDateMessage());
+  // Start-up runs before another language's texts are here: registered again once they are.
+  void languageReady.then(() => {
+    if (catalogue) addMethod("ValidDate", validDate, validDateMessage());
+  });
 }

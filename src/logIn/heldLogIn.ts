@@ -1,6 +1,7 @@
 // What the log-in page says when the service holds log-ins back for a while.
 
 import { monthNames } from "../vz.formats.ts";
+import * as t from "../texts/generated/messages/logOn.ts";
 import type { LogInRefusal } from "../vz.service.ts";
 
 // The three forms an HTTP date takes: the one servers send, and two older ones a recipient
@@ -79,15 +80,6 @@ function retryAfterSeconds(value: string | null, now: number): number | null {
 // than the service's brake.
 const longestWaitSeconds = 24 * 60 * 60;
 
-const heldTexts = {
-  oneSecond: "Too many log-in attempts. Try again in 1 second.",
-  seconds: (seconds: number) =>
-    `Too many log-in attempts. Try again in ${seconds} seconds.`,
-  minutes: (minutes: number) =>
-    `Too many log-in attempts. Try again in ${minutes} minutes.`,
-  later: "Too many log-in attempts. Try again later.",
-};
-
 /**
  * How long a log-in the service held back (429 or 503) must wait, in whole seconds; "later"
  * when no wait can be counted down (none given, unreadable, or past a day); null for any other
@@ -104,11 +96,10 @@ export function logInHold(
 
 /** What a hold says with this much of it left: seconds up to a minute, then whole minutes rounded up. */
 export function holdText(left: number | "later"): string {
-  if (left === "later") return heldTexts.later;
-  if (left <= 1) return heldTexts.oneSecond;
-  if (left <= 60) return heldTexts.seconds(left);
+  if (left === "later") return t.heldLater();
+  if (left <= 60) return t.heldSeconds({ count: Math.max(1, left) });
   // over a minute, so never "1 minutes"
-  return heldTexts.minutes(Math.ceil(left / 60));
+  return t.heldMinutes({ count: Math.ceil(left / 60) });
 }
 
 /** The message for a log-in the service held back, or null for any other refusal. */

@@ -12,6 +12,8 @@ const MIGRATED_STYLES = [
   "src/Content/app.css",
   "src/messages/actionOutcome.css",
   "src/Dashboard/orgSchedule.css",
+  "src/TimeOff/timeoff.css",
+  "src/Content/logOn.css",
 ];
 
 const PHYSICAL =
