@@ -18,7 +18,6 @@ const PSEUDO_PENDING = {
     "mySchedule",
     "orgSchedule",
     "openShifts",
-    "requests",
     "timeOff",
     "timeClock",
   ],

@@ -9,6 +9,7 @@ const MIGRATED_STYLES = [
   "src/Dashboard/wall.css",
   "src/Content/panel.css",
   "src/languageChoice.css",
+  "src/SharedControls/requests.css",
 ];
 
 const PHYSICAL =
