@@ -14,13 +14,7 @@ import { demoPassword, expect, test } from "./fixtures.ts";
  * Delete an entry once its screen is migrated.
  */
 const PSEUDO_PENDING = {
-  pages: [
-    "mySchedule",
-    "orgSchedule",
-    "openShifts",
-    "timeOff",
-    "timeClock",
-  ],
+  pages: ["mySchedule", "orgSchedule", "openShifts", "timeOff", "timeClock"],
   areas: ["#contactPopup", "#giveUpPopup"],
 };
 
