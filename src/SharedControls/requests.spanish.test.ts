@@ -53,7 +53,10 @@ const rowTexts = (row: Element) => ({
 });
 
 describe("the time-off list in Spanish", () => {
-  async function listOf(records: TimeOffRequest[], recurringRecords = []) {
+  async function listOf(
+    records: TimeOffRequest[],
+    recurringRecords: TimeOffRequest[] = [],
+  ) {
     const app = await spanish();
     const harness = app.scheduleHarness();
     const { region, part } = app.regionWith("timeoffRequests");
@@ -114,13 +117,16 @@ describe("the time-off list in Spanish", () => {
     [[2], "Martes (desde el 6/8/26)"],
   ])("names the weekly days %o as %s", async (days, expected) => {
     const app = await spanish();
-    const { rows } = await listOf([], [
-      app.recurring({
-        UserIsMe: true,
-        Days: days,
-        FromDate: app.wall(2026, 6, 8),
-      }),
-    ] as never);
+    const { rows } = await listOf(
+      [],
+      [
+        app.recurring({
+          UserIsMe: true,
+          Days: days,
+          FromDate: app.wall(2026, 6, 8),
+        }),
+      ],
+    );
     expect(rowTexts(rows[0]!)).toMatchObject({
       heading: ["Pediste", "Días libres fijos"],
       name: "Tú",
@@ -131,15 +137,18 @@ describe("the time-off list in Spanish", () => {
 
   it("tells how a request ended, in one Spanish sentence", async () => {
     const app = await spanish();
-    const { rows } = await listOf([
-      app.timeoff({ UserIsMe: true, State: 1 }),
-      app.timeoff({
-        DayOffId: 72,
-        UserIsMe: true,
-        State: 2,
-        Availability: AvailabilityType.TimeOff,
-      }),
-    ]);
+    const { rows } = await listOf(
+      [
+        app.timeoff({ UserIsMe: true, State: 1 }),
+        app.timeoff({
+          DayOffId: 72,
+          UserIsMe: true,
+          State: 2,
+          Availability: AvailabilityType.TimeOff,
+        }),
+      ],
+      [app.recurring({ UserIsMe: true, State: 2, Days: [0] })],
+    );
     expect(
       rows.map((row) => [rowTexts(row).heading, rowTexts(row).message]),
     ).toEqual([
@@ -150,6 +159,10 @@ describe("the time-off list in Spanish", () => {
       [
         ["¡Felicidades!"],
         "Tu solicitud de días libres para Mar, jun 9\nTodo el día - Todo el día fue aceptada.",
+      ],
+      [
+        ["¡Felicidades!"],
+        "Tu solicitud de días libres fijos (6:00 p. m. - 10:00 p. m., Domingos) fue aceptada.",
       ],
     ]);
     expect(rowTexts(rows[0]!).buttons).toEqual(["Descartar"]);
