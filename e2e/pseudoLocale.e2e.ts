@@ -14,11 +14,8 @@ import { demoPassword, expect, test } from "./fixtures.ts";
  * Delete an entry once its screen is migrated.
  */
 const PSEUDO_PENDING = {
-  pages: ["mySchedule", "openShifts", "requests", "timeClock"],
-  areas: [
-    // the request list the Requests page shares
-    '#page-timeOff [data-part="timeoffRequests"]',
-  ],
+  pages: ["mySchedule", "openShifts", "timeClock"],
+  areas: [],
 };
 
 const screens = screenTable();

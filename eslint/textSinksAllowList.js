@@ -18,8 +18,6 @@ export const notYetMigrated = [
   "src/Dashboard/reminderChoice.ts",
   "src/Dashboard/scheduleMarks.ts",
   "src/Mobile/OpenShiftController.ts",
-  "src/SharedControls/DropEmployeeController.ts",
-  "src/SharedControls/timeoffRequestRows.ts",
   "src/TimeClock/RecentRecords.ts",
   "src/TimeClock/timeClockViews.ts",
 ];

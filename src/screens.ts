@@ -320,10 +320,18 @@ export const SCREENS = [
     title: t.requests(),
     contents: [
       ["div", { "data-part": "failure" }],
-      ["h2", { class: "region-heading" }, "Time Off"],
+      [
+        "h2",
+        { class: "region-heading", "data-text": "requests.timeOffHeading" },
+        "Time Off",
+      ],
       ["div", { id: "timeoffRequestsArea", "data-part": "timeoffRequests" }],
       ["hr", { class: "separator" }],
-      ["h2", { class: "region-heading" }, "Swaps"],
+      [
+        "h2",
+        { class: "region-heading", "data-text": "requests.swapsHeading" },
+        "Swaps",
+      ],
       ["div", { id: "swapRequestsArea", "data-part": "swapRequests" }],
     ],
     fetches: ["GetDashboardData"],

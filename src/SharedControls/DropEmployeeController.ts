@@ -5,15 +5,18 @@ import { h, part, replaceContent, serviceText } from "../platform/dom.ts";
 import { onAction, OneRequest, RowRecords } from "../platform/screen.ts";
 import { fade, Popup } from "../platform/toolkit.ts";
 import { actionDone, actionSaid, couldNot } from "../messages/actionOutcome.ts";
+import * as shell from "../texts/generated/messages/shell.ts";
+import * as t from "../texts/generated/messages/requests.ts";
 import { formatValue, VzFormats } from "../vz.formats.ts";
 import type { Service } from "../vz.service.ts";
 import type { ShiftToDrop } from "../wire.ts";
+import { withNodes } from "./requestRows.ts";
 
 /** Dropped entries fade for this long before they leave the pop-up. */
 export const ENTRY_FADE_MS = 500;
 
-export const DROPPED_TEXT = "Employee dropped from the shift.";
-export const DROP_FAILED_TEXT = couldNot("drop the employee from the shift");
+export const DROPPED_TEXT = t.dropped();
+export const DROP_FAILED_TEXT = couldNot(t.actDrop());
 
 let instances = 0;
 
@@ -45,7 +48,7 @@ export class DropEmployeeController {
         {
           type: "button",
           class: "popup-close icon-button",
-          aria: { label: "Close" },
+          aria: { label: shell.close() },
         },
         h("span", { class: "icon icon-close", aria: { hidden: "true" } }),
       ),
@@ -88,11 +91,11 @@ export class DropEmployeeController {
     if (!first) return;
     replaceContent(
       this.line,
-      serviceText(`${first.firstName} ${first.lastName}`),
-      " is already scheduled. Time off requested: ",
-      formatValue(requestFromDate, VzFormats.DayAndDate),
-      " - ",
-      formatValue(requestToDate, VzFormats.DayAndDate),
+      withNodes(t.alreadyScheduled, {
+        name: serviceText(`${first.firstName} ${first.lastName}`),
+        from: formatValue(requestFromDate, VzFormats.DayAndDate),
+        to: formatValue(requestToDate, VzFormats.DayAndDate),
+      }),
     );
     replaceContent(
       this.list,
@@ -114,9 +117,10 @@ export class DropEmployeeController {
         h(
           "div",
           { class: "drop-time" },
-          formatValue(shift.start, VzFormats.TimeTight) +
-            " - " +
-            formatValue(shift.end, VzFormats.TimeTight),
+          t.timeSpan({
+            from: formatValue(shift.start, VzFormats.TimeTight),
+            to: formatValue(shift.end, VzFormats.TimeTight),
+          }),
         ),
         h("div", { class: "drop-name" }, serviceText(shift.shiftName ?? "")),
         h(
@@ -126,7 +130,7 @@ export class DropEmployeeController {
             class: "button drop-button",
             data: { action: "drop" },
           },
-          "Drop Employee",
+          t.dropEmployee(),
         ),
       ),
       shift,

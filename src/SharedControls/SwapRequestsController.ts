@@ -15,6 +15,7 @@ import {
   ScreenController,
 } from "../platform/screen.ts";
 import { actionDone, actionSaid, couldNot } from "../messages/actionOutcome.ts";
+import * as t from "../texts/generated/messages/requests.ts";
 import { VzConstants } from "../vz.constants.ts";
 import { formatValue, VzFormats } from "../vz.formats.ts";
 import type { Service } from "../vz.service.ts";
@@ -26,26 +27,27 @@ import {
   iconButton,
   ROW_FADE_MS,
   rowHeading,
+  withNodes,
   type RowAction,
 } from "./requestRows.ts";
 
-export const NO_SWAPS_TEXT = "You do not have any swap requests...";
+export const NO_SWAPS_TEXT = t.noSwaps();
 
 /** What each button's request does, as its outcome is told: done, and not done. */
 export const SWAP_OUTCOMES = {
-  accept: ["Swap accepted.", couldNot("accept the swap")],
-  reject: ["Swap rejected.", couldNot("reject the swap")],
-  cancel: ["Swap cancelled.", couldNot("cancel the swap")],
-  dismiss: ["Message dismissed.", couldNot("dismiss the message")],
+  accept: [t.swapAccepted(), couldNot(t.actAcceptSwap())],
+  reject: [t.swapRejected(), couldNot(t.actRejectSwap())],
+  cancel: [t.swapCancelled(), couldNot(t.actCancelSwap())],
+  dismiss: [t.messageDismissed(), couldNot(t.actDismissMessage())],
 } as const;
 
 const { RequestState, UserRole } = VzConstants;
 
 /** Whose move a pending swap waits on, the line under its heading. */
 export const WAITING_TEXTS = {
-  you: "Waiting for you",
-  manager: "Waiting for a manager",
-  person: (name: Child): Child[] => ["Waiting for ", name],
+  you: t.waitingForYou,
+  manager: t.waitingForManager,
+  person: (name: Child): Child[] => withNodes(t.waitingForPerson, { name }),
 } as const;
 
 type Viewer = "requester" | "receiver" | "manager" | "other";
@@ -132,10 +134,7 @@ export class SwapRequestsController extends ScreenController<
   }
 
   private showEmpty(): void {
-    replaceContent(
-      this.container,
-      h("p", { class: "req-empty" }, NO_SWAPS_TEXT),
-    );
+    replaceContent(this.container, h("p", { class: "req-empty" }, t.noSwaps()));
   }
 
   private viewerOf(record: SwapRequest): Viewer {
@@ -170,54 +169,64 @@ export class SwapRequestsController extends ScreenController<
                 : [],
         );
       case RequestState.ReceiverRejected:
-        return this.message("Oh Snap!", [
-          this.possessive(record, viewer),
-          " swap request for ",
-          strong(this.toWhen(record)),
-          " was denied by ",
-          strong(serviceText(record.ToUser.UserName)),
-          ".",
-        ]);
+        return this.message(
+          t.ohSnap(),
+          viewer === "requester"
+            ? withNodes(t.swapDeniedByReceiver, {
+                when: strong(this.toWhen(record)),
+                receiver: strong(serviceText(record.ToUser.UserName)),
+              })
+            : withNodes(t.swapOfDeniedByReceiver, {
+                requester: serviceText(record.FromUser.UserName),
+                when: strong(this.toWhen(record)),
+                receiver: strong(serviceText(record.ToUser.UserName)),
+              }),
+        );
       case RequestState.ManagerRejected:
-        return this.message("Oh Snap!", [
-          this.possessive(record, viewer),
-          " swap request with ",
-          viewer === "receiver" ? "you" : serviceText(record.ToUser.UserName),
-          " for ",
-          strong(this.toWhen(record)),
-          " was denied by the manager.",
-        ]);
+        return this.message(t.ohSnap(), this.deniedByManager(record, viewer));
       case RequestState.ManagerApproved:
         if (viewer === "requester" && !record.SwapperReadFinalMessage)
-          return this.message("Congrats!", [
-            "Your swap request for ",
-            strong(this.toWhen(record)),
-            " with ",
-            serviceText(record.ToUser.UserName),
-            " was accepted.",
-          ]);
+          return this.message(
+            t.congrats(),
+            withNodes(t.swapApproved, {
+              when: strong(this.toWhen(record)),
+              name: serviceText(record.ToUser.UserName),
+            }),
+          );
         if (viewer === "receiver" && !record.SwappeeReadFinalMessage)
-          return this.message("Calendar Update", [
-            "You are now working on ",
-            strong(
-              `${dateOf(record.FromDate)} from ${timeOf(record.FromDate, false)}`,
-            ),
-            ".",
-          ]);
+          return this.message(
+            t.calendarUpdate(),
+            withNodes(t.workingOn, {
+              when: strong(
+                t.dateFromTime({
+                  date: dateOf(record.FromDate),
+                  time: timeOf(record.FromDate, false),
+                }),
+              ),
+            }),
+          );
         return null;
       default:
         return null;
     }
   }
 
-  private possessive(record: SwapRequest, viewer: Viewer): Child {
-    return viewer === "requester"
-      ? "Your"
-      : [serviceText(record.FromUser.UserName), "'s"];
+  private deniedByManager(record: SwapRequest, viewer: Viewer): Child[] {
+    const when = strong(this.toWhen(record));
+    const requester = serviceText(record.FromUser.UserName);
+    const receiver = serviceText(record.ToUser.UserName);
+    if (viewer === "requester")
+      return withNodes(t.swapDeniedByManager, { receiver, when });
+    if (viewer === "receiver")
+      return withNodes(t.swapWithYouDeniedByManager, { requester, when });
+    return withNodes(t.swapOfDeniedByManager, { requester, receiver, when });
   }
 
   private toWhen(record: SwapRequest): string {
-    return `${dateOf(record.ToDate)} ${timeOf(record.ToDate, false)}`;
+    return t.dateAndTime({
+      date: dateOf(record.ToDate),
+      time: timeOf(record.ToDate, false),
+    });
   }
 
   private requestRow(
@@ -247,18 +256,20 @@ export class SwapRequestsController extends ScreenController<
       h(
         "div",
         { class: "req-top" },
-        rowHeading(["Pending Approval"]),
+        rowHeading([t.pendingApproval()]),
         buttonsBox(actions.map(iconButton)),
       ),
       h("p", { class: "swap-waiting" }, this.waitingFor(record, viewer)),
       side(
-        viewer === "requester" ? "You" : serviceText(record.FromUser.UserName),
+        viewer === "requester"
+          ? t.you()
+          : serviceText(record.FromUser.UserName),
         record.FromDate,
         record.FromLocationName,
         "from",
       ),
       side(
-        viewer === "receiver" ? "You" : serviceText(record.ToUser.UserName),
+        viewer === "receiver" ? t.you() : serviceText(record.ToUser.UserName),
         record.ToDate,
         record.ToLocationName,
         "to",
@@ -270,9 +281,9 @@ export class SwapRequestsController extends ScreenController<
   private waitingFor(record: SwapRequest, viewer: Viewer): Child {
     if (record.State === RequestState.PendingReceiverApproval)
       return viewer === "receiver"
-        ? WAITING_TEXTS.you
+        ? WAITING_TEXTS.you()
         : WAITING_TEXTS.person(serviceText(record.ToUser.UserName));
-    return viewer === "manager" ? WAITING_TEXTS.you : WAITING_TEXTS.manager;
+    return viewer === "manager" ? WAITING_TEXTS.you() : WAITING_TEXTS.manager();
   }
 
   private message(heading: string, text: Child[]): HTMLElement {

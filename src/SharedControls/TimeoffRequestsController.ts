@@ -9,6 +9,7 @@ import {
   ScreenController,
 } from "../platform/screen.ts";
 import { actionDone, actionSaid, couldNot } from "../messages/actionOutcome.ts";
+import * as t from "../texts/generated/messages/requests.ts";
 import { AvailabilityType, VzConstants } from "../vz.constants.ts";
 import type { Service } from "../vz.service.ts";
 import type {
@@ -29,18 +30,18 @@ import {
   type Kind,
 } from "./timeoffRequestTexts.ts";
 
-export const DEFAULT_EMPTY_TEXT = "You do not have any time off requests...";
+export const DEFAULT_EMPTY_TEXT = t.noTimeOff();
 
 /** How long a request just made stays marked. */
 export const NEW_MARK_MS = 2000;
 
 /** What each button's request does, as its outcome is told: done, and not done. */
 export const TIMEOFF_OUTCOMES = {
-  accept: ["Request accepted.", couldNot("accept the request")],
-  reject: ["Request rejected.", couldNot("reject the request")],
-  cancel: ["Request cancelled.", couldNot("cancel the request")],
-  delete: ["Request deleted.", couldNot("delete the request")],
-  dismiss: ["Message dismissed.", couldNot("dismiss the message")],
+  accept: [t.requestAccepted(), couldNot(t.actAcceptRequest())],
+  reject: [t.requestRejected(), couldNot(t.actRejectRequest())],
+  cancel: [t.requestCancelled(), couldNot(t.actCancelRequest())],
+  delete: [t.requestDeleted(), couldNot(t.actDeleteRequest())],
+  dismiss: [t.messageDismissed(), couldNot(t.actDismissMessage())],
 } as const satisfies Record<RowAction, readonly [string, string]>;
 
 const { TimeOffState, RequestType } = VzConstants;
@@ -101,10 +102,10 @@ export class TimeoffRequestsController extends ScreenController<TimeOffRequestSe
     this.empty = h(
       "p",
       { class: "req-empty", hidden: true },
-      noTimeoffMessageOverride || DEFAULT_EMPTY_TEXT,
+      noTimeoffMessageOverride || t.noTimeOff(),
     );
-    const single = section("single", "Single");
-    const recurring = section("recurring", "Recurring");
+    const single = section("single", t.single());
+    const recurring = section("recurring", t.recurring());
     const ownFailure = h("div");
     this.failureArea = failureSlot(region, ownFailure);
     replaceContent(this.container, ownFailure, this.empty, single, recurring);
@@ -224,7 +225,7 @@ export class TimeoffRequestsController extends ScreenController<TimeOffRequestSe
       requestRow(
         record,
         kind,
-        headings[kind][
+        headings()[kind][
           record.Availability === AvailabilityType.TimeOff ? 0 : 1
         ],
         actions,
@@ -240,11 +241,11 @@ export class TimeoffRequestsController extends ScreenController<TimeOffRequestSe
         break;
       case TimeOffState.ManagerRejected:
         if (!this.dashboardMode) return null;
-        element = messageRow(record, kind, "Oh Snap!", "was denied.");
+        element = messageRow(record, kind, "denied");
         break;
       case TimeOffState.ManagerApproved:
         if (mine && this.dashboardMode && !record.FinalMessageRead)
-          element = messageRow(record, kind, "Congrats!", "was accepted.");
+          element = messageRow(record, kind, "accepted");
         else element = row(mine ? ownApproved : othersApproved, ["delete"]);
         break;
       default:

@@ -3,17 +3,18 @@
 
 import { h, type Child } from "../platform/dom.ts";
 import { fade } from "../platform/toolkit.ts";
+import * as t from "../texts/generated/messages/requests.ts";
 // The request lists' styles come with the pieces every list and the pop-up are built from.
 import "./requests.css";
 
 export type RowAction = "accept" | "reject" | "cancel" | "delete" | "dismiss";
 
-const labels: Record<RowAction, string> = {
-  accept: "Accept",
-  reject: "Reject",
-  cancel: "Cancel request",
-  delete: "Delete",
-  dismiss: "Dismiss",
+const labels: Record<RowAction, () => string> = {
+  accept: t.accept,
+  reject: t.reject,
+  cancel: t.cancelRequest,
+  delete: t.deleteRequest,
+  dismiss: t.dismiss,
 };
 
 /** Request rows fade for this long before they leave the list. */
@@ -28,10 +29,39 @@ export function iconButton(action: RowAction): HTMLButtonElement {
       type: "button",
       class: `icon-button req-button req-${action}`,
       data: { action },
-      aria: { label: labels[action] },
+      aria: { label: labels[action]() },
     },
     h("span", { class: `icon ${icon}`, aria: { hidden: "true" } }),
   );
+}
+
+// Private-use marks: no message or value the service sends carries them.
+const OPEN = "\uE000";
+const CLOSE = "\uE001";
+const MARK = /\uE000(\d+)\uE001/;
+
+/**
+ * A whole message whose placeholders hold nodes (a name in bold, lines with breaks): it is
+ * written with a mark in each node's place, and the marks are then swapped for the nodes.
+ * Strings and numbers go in as they are.
+ */
+export function withNodes<P extends object>(
+  message: (p: P) => string,
+  values: { [K in keyof P]: P[K] | Child },
+): Child[] {
+  const nodes: Child[] = [];
+  const filled: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(values as Record<string, Child>))
+    if (typeof value === "string" || typeof value === "number")
+      filled[name] = value;
+    else {
+      filled[name] = `${OPEN}${nodes.length}${CLOSE}`;
+      nodes.push(value);
+    }
+  return message(filled as P)
+    .split(MARK)
+    .map((piece, i) => (i % 2 === 1 ? nodes[Number(piece)] : piece))
+    .filter((piece) => piece !== "");
 }
 
 /** A heading of one line, or of two ("Requested" over "Recurring Off"). */

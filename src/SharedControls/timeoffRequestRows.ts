@@ -2,11 +2,13 @@
 // message that tells how a request ended.
 
 import { h, serviceText, type Child } from "../platform/dom.ts";
+import * as t from "../texts/generated/messages/requests.ts";
 import type { TimeOffRequest } from "../wire.ts";
 import {
   buttonsBox,
   iconButton,
   rowHeading,
+  withNodes,
   type RowAction,
 } from "./requestRows.ts";
 import {
@@ -51,7 +53,7 @@ export function requestRow(
         h(
           "div",
           { class: "req-name" },
-          record.UserIsMe ? "You" : serviceText(record.UserName ?? ""),
+          record.UserIsMe ? t.you() : serviceText(record.UserName ?? ""),
         ),
         h(
           "div",
@@ -65,26 +67,26 @@ export function requestRow(
   );
 }
 
-/** "Your time off request for ... <ending>", with the dismiss button. */
+/** "Your time off request for ... was accepted." (or denied), with the dismiss button. */
 export function messageRow(
   record: TimeOffRequest,
   kind: Kind,
-  heading: string,
-  ending: string,
+  outcome: "accepted" | "denied",
 ): HTMLElement {
+  const accepted = outcome === "accepted";
   let sentence: Child[];
   if (kind === "single") {
     const lines = singleTimeLines(record.FromDate, record.ToDate);
-    sentence = [
-      "Your time off request for ",
-      lines.map((line, i) => (i === 0 ? line : [h("br"), line])),
-      ` ${ending}`,
-    ];
+    sentence = withNodes(accepted ? t.singleAccepted : t.singleDenied, {
+      when: lines.map((line, i) => (i === 0 ? line : [h("br"), line])),
+    });
   } else {
+    const inline = recurringTimeInline(record);
     sentence = [
-      `Your recurring time off request for ${recurringTimeInline(record)} ${ending}`,
+      accepted ? t.recurringAccepted(inline) : t.recurringDenied(inline),
     ];
   }
+  const heading = accepted ? t.congrats() : t.ohSnap();
   return h(
     "div",
     { class: `req-row req-message req-${kind}` },

@@ -3,6 +3,8 @@
 
 import { sameCalendarDay } from "../platform/dates.ts";
 import type { Child } from "../platform/dom.ts";
+import { withNodes } from "./requestRows.ts";
+import * as t from "../texts/generated/messages/requests.ts";
 import { dayNames, formatValue, VzFormats } from "../vz.formats.ts";
 import { Util } from "../vz.util.ts";
 import type { TimeOffRequest } from "../wire.ts";
@@ -11,13 +13,14 @@ export type Kind = "single" | "recurring";
 
 /** The line holding a note left on a request. */
 export function noteText(note: Child): Child[] {
-  return ["Note: ", note];
+  return withNodes(t.note, { note });
 }
 
 /** A weekday's name, 0 = Sunday; "" for a number that names no day. */
 export function GetDayText(day: number, abbreviate: boolean): string {
-  const name = dayNames[day] ?? "";
-  return abbreviate ? name.slice(0, 3) : name;
+  if (dayNames[day] === undefined) return "";
+  // 1 January 2017 was a Sunday: its week gives each day its name in the language spoken.
+  return formatValue(new Date(2017, 0, 1 + day), abbreviate ? "ddd" : "dddd");
 }
 
 function isMidnight(date: Date): boolean {
@@ -33,70 +36,95 @@ function isMidnight(date: Date): boolean {
 export function singleTimeLines(from: Date | null, to: Date | null): string[] {
   if (!from || !to) return [];
   const allDay = isMidnight(from) && isMidnight(to);
-  const fromTime = allDay ? "All Day" : formatValue(from, VzFormats.Time);
-  const toTime = allDay ? "All Day" : formatValue(to, VzFormats.Time);
+  const fromTime = allDay ? t.allDay() : formatValue(from, VzFormats.Time);
+  const toTime = allDay ? t.allDay() : formatValue(to, VzFormats.Time);
   const fromDay = formatValue(from, VzFormats.RequestDate);
-  if (sameCalendarDay(from, to)) return [fromDay, `${fromTime} - ${toTime}`];
+  if (sameCalendarDay(from, to))
+    return [fromDay, t.timeSpan({ from: fromTime, to: toTime })];
   return [
     fromDay,
     fromTime,
-    "to",
+    t.to(),
     formatValue(to, VzFormats.RequestDate),
     toTime,
   ];
 }
 
+// A day alone is named in full, each language's own plural of it.
+const everyDay: readonly (() => string)[] = [
+  t.everySunday,
+  t.everyMonday,
+  t.everyTuesday,
+  t.everyWednesday,
+  t.everyThursday,
+  t.everyFriday,
+  t.everySaturday,
+];
+
+function shortDayEvery(day: number): string {
+  const name = GetDayText(day, true);
+  return name === "" ? "" : t.dayShort({ name });
+}
+
 function dayList(days: readonly number[]): string {
   const abbreviate = days.length > 1;
   return days
-    .map((day) => GetDayText(day, abbreviate))
+    .map((day) => (abbreviate ? shortDayEvery(day) : (everyDay[day]?.() ?? "")))
     .filter((name) => name !== "")
-    .map((name) => name + "s")
     .join(", ");
 }
 
 function recurringSpan(request: TimeOffRequest): string {
-  if (request.AllDay || !request.Start || !request.End) return "All Day";
+  if (request.AllDay || !request.Start || !request.End) return t.allDay();
   return Util.RenderTimeRange(request.Start, request.End);
 }
 
 /** The block form of a recurring request's time text: the days, then the span. */
 export function recurringTimeLines(request: TimeOffRequest): string[] {
-  const starting = request.FromDate
-    ? ` (Starting ${formatValue(request.FromDate, VzFormats.Date)})`
-    : "";
-  return [dayList(request.Days ?? []) + starting, recurringSpan(request)];
+  const days = dayList(request.Days ?? []);
+  return [
+    request.FromDate
+      ? t.recurringDays({
+          days,
+          date: formatValue(request.FromDate, VzFormats.Date),
+        })
+      : days,
+    recurringSpan(request),
+  ];
 }
 
-/** The inline form, for the message sentences. */
-export function recurringTimeInline(request: TimeOffRequest): string {
-  return `${recurringSpan(request)} on ${dayList(request.Days ?? [])}`;
+/** The inline form's pieces, for the message sentences. */
+export function recurringTimeInline(request: TimeOffRequest): {
+  span: string;
+  days: string;
+} {
+  return { span: recurringSpan(request), days: dayList(request.Days ?? []) };
 }
 
-/** Headings by kind, then [time off, unavailability]. */
-export type Headings = Readonly<
+/** Headings by kind, then [time off, unavailability]; read when a row is drawn. */
+export type Headings = () => Readonly<
   Record<Kind, readonly [readonly string[], readonly string[]]>
 >;
 
-export const ownPending: Headings = {
-  single: [["Requested Off"], ["Requested Unavailability"]],
+export const ownPending: Headings = () => ({
+  single: [[t.requestedOff()], [t.requestedUnavailability()]],
   recurring: [
-    ["Requested", "Recurring Off"],
-    ["Requested", "Recurring Unavailability"],
+    [t.requested(), t.recurringOff()],
+    [t.requested(), t.recurringUnavailability()],
   ],
-};
-export const othersPending: Headings = {
-  single: [["Requests Off"], ["Requests Unavailability"]],
+});
+export const othersPending: Headings = () => ({
+  single: [[t.requestsOff()], [t.requestsUnavailability()]],
   recurring: [
-    ["Requests", "Recurring Off"],
-    ["Requests", "Recurring Unavailability"],
+    [t.requests(), t.recurringOff()],
+    [t.requests(), t.recurringUnavailability()],
   ],
-};
-export const ownApproved: Headings = {
-  single: [["Have Off"], ["Are Unavailable"]],
-  recurring: [["Are Off"], ["Are Unavailable"]],
-};
-export const othersApproved: Headings = {
-  single: [["Is Off"], ["Is Unavailable"]],
-  recurring: [["Is Off"], ["Is Unavailable"]],
-};
+});
+export const ownApproved: Headings = () => ({
+  single: [[t.haveOff()], [t.areUnavailable()]],
+  recurring: [[t.areOff()], [t.areUnavailable()]],
+});
+export const othersApproved: Headings = () => ({
+  single: [[t.isOff()], [t.isUnavailable()]],
+  recurring: [[t.isOff()], [t.isUnavailable()]],
+});

@@ -14,6 +14,7 @@ const MIGRATED_STYLES = [
   "src/Dashboard/orgSchedule.css",
   "src/TimeOff/timeoff.css",
   "src/Content/logOn.css",
+  "src/SharedControls/requests.css",
 ];
 
 const PHYSICAL =
