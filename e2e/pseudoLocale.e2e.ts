@@ -17,10 +17,8 @@ const PSEUDO_PENDING = {
   pages: [
     "mySchedule",
     "orgSchedule",
-    "openShifts",
     "requests",
     "timeOff",
-    "timeClock",
   ],
   areas: ["#contactPopup", "#giveUpPopup"],
 };

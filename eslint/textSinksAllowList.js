@@ -18,10 +18,7 @@ export const notYetMigrated = [
   "src/Dashboard/myScheduleView.ts",
   "src/Dashboard/reminderChoice.ts",
   "src/Dashboard/scheduleMarks.ts",
-  "src/Mobile/OpenShiftController.ts",
   "src/SharedControls/DropEmployeeController.ts",
   "src/SharedControls/timeoffRequestRows.ts",
-  "src/TimeClock/RecentRecords.ts",
-  "src/TimeClock/timeClockViews.ts",
   "src/TimeOff/timeOffView.ts",
 ];

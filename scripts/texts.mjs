@@ -144,17 +144,24 @@ export function compileNodes(nodes, pound = null) {
       if (!node.type) return `String(p.${node.arg})`;
       const value = `p.${node.arg}`;
       const inner = node.type === "plural" ? `f.num(${value})` : null;
-      const choices = Object.entries(node.cases)
-        .map(
-          ([key, body]) =>
-            `${JSON.stringify(key)}: () => ${compileNodes(body, inner)}`,
+      // A chain of tests, not a lookup by key: it type-checks without an index signature.
+      // An exact case (=0) wins over the category; "other" is the fallback.
+      const tests = Object.entries(node.cases)
+        .filter(([key]) => key !== "other")
+        .sort(
+          ([a], [b]) => Number(b.startsWith("=")) - Number(a.startsWith("=")),
         )
-        .join(", ");
+        .map(([key, body]) => {
+          const test = key.startsWith("=")
+            ? `v === ${Number(key.slice(1))}`
+            : `k === ${JSON.stringify(key)}`;
+          return `${test} ? ${compileNodes(body, inner)} : `;
+        })
+        .join("");
+      const other = compileNodes(node.cases.other, inner);
       const pick =
         node.type === "plural" ? `f.plural(${value})` : `String(${value})`;
-      // An exact case (=0) wins over the category; "other" is the fallback.
-      const exact = node.type === "plural" ? `c["=" + ${value}] ?? ` : "";
-      return `((c) => (${exact}c[${pick}] ?? c.other)())({ ${choices} })`;
+      return `((v, k) => (${tests}${other}))(${value}, ${pick})`;
     })
     .join(" + ");
 }

@@ -9,6 +9,8 @@ const MIGRATED_STYLES = [
   "src/Dashboard/wall.css",
   "src/Content/panel.css",
   "src/languageChoice.css",
+  "src/Mobile/mobile.css",
+  "src/TimeClock/timeclock.css",
 ];
 
 const PHYSICAL =
