@@ -14,12 +14,7 @@ import { demoPassword, expect, test } from "./fixtures.ts";
  * Delete an entry once its screen is migrated.
  */
 const PSEUDO_PENDING = {
-  pages: [
-    "mySchedule",
-    "orgSchedule",
-    "requests",
-    "timeOff",
-  ],
+  pages: ["mySchedule", "orgSchedule", "requests", "timeOff"],
   areas: ["#contactPopup", "#giveUpPopup"],
 };
 
