@@ -15,7 +15,13 @@ import { demoPassword, expect, test } from "./fixtures.ts";
  */
 const PSEUDO_PENDING = {
   pages: ["mySchedule", "orgSchedule", "requests", "timeOff"],
-  areas: ["#contactPopup", "#giveUpPopup"],
+  // The week's worked and taking-this lines read the week texts, not in the catalogue yet.
+  areas: [
+    "#contactPopup",
+    "#giveUpPopup",
+    ".timeclock-worked",
+    ".openshift-week",
+  ],
 };
 
 const screens = screenTable();
