@@ -139,7 +139,7 @@ describe("Time Clock in Spanish", () => {
   ])("words %i minutes gone as %s", async (minutes, length) => {
     const { views } = await spanish();
     const since = new Date(testNow.getTime() - minutes * 60_000);
-    expect(views.clockedInFor(since, testNow)).toBe(
+    expect(views.clockedInFor(since, testNow).replace(/\s/g, " ")).toBe(
       `Fichaste entrada hace ${length}`,
     );
   });
