@@ -15,9 +15,6 @@ import { phoneFirstDay, recordLength } from "../Dashboard/weekHours.ts";
 import * as t from "../texts/generated/messages/timeClock.ts";
 import { lengthText } from "./timeClockViews.ts";
 
-export const RECENT_RECORDS_HEADING = t.recordsHeading();
-export const NO_RECORDS_TEXT = t.noRecords();
-
 /**
  * A record's length in the language spoken. The service words it in English ("7 hrs 30
  * mins"); a wording it cannot read is shown as sent, marked as the service's own text.

@@ -29,9 +29,6 @@ import {
 export const SHIFT_NOT_STARTED_TEXT = t.shiftNotStarted();
 export const CLOCK_IN_TERMINAL_TEXT = t.clockInTerminal();
 export const CLOCK_OUT_TERMINAL_TEXT = t.clockOutTerminal();
-export const CLOCKED_IN_TEXT = t.clockedIn();
-export const CLOCKED_OUT_TEXT = t.clockedOut();
-export const CLOCK_IN_CANCELLED_TEXT = t.clockInCancelled();
 export const CLOCK_IN_FAILED_TEXT = t.clockInFailed();
 export const CLOCK_OUT_FAILED_TEXT = t.clockOutFailed();
 export const CANCEL_FAILED_TEXT = t.cancelFailed();
