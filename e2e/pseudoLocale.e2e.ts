@@ -14,8 +14,9 @@ import { demoPassword, expect, test } from "./fixtures.ts";
  * Delete an entry once its screen is migrated.
  */
 const PSEUDO_PENDING = {
-  pages: ["mySchedule", "openShifts", "timeClock"],
-  areas: [],
+  pages: ["mySchedule"],
+  // The week's worked and taking-this lines read the week texts, not in the catalogue yet.
+  areas: [".timeclock-worked", ".openshift-week"],
 };
 
 const screens = screenTable();

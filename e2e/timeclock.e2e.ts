@@ -1,7 +1,8 @@
 // The Time Clock as Emma uses it on her phone, against the stand-in.
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { expect, signIn, test, goTo } from "./fixtures.ts";
+import { readCatalogue } from "../scripts/texts.mjs";
+import { demoPassword, expect, signIn, test, goTo } from "./fixtures.ts";
 import { watchPage } from "./pageWatch.ts";
 
 /** The page's clock-in time pattern (M/d/yy h:mm AM) for a moment, in the phone's zone. */
@@ -252,4 +253,69 @@ test("a negative mileage is refused on the phone: nothing sent, note and mileage
   await area.getByRole("button", { name: "Clock Out" }).tap();
   await expect(area.getByRole("button", { name: "Clock In" })).toBeVisible();
   expect(seen[0]?.searchParams.get("mileage")).toBe("5");
+});
+
+test.describe("a phone set to Spanish", () => {
+  test.use({ locale: "es-MX" });
+  const es = readCatalogue("es");
+  const say = (key: string) => es[key]!.message;
+
+  test("clocks in and out in Spanish, the mileage typed with a comma, and lists the length in Spanish", async ({
+    page,
+    stand,
+  }) => {
+    const watch = await watchPage(page);
+    await page.goto(`${stand.url}/logOn.html`);
+    await page.locator("#email").fill("emma@example.com");
+    await page.locator("#password").fill(demoPassword);
+    await page.locator("#logOnButton").click();
+    await expect(page.locator("#pageTitle")).toHaveText(say("page.mySchedule"));
+    await page.locator("#menuButton").tap();
+    await page
+      .locator("#navPanel")
+      .getByRole("link", { name: say("page.timeClock"), exact: true })
+      .tap();
+    await expect(page.locator("#pageTitle")).toHaveText(say("page.timeClock"));
+    const area = page.locator("#timeClockArea");
+    const records = page.locator("#recentRecordsArea");
+    await expect(
+      records.getByRole("heading", { name: say("timeClock.recordsHeading") }),
+    ).toBeVisible();
+    await expect(area.getByLabel(say("timeClock.location"))).toBeVisible();
+
+    await area.getByRole("button", { name: say("timeClock.clockIn") }).tap();
+    const clockOut = area.getByRole("button", {
+      name: say("timeClock.clockOut"),
+    });
+    await expect(clockOut).toBeVisible();
+    await expect(area.locator('[data-part="clockedFor"]')).toHaveText(
+      say("timeClock.clockedInFor").replace("{length}", "0 minutos"),
+    );
+    // The organisation's 12-hour clock, its half of the day in Spanish.
+    await expect(area.locator('[data-part="clockInTime"]')).toHaveText(
+      /^Hora de entrada: \d+\/\d+\/\d\d \d+:\d\d [ap]\.\s?m\.$/,
+    );
+    await expect(area.locator('[data-part="clockInLocation"]')).toHaveText(
+      say("timeClock.clockInLocation").replace("{location}", "Downtown Café"),
+    );
+
+    await area.getByLabel(say("timeClock.mileage")).fill("12,5");
+    const sent = page.waitForRequest((r) =>
+      r.url().includes("/App/Api/ClockOut"),
+    );
+    await clockOut.tap();
+    expect(new URL((await sent).url()).searchParams.get("mileage")).toBe(
+      "12.5",
+    );
+    await expect(
+      area.getByRole("button", { name: say("timeClock.clockIn") }),
+    ).toBeVisible();
+    await expect(records.locator("thead")).toHaveText(
+      say("timeClock.clockInColumn") + say("timeClock.lengthColumn"),
+    );
+    await expect(
+      records.locator("tbody tr").first().locator("td").last(),
+    ).toHaveText("0 minutos");
+    expect(await watch.problems()).toEqual([]);
+  });
 });

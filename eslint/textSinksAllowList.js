@@ -17,7 +17,4 @@ export const notYetMigrated = [
   "src/Dashboard/myScheduleView.ts",
   "src/Dashboard/reminderChoice.ts",
   "src/Dashboard/scheduleMarks.ts",
-  "src/Mobile/OpenShiftController.ts",
-  "src/TimeClock/RecentRecords.ts",
-  "src/TimeClock/timeClockViews.ts",
 ];

@@ -17,6 +17,7 @@ import { TimeClock } from "./TimeClock/TimeClock.ts";
 import { Mobile as TimeOffPage } from "./TimeOff/TimeOffMobile.ts";
 import type { OperationName } from "./serviceOperations.ts";
 import * as t from "./texts/generated/messages/page.ts";
+import * as os from "./texts/generated/messages/openShifts.ts";
 import type { Service } from "./vz.service.ts";
 import type { DashboardData, LocationRecord } from "./wire.ts";
 
@@ -289,7 +290,7 @@ export const SCREENS = [
     contents: [
       [
         "label",
-        { class: "check-row" },
+        { class: "check-row", "data-text": "openShifts.onlyCanTake" },
         [
           "input",
           {
@@ -299,7 +300,7 @@ export const SCREENS = [
             checked: true,
           },
         ],
-        "Only shifts I can take",
+        os.onlyCanTake(),
       ],
       ["div", { id: "openShiftsList", "data-part": "list" }],
     ],

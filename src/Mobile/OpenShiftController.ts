@@ -4,7 +4,9 @@ import { onAction, RowRecords, ScreenController } from "../platform/screen.ts";
 import { collapsible } from "../platform/toolkit.ts";
 import { VzFormats } from "../vz.formats.ts";
 import { dateString, type Service } from "../vz.service.ts";
-import { actionSaid, couldNot } from "../messages/actionOutcome.ts";
+import { actionSaid } from "../messages/actionOutcome.ts";
+import { withNode } from "../platform/withNodes.ts";
+import * as t from "../texts/generated/messages/openShifts.ts";
 import { Util } from "../vz.util.ts";
 import type { LocationRecord, OpenShift, OpenShiftDay } from "../wire.ts";
 import "./mobile.css";
@@ -12,10 +14,7 @@ import type { MyWeek } from "../Dashboard/myWeek.ts";
 import { takingText } from "../Dashboard/weekLines.ts";
 import { today } from "../platform/dates.ts";
 
-const SORRY_TEXT =
-  "Sorry, there aren't any open shifts available for you at this time...";
-const TAKEN_TEXT = "You're now scheduled for the shift";
-export const TAKE_FAILED_TEXT = couldNot("take the shift");
+export const TAKE_FAILED_TEXT = t.takeFailed();
 
 /** The open shifts of the coming days, filtered by "Only shifts I can take", each with a Take button. */
 export class OpenShiftController extends ScreenController<
@@ -110,7 +109,7 @@ export class OpenShiftController extends ScreenController<
     const open = this.list.querySelector(":scope > details[open] > summary");
     const openHeading = open?.textContent ?? null;
     if (sections.length === 0)
-      replaceContent(this.list, h("p", { class: "sched-empty" }, SORRY_TEXT));
+      replaceContent(this.list, h("p", { class: "sched-empty" }, t.none()));
     else replaceContent(this.list, sections);
     for (const section of sections)
       if (section.querySelector("summary")?.textContent === openHeading)
@@ -139,8 +138,10 @@ export class OpenShiftController extends ScreenController<
           ? h(
               "div",
               { class: "sched-small openshift-owner" },
-              h("bdi", null, shift.userName),
-              "'s shift",
+              withNode(
+                (name) => t.owner({ name }),
+                serviceText(shift.userName),
+              ),
             )
           : null,
         taking
@@ -166,7 +167,7 @@ export class OpenShiftController extends ScreenController<
             disabled: !shift.canTake,
             data: { action: "take" },
           },
-          "Take",
+          t.take(),
         ),
       ),
     );
@@ -181,10 +182,10 @@ export class OpenShiftController extends ScreenController<
       () => {
         this.refresh();
         this.myScheduleCtrl.setDirty();
-        actionSaid(TAKEN_TEXT);
+        actionSaid(t.taken());
       },
       () => {
-        actionSaid(TAKE_FAILED_TEXT);
+        actionSaid(t.takeFailed());
         // Most often someone else took it: the list shows how things stand now.
         this.refresh();
       },

@@ -120,6 +120,19 @@ describe("RecentRecords", () => {
     expect(t.rows()).toHaveLength(2);
   });
 
+  it.each([
+    "8 hrs 5 mins",
+    "1 hr 1 min",
+    "1 hr 30 mins",
+    "45 mins",
+    "2 hrs",
+    "0 mins",
+  ])("words the length %j as the service did", async (span) => {
+    const t = setUp();
+    await t.refreshed(jsonAnswer([record(wireDate(2026, 6, 1), span)]));
+    expect(t.rows()[1]?.[1]).toBe(span);
+  });
+
   it.each([...markupTexts, rtlOverrideName])(
     "shows the span %j as the same characters",
     async (span) => {

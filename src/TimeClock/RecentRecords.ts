@@ -1,14 +1,29 @@
-import { h, replaceContent, part } from "../platform/dom.ts";
+import {
+  h,
+  replaceContent,
+  part,
+  serviceText,
+  type Child,
+} from "../platform/dom.ts";
 import { ScreenController } from "../platform/screen.ts";
 import { formatValue, VzFormats } from "../vz.formats.ts";
 import type { Service } from "../vz.service.ts";
 import type { TimeClockRecord } from "../wire.ts";
 import "./timeclock.css";
 import { workedText } from "../Dashboard/weekLines.ts";
-import { phoneFirstDay } from "../Dashboard/weekHours.ts";
+import { phoneFirstDay, recordLength } from "../Dashboard/weekHours.ts";
+import * as t from "../texts/generated/messages/timeClock.ts";
+import { lengthText } from "./timeClockViews.ts";
 
-export const RECENT_RECORDS_HEADING = "Recent Time Clock Records";
-export const NO_RECORDS_TEXT = "There are no recent time clock records...";
+/**
+ * A record's length in the language spoken. The service words it in English ("7 hrs 30
+ * mins"); a wording it cannot read is shown as sent, marked as the service's own text.
+ */
+function lengthCell(span: unknown): Child {
+  const ms = recordLength(span);
+  if (ms === null) return serviceText(String(span ?? ""));
+  return h("bdi", null, lengthText(Math.round(ms / 60_000)));
+}
 
 /** The lower half of the Time Clock page: the user's recent clock records, as the service lists them. */
 export class RecentRecords extends ScreenController<
@@ -26,7 +41,7 @@ export class RecentRecords extends ScreenController<
     this.failureArea = this.list;
     replaceContent(
       part(region, "records"),
-      h("h2", { class: "timeclock-heading" }, RECENT_RECORDS_HEADING),
+      h("h2", { class: "timeclock-heading" }, t.recordsHeading()),
       this.list,
     );
   }
@@ -45,10 +60,7 @@ export class RecentRecords extends ScreenController<
       ? h("p", { class: "timeclock-worked" }, worked)
       : null;
     if (records.length === 0) {
-      replaceContent(
-        list,
-        h("p", { class: "timeclock-empty" }, NO_RECORDS_TEXT),
-      );
+      replaceContent(list, h("p", { class: "timeclock-empty" }, t.noRecords()));
       return;
     }
     replaceContent(
@@ -63,11 +75,11 @@ export class RecentRecords extends ScreenController<
           h(
             "tr",
             null,
-            h("th", { attrs: { scope: "col" } }, "Clock In"),
+            h("th", { attrs: { scope: "col" } }, t.clockInColumn()),
             h(
               "th",
               { class: "timeclock-length", attrs: { scope: "col" } },
-              "Length",
+              t.lengthColumn(),
             ),
           ),
         ),
@@ -83,11 +95,7 @@ export class RecentRecords extends ScreenController<
                 null,
                 formatValue(record.clockInLocal, VzFormats.DateTime),
               ),
-              h(
-                "td",
-                { class: "timeclock-length" },
-                h("bdi", null, String(record.span ?? "")),
-              ),
+              h("td", { class: "timeclock-length" }, lengthCell(record.span)),
             ),
           ),
         ),

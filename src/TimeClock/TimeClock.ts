@@ -7,11 +7,12 @@ import {
   VzConstants,
 } from "../vz.constants.ts";
 import { dateString, type Service } from "../vz.service.ts";
-import { actionDone, actionSaid, couldNot } from "../messages/actionOutcome.ts";
+import { actionDone, actionSaid } from "../messages/actionOutcome.ts";
+import * as t from "../texts/generated/messages/timeClock.ts";
 import type { ClockStatus, LocationRecord } from "../wire.ts";
 import {
-  MILEAGE_NEGATIVE_TEXT,
-  MILEAGE_NOT_A_NUMBER_TEXT,
+  mileageNegativeText,
+  mileageNotANumberText,
   readMileage,
 } from "./mileage.ts";
 import "./timeclock.css";
@@ -23,20 +24,15 @@ import {
   type ClockInView,
 } from "./timeClockViews.ts";
 
-export const SHIFT_NOT_STARTED_TEXT =
-  "Can't clock in.  Your shift hasn't started.";
-export const CLOCK_IN_TERMINAL_TEXT =
-  "Can't clock in.  This is not a valid time terminal.";
-export const CLOCK_OUT_TERMINAL_TEXT =
-  "Can't clock out.  This is not a valid time terminal.";
-export const CLOCKED_IN_TEXT = "Clocked in.";
-export const CLOCKED_OUT_TEXT = "Clocked out.";
-export const CLOCK_IN_CANCELLED_TEXT = "Clock-in cancelled.";
-export const CLOCK_IN_FAILED_TEXT = couldNot("clock in");
-export const CLOCK_OUT_FAILED_TEXT = couldNot("clock out");
-export const CANCEL_FAILED_TEXT = couldNot("cancel the clock-in");
-export const NO_LOCATIONS_TEXT =
-  "Can't clock in. You are not set to work any locations";
+// The texts as English has them, for the tests; the code reads each when it speaks, so a
+// language loaded after this module is the one spoken.
+export const SHIFT_NOT_STARTED_TEXT = t.shiftNotStarted();
+export const CLOCK_IN_TERMINAL_TEXT = t.clockInTerminal();
+export const CLOCK_OUT_TERMINAL_TEXT = t.clockOutTerminal();
+export const CLOCK_IN_FAILED_TEXT = t.clockInFailed();
+export const CLOCK_OUT_FAILED_TEXT = t.clockOutFailed();
+export const CANCEL_FAILED_TEXT = t.cancelFailed();
+export const NO_LOCATIONS_TEXT = t.noLocations();
 
 /** The refusal a failed clock action's body names, the code as a number or as text; else none. */
 function refusalOf<Code extends number>(
@@ -153,7 +149,7 @@ export class TimeClock extends ScreenController<ClockStatus> {
     if (this.action.busy || this.view?.kind !== "clockIn") return;
     const menu = this.view.location;
     if (menu.options.length === 0) {
-      actionSaid(NO_LOCATIONS_TEXT);
+      actionSaid(t.noLocations());
       return;
     }
     const locationId = Number(menu.value);
@@ -168,17 +164,17 @@ export class TimeClock extends ScreenController<ClockStatus> {
         ),
       (answer, failed) => {
         if (!failed && isStatus(answer)) {
-          actionDone(CLOCKED_IN_TEXT);
+          actionDone(t.clockedIn());
           this.render(answer);
           return;
         }
         const code = failed ? refusalOf(answer, ClockInRefusal) : null;
         if (code === ClockInRefusal.ShiftNotStarted)
-          actionSaid(SHIFT_NOT_STARTED_TEXT);
+          actionSaid(t.shiftNotStarted());
         else if (code === ClockInRefusal.NotATimeTerminal)
-          actionSaid(CLOCK_IN_TERMINAL_TEXT);
+          actionSaid(t.clockInTerminal());
         else {
-          if (failed) actionSaid(CLOCK_IN_FAILED_TEXT);
+          if (failed) actionSaid(t.clockInFailed());
           // Refused for another reason: the status most likely changed elsewhere.
           this.renderStatus();
         }
@@ -192,13 +188,13 @@ export class TimeClock extends ScreenController<ClockStatus> {
     const reading = readMileage(this.view.mileage.value);
     // Nothing is sent, and the view with what was typed stays for the user to correct.
     if (!reading.ok) {
-      actionSaid(MILEAGE_NOT_A_NUMBER_TEXT);
+      actionSaid(mileageNotANumberText());
       return;
     }
     const mileage = reading.mileage;
     // No distance is driven backwards; the same stays-and-says as a field that is no number.
     if (mileage !== null && mileage < 0) {
-      actionSaid(MILEAGE_NEGATIVE_TEXT);
+      actionSaid(mileageNegativeText());
       return;
     }
     this.send(
@@ -212,7 +208,7 @@ export class TimeClock extends ScreenController<ClockStatus> {
         ),
       (answer, failed) => {
         if (!failed && isStatus(answer)) {
-          actionDone(CLOCKED_OUT_TEXT);
+          actionDone(t.clockedOut());
           this.render(answer);
           this.recentRecords.refresh();
           return;
@@ -221,8 +217,8 @@ export class TimeClock extends ScreenController<ClockStatus> {
           actionSaid(
             refusalOf(answer, ClockOutRefusal) ===
               ClockOutRefusal.NotATimeTerminal
-              ? CLOCK_OUT_TERMINAL_TEXT
-              : CLOCK_OUT_FAILED_TEXT,
+              ? t.clockOutTerminal()
+              : t.clockOutFailed(),
           );
         // The view with the note and mileage typed stays while it is the same clock-in.
         this.renderStatus();
@@ -236,11 +232,11 @@ export class TimeClock extends ScreenController<ClockStatus> {
       (ok, fail) => this.service.cancelClockIn(ok, fail),
       (answer, failed) => {
         if (!failed && isStatus(answer)) {
-          actionDone(CLOCK_IN_CANCELLED_TEXT);
+          actionDone(t.clockInCancelled());
           this.render(answer);
           return;
         }
-        if (failed) actionSaid(CANCEL_FAILED_TEXT);
+        if (failed) actionSaid(t.cancelFailed());
         this.renderStatus();
       },
     );

@@ -1,9 +1,15 @@
 // Reading the mileage typed at clock-out.
 
-export const MILEAGE_NOT_A_NUMBER_TEXT =
-  "Mileage must be a number, such as 12.5.";
+import * as t from "../texts/generated/messages/timeClock.ts";
 
-export const MILEAGE_NEGATIVE_TEXT = "Mileage can't be negative.";
+/** "Mileage must be a number, such as 12.5.", the example written as the language writes it. */
+export const mileageNotANumberText = (): string =>
+  t.mileageNotANumber({ example: 12.5 });
+
+export const mileageNegativeText = (): string => t.mileageNegative();
+
+export const MILEAGE_NOT_A_NUMBER_TEXT = mileageNotANumberText();
+export const MILEAGE_NEGATIVE_TEXT = mileageNegativeText();
 
 /** A mileage to send (null: the field was left empty), or a field that holds no number. */
 export type MileageReading =

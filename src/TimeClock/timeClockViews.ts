@@ -1,7 +1,9 @@
 // The two views of the time clock: clocking in (a location to choose), and clocked in (when
 // and where, a note, the mileage, and cancelling). Each comes with the fields its actions read.
 
-import { h } from "../platform/dom.ts";
+import { h, serviceText } from "../platform/dom.ts";
+import { withNode } from "../platform/withNodes.ts";
+import * as t from "../texts/generated/messages/timeClock.ts";
 import { formatValue, VzFormats } from "../vz.formats.ts";
 import type { ClockStatus, LocationRecord } from "../wire.ts";
 
@@ -60,11 +62,11 @@ export function clockInView(
   const element = h(
     "div",
     { class: "timeclock-view", data: { view: "clockIn" } },
-    mainButton("clockIn", "Clock In"),
+    mainButton("clockIn", t.clockIn()),
     h(
       "label",
       { class: "timeclock-field" },
-      h("span", { class: "timeclock-label" }, "Location/Department"),
+      h("span", { class: "timeclock-label" }, t.location()),
       location,
     ),
   );
@@ -74,21 +76,26 @@ export function clockInView(
 const MINUTE = 60_000;
 
 /**
- * How long since the clock-in, in whole minutes gone, worded as the records word a length:
- * "Clocked in for 1 hr 23 mins", "Clocked in for 45 mins", "Clocked in for 2 hrs".
+ * A length of whole hours and minutes as the records word one: "1 hr 23 mins", "45 mins",
+ * "2 hrs", "0 mins".
+ */
+export function lengthText(totalMinutes: number): string {
+  const hours = Math.floor(totalMinutes / 60);
+  const minutes = totalMinutes % 60;
+  const shape = hours === 0 ? "minutes" : minutes === 0 ? "hours" : "both";
+  return t.length({ shape, hours, minutes });
+}
+
+/**
+ * How long since the clock-in, in whole minutes gone: "Clocked in for 1 hr 23 mins",
+ * "Clocked in for 45 mins", "Clocked in for 2 hrs".
  */
 export function clockedInFor(since: Date, now: Date = new Date()): string {
   const minutesGone = Math.max(
     0,
     Math.floor((now.getTime() - since.getTime()) / MINUTE),
   );
-  const hours = Math.floor(minutesGone / 60);
-  const minutes = minutesGone % 60;
-  const parts: string[] = [];
-  if (hours > 0) parts.push(`${hours} ${hours === 1 ? "hr" : "hrs"}`);
-  if (minutes > 0 || hours === 0)
-    parts.push(`${minutes} ${minutes === 1 ? "min" : "mins"}`);
-  return `Clocked in for ${parts.join(" ")}`;
+  return t.clockedInFor({ length: lengthText(minutesGone) });
 }
 
 /** Clock Out with a note and the mileage, the open clock-in's time and place, and Cancel Clock In. */
@@ -119,32 +126,37 @@ export function clockedInView(
   const element = h(
     "div",
     { class: "timeclock-view", data: { view: "clockedIn" } },
-    mainButton("clockOut", "Clock Out"),
+    mainButton("clockOut", t.clockOut()),
     h(
       "p",
       { class: "timeclock-line", data: { part: "clockInTime" } },
-      "Clock in time: ",
-      status.clockInTimeUTC
-        ? formatValue(status.clockInTimeUTC, VzFormats.DateTime)
-        : null,
+      t.clockInTime({
+        time: status.clockInTimeUTC
+          ? formatValue(status.clockInTimeUTC, VzFormats.DateTime)
+          : "",
+      }),
     ),
     clockedFor,
     h(
       "p",
       { class: "timeclock-line", data: { part: "clockInLocation" } },
-      "Clock in location: ",
-      place ? h("bdi", null, place.name) : null,
+      place
+        ? withNode(
+            (location) => t.clockInLocation({ location }),
+            serviceText(place.name),
+          )
+        : t.clockInLocation({ location: "" }),
     ),
     h(
       "label",
       { class: "timeclock-field" },
-      h("span", { class: "timeclock-label" }, "Note"),
+      h("span", { class: "timeclock-label" }, t.note()),
       note,
     ),
     h(
       "label",
       { class: "timeclock-field" },
-      h("span", { class: "timeclock-label" }, "Mileage"),
+      h("span", { class: "timeclock-label" }, t.mileage()),
       mileage,
     ),
     h(
@@ -154,7 +166,7 @@ export function clockedInView(
         class: "timeclock-cancel",
         data: { action: "cancelClockIn" },
       },
-      "Cancel Clock In",
+      t.cancelClockIn(),
     ),
   );
   return { kind: "clockedIn", element, clockedFor, since, note, mileage };

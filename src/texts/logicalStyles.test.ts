@@ -15,6 +15,8 @@ const MIGRATED_STYLES = [
   "src/TimeOff/timeoff.css",
   "src/Content/logOn.css",
   "src/SharedControls/requests.css",
+  "src/Mobile/mobile.css",
+  "src/TimeClock/timeclock.css",
 ];
 
 const PHYSICAL =
