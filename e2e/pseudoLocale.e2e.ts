@@ -14,15 +14,8 @@ import { demoPassword, expect, test } from "./fixtures.ts";
  * Delete an entry once its screen is migrated.
  */
 const PSEUDO_PENDING = {
-  pages: [
-    "mySchedule",
-    "orgSchedule",
-    "openShifts",
-    "requests",
-    "timeOff",
-    "timeClock",
-  ],
-  areas: ["#contactPopup", "#giveUpPopup"],
+  pages: ["orgSchedule", "openShifts", "requests", "timeOff", "timeClock"],
+  areas: ["#contactPopup"],
 };
 
 const screens = screenTable();

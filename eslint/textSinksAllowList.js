@@ -15,9 +15,6 @@
 //  6. npm run typecheck, its tests, and e2e/pseudoLocale.e2e.ts.
 export const notYetMigrated = [
   "src/Dashboard/OrgScheduleController.ts",
-  "src/Dashboard/myScheduleView.ts",
-  "src/Dashboard/reminderChoice.ts",
-  "src/Dashboard/scheduleMarks.ts",
   "src/Mobile/OpenShiftController.ts",
   "src/SharedControls/DropEmployeeController.ts",
   "src/SharedControls/timeoffRequestRows.ts",

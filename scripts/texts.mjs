@@ -134,7 +134,7 @@ export function placeholders(nodes, found = new Map()) {
  * A JavaScript expression for the nodes. `p` holds the values; `f` the language's helpers:
  * f.num (a number in the language) and f.plural (the plural category of a number).
  */
-export function compileNodes(nodes, pound = null) {
+export function compileNodes(nodes, pound = null, typed = false) {
   if (nodes.length === 0) return '""';
   return nodes
     .map((node) => {
@@ -147,14 +147,18 @@ export function compileNodes(nodes, pound = null) {
       const choices = Object.entries(node.cases)
         .map(
           ([key, body]) =>
-            `${JSON.stringify(key)}: () => ${compileNodes(body, inner)}`,
+            `${JSON.stringify(key)}: () => ${compileNodes(body, inner, typed)}`,
         )
         .join(", ");
       const pick =
         node.type === "plural" ? `f.plural(${value})` : `String(${value})`;
       // An exact case (=0) wins over the category; "other" is the fallback.
       const exact = node.type === "plural" ? `c["=" + ${value}] ?? ` : "";
-      return `((c) => (${exact}c[${pick}] ?? c.other)())({ ${choices} })`;
+      // Typed for the TypeScript modules: the category picked is any string.
+      const c = typed
+        ? "c: { other: () => string; [category: string]: (() => string) | undefined }"
+        : "c";
+      return `((${c}) => (${exact}c[${pick}] ?? c.other)())({ ${choices} })`;
     })
     .join(" + ");
 }
@@ -381,7 +385,7 @@ function groupModules(english) {
       .push(
         `/** ${entry.description.replaceAll("*/", "* /")} */`,
         `export const ${rest.join("_")} = (${arg}): string =>`,
-        `  catalogue ? catalogue.messages.${id}(${call}) : ${compileNodes(nodes)};`,
+        `  catalogue ? catalogue.messages.${id}(${call}) : ${compileNodes(nodes, null, true)};`,
       );
   }
   return [...groups].map(([group, lines]) => {
@@ -412,7 +416,7 @@ function catalogueModule(code, english, translated) {
       throw new Error(`${file}: "${key}": ${error.message}`);
     }
     const found = placeholders(nodes);
-    messages.push(`    ${id}: (p) => ${compileNodes(nodes)},`);
+    messages.push(`    ${id}: (p) => ${compileNodes(nodes, null, true)},`);
     const names =
       [...found.keys()].map((n) => JSON.stringify(n)).join(" | ") || "never";
     // Only keys English has: a key English lacks is refused by `satisfies` below.

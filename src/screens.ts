@@ -17,6 +17,7 @@ import { TimeClock } from "./TimeClock/TimeClock.ts";
 import { Mobile as TimeOffPage } from "./TimeOff/TimeOffMobile.ts";
 import type { OperationName } from "./serviceOperations.ts";
 import * as t from "./texts/generated/messages/page.ts";
+import * as schedule from "./texts/generated/messages/mySchedule.ts";
 import type { Service } from "./vz.service.ts";
 import type { DashboardData, LocationRecord } from "./wire.ts";
 
@@ -128,8 +129,12 @@ export const SCREENS = [
         closeButton,
         [
           "p",
-          { id: "giveUpText", class: "popup-text" },
-          "Are you sure you want to offer up your shift?",
+          {
+            id: "giveUpText",
+            class: "popup-text",
+            "data-text": "mySchedule.giveUpQuestion",
+          },
+          schedule.giveUpQuestion(),
         ],
         [
           "div",
@@ -141,8 +146,9 @@ export const SCREENS = [
               type: "button",
               class: "button primary",
               "data-choice": "yes",
+              "data-text": "mySchedule.giveUpYes",
             },
-            "Yes",
+            schedule.giveUpYes(),
           ],
           [
             "button",
@@ -151,8 +157,9 @@ export const SCREENS = [
               type: "button",
               class: "button",
               "data-dismiss": true,
+              "data-text": "mySchedule.giveUpCancel",
             },
-            "Cancel",
+            schedule.giveUpCancel(),
           ],
         ],
       ],
