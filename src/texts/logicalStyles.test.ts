@@ -9,6 +9,10 @@ const MIGRATED_STYLES = [
   "src/Dashboard/wall.css",
   "src/Content/panel.css",
   "src/languageChoice.css",
+  "src/Dashboard/dashboard.css",
+  "src/Dashboard/lastSchedule.css",
+  "src/Dashboard/scheduleMarks.css",
+  "src/Dashboard/week.css",
 ];
 
 const PHYSICAL =
