@@ -49,10 +49,10 @@ describe("My Schedule in Spanish", () => {
       status: 2,
       locationAddress: "Calle Mayor 5",
     });
-    const [section] = view.scheduleContent(
+    const section = view.scheduleContent(
       [myDay(wednesday, [shift], [earnedBreak(30)])],
       (s) => view.buildShift(s, true),
-    ) as HTMLDetailsElement[];
+    )[0] as HTMLDetailsElement;
     document.body.append(section);
     section.open = true;
     section.dispatchEvent(new Event("toggle"));

@@ -3,7 +3,7 @@
 // place. Every mark is words, so it is never told by colour alone and is read out.
 
 import { addDays, startOfDay } from "../platform/dates.ts";
-import { h, type Child } from "../platform/dom.ts";
+import { h, serviceText, type Child } from "../platform/dom.ts";
 import { formatValue, VzFormats } from "../vz.formats.ts";
 import type { MyScheduleDay, MyScheduleShift, TimeSpan } from "../wire.ts";
 import { buildShift, type DayMarks } from "./myScheduleView.ts";
@@ -61,10 +61,10 @@ function endText(end: TimeSpan): string {
 // "from → to", the arrow spoken as "to".
 function fromTo(before: string, after: string): Node[] {
   return [
-    h("bdi", null, before),
+    serviceText(before),
     h("span", { aria: { hidden: "true" } }, ARROW),
     h("span", { class: "visually-hidden" }, t.arrowSpoken()),
-    h("bdi", null, after),
+    serviceText(after),
   ];
 }
 
