@@ -214,10 +214,15 @@ export class WeekLines {
       ? h(
           "details",
           { class: "week-limit" },
+          // One inline run: as flex items the words would lose the space before the state.
           h(
             "summary",
             null,
-            withNode(T.limitHeading, "state", this.limitSummary),
+            h(
+              "span",
+              null,
+              withNode(T.limitHeading, "state", this.limitSummary),
+            ),
           ),
           form,
         )
