@@ -38,7 +38,9 @@ test("My Schedule speaks Spanish, the give-up question included", async ({
   );
   // As rendered, so a space the layout drops shows.
   expect(
-    await region.locator(".week-limit summary").evaluate((e) => e.innerText),
+    await region
+      .locator(".week-limit summary")
+      .evaluate((e) => (e as HTMLElement).innerText),
   ).toBe(say("week.limitHeading").replace("{state}", say("week.limitOff")));
   await expect(
     region.getByRole("button", { name: say("mySchedule.addToCalendar") }),
