@@ -46,6 +46,29 @@ test("My Schedule speaks Spanish, the give-up question included", async ({
     region.getByRole("button", { name: say("mySchedule.addToCalendar") }),
   ).toBeVisible();
 
+  // The weekly limit, refused and then set below the week's hours.
+  await region.locator(".week-limit summary").tap();
+  const field = region.getByRole("textbox", {
+    name: say("week.limitFieldName"),
+  });
+  await field.fill("200");
+  await region.getByRole("button", { name: say("week.limitSave") }).tap();
+  await expect(region.locator(".week-limit-error")).toHaveText(
+    say("week.limitRefused"),
+  );
+  await field.fill("10");
+  await region.getByRole("button", { name: say("week.limitSave") }).tap();
+  await expect(region.locator(".week-limit summary")).toHaveText(
+    say("week.limitHeading").replace(
+      "{state}",
+      say("week.limitOn").replace("{limit}", "10 h"),
+    ),
+  );
+  await expect(region.locator(".week-warning")).toHaveText(
+    say("week.overLimit").replace("{limit}", "10 h"),
+  );
+  await region.locator(".week-limit summary").tap();
+
   const tomorrow = region
     .locator("details")
     .filter({ has: page.locator("summary", { hasText: say("day.tomorrow") }) })
