@@ -14,9 +14,8 @@ import { demoPassword, expect, test } from "./fixtures.ts";
  * Delete an entry once its screen is migrated.
  */
 const PSEUDO_PENDING = {
-  pages: ["mySchedule"],
-  // The week's worked and taking-this lines read the week texts, not in the catalogue yet.
-  areas: [".timeclock-worked", ".openshift-week"],
+  pages: [],
+  areas: [],
 };
 
 const screens = screenTable();
@@ -59,7 +58,8 @@ function problemsOnScreen(pending: {
     const range = document.createRange();
     range.selectNodeContents(node);
     const box = range.getBoundingClientRect();
-    if (box.width === 0) continue;
+    // Text only read out sits in a 1px box on purpose: it cannot be clipped to the eye.
+    if (box.width === 0 || parent.closest(".visually-hidden")) continue;
     if (box.left < -1 || box.right > innerWidth + 1)
       problems.push(`off the screen: "${text}"`);
     for (let up: Element | null = parent; up; up = up.parentElement) {

@@ -13,8 +13,4 @@
 //  5. Make its stylesheet's sides logical and add it to MIGRATED_STYLES in
 //     src/texts/logicalStyles.test.ts.
 //  6. npm run typecheck, its tests, and e2e/pseudoLocale.e2e.ts.
-export const notYetMigrated = [
-  "src/Dashboard/myScheduleView.ts",
-  "src/Dashboard/reminderChoice.ts",
-  "src/Dashboard/scheduleMarks.ts",
-];
+export const notYetMigrated = [];

@@ -4,9 +4,11 @@ import { h, part, replaceContent } from "../platform/dom.ts";
 import { onAction, RowRecords, ScreenController } from "../platform/screen.ts";
 import { Popup } from "../platform/toolkit.ts";
 import { dateString, type Service } from "../vz.service.ts";
-import { actionDone, actionSaid, couldNot } from "../messages/actionOutcome.ts";
+import { actionDone, actionSaid } from "../messages/actionOutcome.ts";
 import { QuickMessageMobile } from "../messages/messagePopup.ts";
 import { openMapLink } from "../vz.util.ts";
+import * as t from "../texts/generated/messages/mySchedule.ts";
+import * as page from "../texts/generated/messages/page.ts";
 import type { MyScheduleDay, MyScheduleShift } from "../wire.ts";
 import type { FirstSchedule } from "./firstSchedule.ts";
 import {
@@ -35,7 +37,7 @@ import { ContactPopup } from "./OrgScheduleController.ts";
 import { ColleagueDays } from "./colleagues.ts";
 import { coveredFrom, type Covered, type MyWeek } from "./myWeek.ts";
 import { WeekLines } from "./weekLines.ts";
-import { WeekTexts } from "./weekTexts.ts";
+import { reminderChoice, WeekTexts } from "./weekTexts.ts";
 
 /** What My Schedule works out on the phone needs: the shared week, and Today's Schedule's days. */
 export interface MyScheduleExtras {
@@ -44,13 +46,11 @@ export interface MyScheduleExtras {
   contactDialog?: HTMLDialogElement;
 }
 
-const ADD_TO_CALENDAR = "Add to calendar";
-export const OFFERED_UP_TEXT = "Shift offered up.";
-export const TAKEN_BACK_TEXT = "Shift taken back.";
-export const OFFER_UP_FAILED_TEXT = couldNot("offer up the shift");
-export const TAKE_BACK_FAILED_TEXT = "Someone took your shift already";
-export const CALENDAR_FAILED =
-  "The calendar file could not be made. Check your connection and try again.";
+export const OFFERED_UP_TEXT = t.offeredUp();
+export const TAKEN_BACK_TEXT = t.takenBack();
+export const OFFER_UP_FAILED_TEXT = t.offerUpFailed();
+export const TAKE_BACK_FAILED_TEXT = t.takeBackFailed();
+export const CALENDAR_FAILED = t.calendarFailed();
 
 // The calendar file's code is not needed for the first paint: it loads once there is
 // something to export, so it is there by the time the button is tapped.
@@ -150,7 +150,7 @@ export class MyScheduleController extends ScreenController<
         disabled: true,
         hidden: true,
       },
-      ADD_TO_CALENDAR,
+      t.addToCalendar(),
     );
     this.content.after(this.calendarButton);
     this.reminderButton = h(
@@ -322,7 +322,7 @@ export class MyScheduleController extends ScreenController<
     this.reminderButton.hidden = minutes === null;
     if (minutes !== null)
       this.reminderButton.textContent = WeekTexts.reminderButton({
-        choice: WeekTexts.reminderChoices[minutes] ?? "",
+        choice: reminderChoice(minutes),
       });
   }
 
@@ -379,7 +379,7 @@ export class MyScheduleController extends ScreenController<
           previous: last.events,
           covered,
         }),
-        title: "My Schedule",
+        title: page.mySchedule(),
       });
       // A file the user did not take leaves the last export as it was.
       if (outcome !== "cancelled")

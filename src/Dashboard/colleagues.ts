@@ -2,7 +2,7 @@
 // colleagues at the same location whose shifts overlap it, from Today's Schedule's day cache,
 // or from one fetch of that day into the same cache when it does not hold the day yet.
 
-import { h, replaceContent, type Child } from "../platform/dom.ts";
+import { h, replaceContent, serviceText, type Child } from "../platform/dom.ts";
 import { RowRecords } from "../platform/screen.ts";
 import { VzConstants } from "../vz.constants.ts";
 import { RenderTimeRange } from "./scheduleText.ts";
@@ -156,7 +156,7 @@ export class ColleagueDays {
             ),
             colleague,
           )
-        : h("bdi", null, colleague.employeeName);
+        : serviceText(colleague.employeeName);
       people.push(
         withNode(T.colleague({ name: "{name}", time }), "name", name),
       );

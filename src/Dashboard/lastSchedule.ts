@@ -9,6 +9,7 @@ import type {
 } from "../platform/scheduleStore.ts";
 import { formatValue, VzFormats } from "../vz.formats.ts";
 import { deserialize } from "../service/wireValues.ts";
+import * as t from "../texts/generated/messages/mySchedule.ts";
 import { TodayTomorrowDateText } from "./scheduleText.ts";
 import type { MyScheduleDay } from "../wire.ts";
 
@@ -79,7 +80,7 @@ export function updatedText(savedAt: Date): string {
     startOfDay(savedAt),
     VzFormats.CalendarDate,
   );
-  return `Updated ${day} ${formatValue(savedAt, VzFormats.Time)}`;
+  return t.updated({ day, time: formatValue(savedAt, VzFormats.Time) });
 }
 
 /** The schedule the user has seen, as kept beside the kept schedule and sealed the same way. */

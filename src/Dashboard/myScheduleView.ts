@@ -3,6 +3,7 @@
 
 import { h, part, replaceContent, serviceText } from "../platform/dom.ts";
 import { collapsible } from "../platform/toolkit.ts";
+import * as t from "../texts/generated/messages/mySchedule.ts";
 import { VzConstants } from "../vz.constants.ts";
 import { VzFormats } from "../vz.formats.ts";
 import {
@@ -12,10 +13,6 @@ import {
 } from "./scheduleText.ts";
 import type { MyScheduleDay, MyScheduleShift } from "../wire.ts";
 import { updatedText, type LastKnownSchedule } from "./lastSchedule.ts";
-
-const EMPTY_TEXT = "You are not currently scheduled for any upcoming shifts...";
-const OFFER_UP = "Offer Up";
-const TAKE_BACK = "Take Back";
 
 /** What a page with changes adds to its days; see scheduleMarks.ts. */
 export interface DayMarks {
@@ -43,7 +40,7 @@ export function actionButton(givenUp: boolean): HTMLButtonElement {
       class: "button small-button myshift-action",
       data: { action: givenUp ? "takeBack" : "offerUp" },
     },
-    givenUp ? TAKE_BACK : OFFER_UP,
+    givenUp ? t.takeBack() : t.offerUp(),
   );
 }
 
@@ -53,7 +50,7 @@ export function scheduleContent(
   shiftRow: (shift: MyScheduleShift) => HTMLElement,
   marks: DayMarks | null = null,
 ): Node[] {
-  if (days.length === 0) return [h("p", { class: "sched-empty" }, EMPTY_TEXT)];
+  if (days.length === 0) return [h("p", { class: "sched-empty" }, t.empty())];
   return days.map((day) => {
     const heading = TodayTomorrowDateText(day.date, VzFormats.CalendarDate);
     const section = collapsible(
@@ -101,16 +98,20 @@ function buildDay(
   if (day.earnedBreaks.length > 0) {
     body.push(
       h("hr", { class: "sched-divider" }),
-      h("h2", { class: "sched-caps" }, "Breaks"),
+      h("h2", { class: "sched-caps" }, t.breaks()),
       ...day.earnedBreaks.map((earned) =>
-        h("div", { class: "sched-small" }, `${earned.Length} min`),
+        h(
+          "div",
+          { class: "sched-small" },
+          t.breakLength({ minutes: earned.Length }),
+        ),
       ),
     );
   }
   if (addresses.length > 0) {
     body.push(
       h("hr", { class: "sched-divider" }),
-      h("h2", { class: "sched-caps" }, "Addresses"),
+      h("h2", { class: "sched-caps" }, t.addresses()),
       h(
         "table",
         { class: "sched-addresses" },
@@ -140,7 +141,7 @@ export function buildShift(
     return h(
       "div",
       { class: "myshift" },
-      h("div", { class: "myshift-time" }, "Not Published"),
+      h("div", { class: "myshift-time" }, t.notPublished()),
       h("div", { class: "sched-small myshift-oncall" }),
     );
   }
@@ -156,7 +157,7 @@ export function buildShift(
     h(
       "div",
       { class: "sched-small myshift-oncall" },
-      shift.status === VzConstants.ScheduledStatus.OnCall ? "(On Call)" : "",
+      shift.status === VzConstants.ScheduledStatus.OnCall ? t.onCall() : "",
     ),
     serviceText(shift.locationName, "sched-small"),
     serviceText(shift.shiftName, "sched-small"),

@@ -7,7 +7,8 @@ import {
   REMINDER_CHOICES,
   type ReminderMinutes,
 } from "./weekSettings.ts";
-import { WeekTexts as T } from "./weekTexts.ts";
+import * as shell from "../texts/generated/messages/shell.ts";
+import { reminderChoice, WeekTexts as T } from "./weekTexts.ts";
 
 let popup: Popup | null = null;
 
@@ -24,7 +25,7 @@ function build(doc: Document): Popup {
       {
         type: "button",
         class: "popup-close icon-button",
-        aria: { label: "Close" },
+        aria: { label: shell.close() },
       },
       h("span", { class: "icon icon-close", aria: { hidden: "true" } }),
     ),
@@ -44,7 +45,7 @@ function build(doc: Document): Popup {
             class: "button",
             data: { choice: String(minutes) },
           },
-          T.reminderChoices[minutes],
+          reminderChoice(minutes),
         ),
       ),
     ),

@@ -3,7 +3,7 @@
 // place. Every mark is words, so it is never told by colour alone and is read out.
 
 import { addDays, startOfDay } from "../platform/dates.ts";
-import { h, type Child } from "../platform/dom.ts";
+import { h, serviceText, type Child } from "../platform/dom.ts";
 import { formatValue, VzFormats } from "../vz.formats.ts";
 import type { MyScheduleDay, MyScheduleShift, TimeSpan } from "../wire.ts";
 import { buildShift, type DayMarks } from "./myScheduleView.ts";
@@ -13,13 +13,9 @@ import {
   type ScheduleChanges,
   type ShiftMark,
 } from "./scheduleChanges.ts";
+import * as t from "../texts/generated/messages/mySchedule.ts";
+import { withNode } from "./weekLines.ts";
 import "./scheduleMarks.css";
-
-export const GOT_IT = "Got it";
-export const GONE_TEXT = "No longer scheduled";
-
-const changesText = (count: number) =>
-  count === 1 ? "1 change" : `${count} changes`;
 
 /** "Tue 10:43 AM" within the last week; further back the day's date as well. */
 export function sinceText(at: Date, now: Date = new Date()): string {
@@ -28,7 +24,7 @@ export function sinceText(at: Date, now: Date = new Date()): string {
     at.getTime() >= weekAgo.getTime()
       ? formatValue(at, "ddd")
       : formatValue(at, VzFormats.DayAndDate);
-  return `${day} ${formatValue(at, VzFormats.Time)}`;
+  return t.since({ day, time: formatValue(at, VzFormats.Time) });
 }
 
 /** "2 changes since Tue 10:43 AM", with the button that says they have been seen. */
@@ -39,7 +35,10 @@ export function changesLine(changes: ScheduleChanges): HTMLElement {
     h(
       "p",
       { class: "sched-changes-text" },
-      `${changesText(changes.count)} since ${sinceText(changes.since)}`,
+      t.changesSince({
+        count: changes.count,
+        when: sinceText(changes.since),
+      }),
     ),
     h(
       "button",
@@ -48,7 +47,7 @@ export function changesLine(changes: ScheduleChanges): HTMLElement {
         class: "button small-button",
         data: { action: "changesSeen" },
       },
-      GOT_IT,
+      t.gotIt(),
     ),
   );
 }
@@ -62,12 +61,22 @@ function endText(end: TimeSpan): string {
 // "from → to", the arrow spoken as "to".
 function fromTo(before: string, after: string): Node[] {
   return [
-    h("bdi", null, before),
-    h("span", { aria: { hidden: "true" } }, " → "),
-    h("span", { class: "visually-hidden" }, " to "),
-    h("bdi", null, after),
+    serviceText(before),
+    h("span", { aria: { hidden: "true" } }, ARROW),
+    h("span", { class: "visually-hidden" }, t.arrowSpoken()),
+    serviceText(after),
   ];
 }
+
+const ARROW = " \u2192 ";
+
+/** A changed part's message, the old and new values standing where {change} is. */
+const changePart = (
+  message: (p: { change: string }) => string,
+  before: string,
+  after: string,
+): Child =>
+  withNode(message({ change: "{change}" }), "change", fromTo(before, after));
 
 function fieldPart(
   field: ChangedField,
@@ -76,23 +85,29 @@ function fieldPart(
 ): Child {
   switch (field) {
     case "published":
-      return after.viewable ? "published" : "not published";
+      return after.viewable ? t.changedPublished() : t.changedUnpublished();
     case "start":
-      return [
-        "start ",
-        ...fromTo(
-          formatValue(before.fromTime, VzFormats.TimeTight),
-          formatValue(after.fromTime, VzFormats.TimeTight),
-        ),
-      ];
+      return changePart(
+        t.changedStart,
+        formatValue(before.fromTime, VzFormats.TimeTight),
+        formatValue(after.fromTime, VzFormats.TimeTight),
+      );
     case "end":
-      return ["end ", ...fromTo(endText(before.toTime), endText(after.toTime))];
+      return changePart(
+        t.changedEnd,
+        endText(before.toTime),
+        endText(after.toTime),
+      );
     case "location":
-      return ["location ", ...fromTo(before.locationName, after.locationName)];
+      return changePart(
+        t.changedLocation,
+        before.locationName,
+        after.locationName,
+      );
     case "position":
-      return ["position ", ...fromTo(before.shiftName, after.shiftName)];
+      return changePart(t.changedPosition, before.shiftName, after.shiftName);
     case "note":
-      return "note";
+      return t.changedNote();
   }
 }
 
@@ -101,13 +116,18 @@ export function shiftLabel(
   mark: ShiftMark,
   shift: MyScheduleShift,
 ): HTMLElement {
-  if (mark.kind === "new") return h("div", { class: "sched-mark" }, "New");
+  if (mark.kind === "new")
+    return h("div", { class: "sched-mark" }, t.newShift());
   const parts: Child[] = [];
   mark.fields.forEach((field, index) => {
-    if (index > 0) parts.push(", ");
+    if (index > 0) parts.push(t.changeSeparator());
     parts.push(fieldPart(field, mark.before, shift));
   });
-  return h("div", { class: "sched-mark" }, "Changed: ", parts);
+  return h(
+    "div",
+    { class: "sched-mark" },
+    withNode(t.changed({ fields: "{fields}" }), "fields", parts),
+  );
 }
 
 /** A shift's row with its label above its time. */
@@ -127,7 +147,7 @@ export function markShift(
 export function goneRow(shift: MyScheduleShift): HTMLElement {
   const row = buildShift(shift, false);
   row.classList.add("myshift-gone");
-  row.prepend(h("div", { class: "sched-mark" }, GONE_TEXT));
+  row.prepend(h("div", { class: "sched-mark" }, t.gone()));
   return row;
 }
 
@@ -171,7 +191,7 @@ export function dayMarks(
             "span",
             { class: "sched-day-mark" },
             h("span", { class: "visually-hidden" }, ", "),
-            changesText(changed.count),
+            t.dayChanges({ count: changed.count }),
           )
         : null;
     },

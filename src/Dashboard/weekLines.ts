@@ -2,7 +2,7 @@
 // week, and the weekly limit's setting. Drawn from the answer on screen, fresh or kept.
 
 import { addDays, startOfDay } from "../platform/dates.ts";
-import { h, replaceContent, type Child } from "../platform/dom.ts";
+import { h, replaceContent, serviceText, type Child } from "../platform/dom.ts";
 import { whileShown } from "../platform/whileShown.ts";
 import { VzFormats, formatValue } from "../vz.formats.ts";
 import { RenderTimeRange } from "./scheduleText.ts";
@@ -214,10 +214,15 @@ export class WeekLines {
       ? h(
           "details",
           { class: "week-limit" },
+          // One inline run: as flex items the words would lose the space before the state.
           h(
             "summary",
             null,
-            withNode(T.limitHeading, "state", this.limitSummary),
+            h(
+              "span",
+              null,
+              withNode(T.limitHeading, "state", this.limitSummary),
+            ),
           ),
           form,
         )
@@ -256,7 +261,7 @@ export class WeekLines {
     if (this.next.textContent !== text)
       replaceContent(
         this.next,
-        withNode(next.message, "location", h("bdi", null, next.location)),
+        withNode(next.message, "location", serviceText(next.location)),
       );
   }
 

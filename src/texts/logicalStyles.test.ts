@@ -17,6 +17,10 @@ const MIGRATED_STYLES = [
   "src/SharedControls/requests.css",
   "src/Mobile/mobile.css",
   "src/TimeClock/timeclock.css",
+  "src/Dashboard/dashboard.css",
+  "src/Dashboard/lastSchedule.css",
+  "src/Dashboard/scheduleMarks.css",
+  "src/Dashboard/week.css",
 ];
 
 const PHYSICAL =
