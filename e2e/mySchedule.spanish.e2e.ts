@@ -84,13 +84,13 @@ test("My Schedule speaks Spanish, the give-up question included", async ({
   const confirm = page.locator("#giveUpPopup");
   await expect(confirm).toBeVisible();
   await expect(confirm.locator("#giveUpText")).toHaveText(
-    say("mySchedule.giveUpQuestion"),
+    say("shell.offerUpQuestion"),
   );
   await expect(
-    confirm.getByRole("button", { name: say("mySchedule.giveUpCancel") }),
+    confirm.getByRole("button", { name: say("shell.offerUpCancel") }),
   ).toBeVisible();
   await confirm
-    .getByRole("button", { name: say("mySchedule.giveUpYes"), exact: true })
+    .getByRole("button", { name: say("shell.offerUpYes"), exact: true })
     .tap();
   await expect(confirm).toBeHidden();
   await shift
