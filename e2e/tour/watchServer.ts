@@ -25,14 +25,18 @@ const watchScript = `(() => {
       navigator.sendBeacon(${JSON.stringify(REPORT_PATH)}, text);
     } catch (error) {}
   };
+  // A load cut off because the page is being left (a log-in leads straight on) is no fault.
+  let leaving = false;
+  addEventListener("beforeunload", () => { leaving = true; });
+  addEventListener("pagehide", () => { leaving = true; });
   // Capturing: a script, stylesheet or preload that fails fires its error on the element, and
   // the event does not bubble.
   addEventListener("error", (event) => {
     const target = event.target;
-    if (target && target !== window && target.tagName)
-      report("resource error", target.tagName.toLowerCase() + " " +
+    if (target && target !== window && target.tagName) {
+      if (!leaving) report("resource error", target.tagName.toLowerCase() + " " +
         (target.getAttribute("rel") || "") + " " + (target.href || target.src || ""));
-    else report("page error", event.message || String(event.error));
+    } else report("page error", event.message || String(event.error));
   }, true);
   addEventListener("unhandledrejection", (event) => {
     const reason = event.reason;
