@@ -48,15 +48,11 @@ export default defineConfig({
         globPatterns: ["**/*.{html,js,css,svg,png,webmanifest}"],
         // Another language's texts (and the code only it needs) are cached by those who use
         // it, not fetched for everyone.
-        globIgnores: [
-          "**/catalogue-*.js",
-          "**/intlTexts-*.js",
-          "**/pageTexts-*.js",
-        ],
+        globIgnores: ["**/catalogue-*.js", "**/otherLanguage-*.js"],
         navigateFallback: null,
         runtimeCaching: [
           {
-            urlPattern: /\/assets\/(catalogue|intlTexts|pageTexts)-[^/]+\.js$/,
+            urlPattern: /\/assets\/(catalogue|otherLanguage)-[^/]+\.js$/,
             handler: "CacheFirst",
             options: { cacheName: "rotavo-language" },
           },

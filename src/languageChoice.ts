@@ -52,3 +52,10 @@ export function languageChoice(
   });
   return group;
 }
+
+/** Puts the choice in place: in the navigation panel, else under the log-in form. */
+export function offerLanguageChoice(): void {
+  const logOff = document.getElementById("logOffButton");
+  if (logOff) logOff.before(languageChoice());
+  else document.querySelector(".logon-main")?.append(languageChoice());
+}
