@@ -11,7 +11,6 @@ import {
 } from "./platform/credentials.ts";
 import { FetchHttpClient } from "./platform/http.ts";
 import { LocalStorageStore } from "./platform/storage.ts";
-import { registerServiceWorker } from "./startup/serviceWorker.ts";
 import { LogOnInit } from "./vz.logon.ts";
 import { mobileInit } from "./vz.mobile.init.ts";
 
@@ -31,4 +30,3 @@ LogOnInit({
   navigate: (page) => location.replace(page),
   secure: secureContextAvailable,
 });
-if (secureContextAvailable()) registerServiceWorker();
