@@ -374,14 +374,17 @@ function groupModules(english) {
     const nodes = parseMessage(entry.message);
     const found = placeholders(nodes);
     const arg = found.size ? `p: Params[${JSON.stringify(id)}]` : "";
-    const call = found.size ? "p" : "{}";
+    // English as a plain string where it takes no values; else made only when it is spoken.
+    const english = found.size
+      ? `() => ${compileNodes(nodes)}, p`
+      : compileNodes(nodes);
     if (!groups.has(group)) groups.set(group, []);
     groups
       .get(group)
       .push(
         `/** ${entry.description.replaceAll("*/", "* /")} */`,
         `export const ${rest.join("_")} = (${arg}): string =>`,
-        `  catalogue ? catalogue.messages.${id}(${call}) : ${compileNodes(nodes)};`,
+        `  text(${JSON.stringify(id)}, ${english});`,
       );
   }
   return [...groups].map(([group, lines]) => {
@@ -390,7 +393,7 @@ function groupModules(english) {
       group,
       `${header}/* eslint-disable */
 // One module per group, so each screen's English texts travel in that screen's own chunk.
-import { catalogue${usesHelpers ? ", englishHelpers as f" : ""} } from "../../../platform/language.ts";
+import { text${usesHelpers ? ", englishHelpers as f" : ""} } from "../../../platform/language.ts";
 import type { Params } from "../shape.ts";
 
 ${lines.join("\n")}
@@ -418,7 +421,7 @@ function catalogueModule(code, english, translated) {
     // Only keys English has: a key English lacks is refused by `satisfies` below.
     if (key in english)
       checks.push(
-        `  ${id}: true as Same<${names}, Shape[${JSON.stringify(id)}]>,`,
+        `  ${id}: Holds<Same<${names}, Shape[${JSON.stringify(id)}]>>;`,
       );
   }
   const dir = RTL.includes(code.split("-")[0]) ? "rtl" : "ltr";
@@ -426,10 +429,12 @@ function catalogueModule(code, english, translated) {
 /* eslint-disable */
 import type { Catalogue, LanguageHelpers, Same, Shape } from "./shape.ts";
 
-// Every placeholder as English has it: a "false" here names a message whose placeholders differ.
-export const placeholdersMatchEnglish = {
+// Every placeholder as English has it: an error here names a message whose placeholders
+// differ. Types alone, so that none of it ships.
+type Holds<T extends true> = T;
+export interface PlaceholdersMatchEnglish {
 ${checks.join("\n")}
-} satisfies { [K in keyof Shape]?: true };
+}
 
 export default (f: LanguageHelpers): Catalogue => {
   void f;

@@ -3,7 +3,11 @@
 // at once, and each page starts once `languageReady` settles, so every text is there at once.
 // (Not a top-level await: that would keep the bundler from merging the first paint's chunks.)
 
-import type { Catalogue, LanguageHelpers } from "../texts/generated/shape.ts";
+import type {
+  Catalogue,
+  LanguageHelpers,
+  Params,
+} from "../texts/generated/shape.ts";
 import { languages, loaders } from "../texts/generated/languages.ts";
 import { LocalStorageStore } from "./storage.ts";
 
@@ -97,6 +101,19 @@ async function load(code: LanguageCode): Promise<void> {
  */
 export const languageReady: Promise<void> =
   language === SOURCE_LANGUAGE ? Promise.resolve() : load(language);
+
+/**
+ * A message in the language spoken: the catalogue's, else English (a text, or made from the
+ * values when it takes some). Every generated message module reads its texts through this.
+ */
+export function text<K extends keyof Params>(
+  id: K,
+  english: string | (() => string),
+  values?: Params[K],
+): string {
+  if (catalogue) return catalogue.messages[id](values ?? ({} as Params[K]));
+  return typeof english === "string" ? english : english();
+}
 
 /** Marks a text formatted outside the catalogue (a date, a number): pseudo-locales only. */
 export function marked(text: string): string {
