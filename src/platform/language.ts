@@ -8,7 +8,8 @@ import type {
   LanguageHelpers,
   Params,
 } from "../texts/generated/shape.ts";
-import { languages, loaders } from "../texts/generated/languages.ts";
+import type { languages } from "../texts/generated/languages.ts";
+import { loaders } from "../texts/generated/languages.ts";
 import { LocalStorageStore } from "./storage.ts";
 
 /** The store entry that remembers the choice made in the panel. */
@@ -17,8 +18,9 @@ export const SOURCE_LANGUAGE = "en";
 
 export type LanguageCode = (typeof languages)[number]["code"];
 
+// English, or one with a catalogue to load: the list of names stays with the choice itself.
 const known = (code: string | null | undefined): code is LanguageCode =>
-  languages.some((language) => language.code === code);
+  code === SOURCE_LANGUAGE || (!!code && Object.hasOwn(loaders, code));
 
 /**
  * The stored choice if it names a language we have; else the first of the phone's languages
@@ -36,13 +38,6 @@ export function chooseLanguage(
   return SOURCE_LANGUAGE;
 }
 
-const store = new LocalStorageStore();
-
-/** Remembers a choice for every later start. */
-export function rememberLanguage(code: LanguageCode): void {
-  store.set(LANGUAGE_ENTRY, code);
-}
-
 function phoneLanguages(): readonly string[] {
   if (typeof navigator === "undefined") return [];
   return navigator.languages?.length
@@ -52,7 +47,9 @@ function phoneLanguages(): readonly string[] {
 
 /** The language in use for this page's life. */
 export const language: LanguageCode = chooseLanguage(
-  typeof localStorage === "undefined" ? null : store.get(LANGUAGE_ENTRY),
+  typeof localStorage === "undefined"
+    ? null
+    : new LocalStorageStore().get(LANGUAGE_ENTRY),
   phoneLanguages(),
 );
 
