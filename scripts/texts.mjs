@@ -450,12 +450,23 @@ ${messages.join("\n")}
 `;
 }
 
-function languagesModule(codes, catalogues) {
+// The names apart from the catalogues: the first paint needs to know which languages there
+// are, and only the choice needs their names.
+function languageNamesModule(codes, catalogues) {
   const names = codes.map((code) => {
     const name = catalogues[code]["language.name"]?.message;
     if (!name) throw new Error(`src/texts/${code}.json has no "language.name"`);
     return `  { code: ${JSON.stringify(code)}, name: ${JSON.stringify(name)} },`;
   });
+  return `${header}
+/** Every language, under its own name, English first. */
+export const languages = [
+${names.join("\n")}
+] as const;
+`;
+}
+
+function languagesModule(codes) {
   const loaders = codes
     .filter((code) => code !== SOURCE)
     .map(
@@ -463,10 +474,8 @@ function languagesModule(codes, catalogues) {
         `  ${JSON.stringify(code)}: () => import("./catalogue-${code}.ts"),`,
     );
   return `${header}
-/** Every language, under its own name, English first. */
-export const languages = [
-${names.join("\n")}
-] as const;
+/** Every language's code, English first. */
+export type LanguageCode = ${codes.map((code) => JSON.stringify(code)).join(" | ")};
 
 /** The other languages' catalogues, each downloaded only by those who use it. */
 export const loaders: Record<string, () => Promise<typeof import("./catalogue-${codes[1] ?? SOURCE}.ts")>> = {
@@ -504,9 +513,10 @@ export function generateTexts() {
         join(outDir, `catalogue-${code}.ts`),
         catalogueModule(code, english, catalogues[code]),
       );
+  writeIfChanged(join(outDir, "languages.ts"), languagesModule(codes));
   writeIfChanged(
-    join(outDir, "languages.ts"),
-    languagesModule(codes, catalogues),
+    join(outDir, "languageNames.ts"),
+    languageNamesModule(codes, catalogues),
   );
 }
 

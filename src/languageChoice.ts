@@ -11,7 +11,7 @@ import {
   type LanguageCode,
 } from "./platform/language.ts";
 import { LocalStorageStore } from "./platform/storage.ts";
-import { languages } from "./texts/generated/languages.ts";
+import { languages } from "./texts/generated/languageNames.ts";
 import * as t from "./texts/generated/messages/language.ts";
 
 /** The language the page speaks now (English when another's texts could not be fetched). */

@@ -3,17 +3,20 @@
 
 import { languageReady, translatePage } from "./platform/language.ts";
 
-function loaded(): void {
-  // A page left while this was still loading (a log-in leads straight on) has no use for it;
-  // the next page does it again.
-  import("./startup/afterLoad.ts").then(
-    (module) => module.afterLoad(),
-    () => {},
-  );
+async function loaded(): Promise<void> {
+  let rest: typeof import("./startup/afterLoad.ts");
+  try {
+    rest = await import("./startup/afterLoad.ts");
+  } catch {
+    // A page left while this was still loading (a log-in leads straight on) has no use for
+    // it; the next page does it again.
+    return;
+  }
+  rest.afterLoad();
 }
 
 void languageReady.then(() => {
   translatePage(document);
-  if (document.readyState === "complete") loaded();
-  else addEventListener("load", loaded, { once: true });
+  if (document.readyState === "complete") void loaded();
+  else addEventListener("load", () => void loaded(), { once: true });
 });

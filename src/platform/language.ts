@@ -8,15 +8,14 @@ import type {
   LanguageHelpers,
   Params,
 } from "../texts/generated/shape.ts";
-import type { languages } from "../texts/generated/languages.ts";
-import { loaders } from "../texts/generated/languages.ts";
+import { loaders, type LanguageCode } from "../texts/generated/languages.ts";
 import { LocalStorageStore } from "./storage.ts";
 
 /** The store entry that remembers the choice made in the panel. */
 export const LANGUAGE_ENTRY = "language";
 export const SOURCE_LANGUAGE = "en";
 
-export type LanguageCode = (typeof languages)[number]["code"];
+export type { LanguageCode };
 
 // English, or one with a catalogue to load: the list of names stays with the choice itself.
 const known = (code: string | null | undefined): code is LanguageCode =>
