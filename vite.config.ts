@@ -1,3 +1,4 @@
+import { Features } from "lightningcss";
 import { defineConfig } from "vitest/config";
 import { VitePWA } from "vite-plugin-pwa";
 import { contentSecurityPolicy, readBuildSettings } from "./build-settings.ts";
@@ -48,15 +49,11 @@ export default defineConfig({
         globPatterns: ["**/*.{html,js,css,svg,png,webmanifest}"],
         // Another language's texts (and the code only it needs) are cached by those who use
         // it, not fetched for everyone.
-        globIgnores: [
-          "**/catalogue-*.js",
-          "**/intlTexts-*.js",
-          "**/pageTexts-*.js",
-        ],
+        globIgnores: ["**/catalogue-*.js", "**/otherLanguage-*.js"],
         navigateFallback: null,
         runtimeCaching: [
           {
-            urlPattern: /\/assets\/(catalogue|intlTexts|pageTexts)-[^/]+\.js$/,
+            urlPattern: /\/assets\/(catalogue|otherLanguage)-[^/]+\.js$/,
             handler: "CacheFirst",
             options: { cacheName: "rotavo-language" },
           },
@@ -70,6 +67,11 @@ export default defineConfig({
       },
     }),
   ],
+  css: {
+    // The styles write no light-dark(): without this, every color-scheme declaration brings
+    // the variables that would stand in for it on older engines.
+    lightningcss: { exclude: Features.LightDark },
+  },
   build: {
     // The oldest browsers supported (the README names them): Safari 15.4 brought <dialog>,
     // and Chrome and Firefox of that spring. scripts/check-syntax.mjs holds the build to them.

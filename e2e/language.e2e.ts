@@ -86,6 +86,29 @@ test("an English phone downloads no other language's texts", async ({
   expect(catalogues).toEqual([]);
 });
 
+test("nor any of the code only another language needs, the worker's precache included", async ({
+  context,
+  page,
+  stand,
+}) => {
+  const fetched: string[] = [];
+  // The context hears the worker's own fetches too.
+  context.on("request", (request) => {
+    const name = /\/assets\/([^/]+)\.js$/.exec(request.url())?.[1];
+    if (name) fetched.push(name);
+  });
+  await signIn(page, stand, "emma@example.com");
+  await page.evaluate(() =>
+    navigator.serviceWorker.ready.then(() => undefined),
+  );
+  // The page has loaded everything after its load event: the language choice is offered.
+  await expect(page.locator(".language-choice")).toBeAttached();
+  expect(fetched.length).toBeGreaterThan(0);
+  expect(
+    fetched.filter((name) => /^(catalogue|otherLanguage)-/.test(name)),
+  ).toEqual([]);
+});
+
 test("the choice in the panel switches the language and is kept; the log-in page offers it too", async ({
   page,
   stand,

@@ -67,8 +67,12 @@ test.beforeAll(async () => {
       type: "text/javascript",
     });
   }
+  // The closed panel's place (the first paint's), then its slide (the shell's).
   files.set("/panel.css", {
-    body: await readFile(source("Content/panel.css")),
+    body: Buffer.concat([
+      await readFile(source("Content/panel.css")),
+      await readFile(source("Content/navigationPanel.css")),
+    ]),
     type: "text/css",
   });
 });

@@ -381,15 +381,17 @@ function groupModules(english) {
     const nodes = parseMessage(entry.message);
     const found = placeholders(nodes);
     const arg = found.size ? `p: Params[${JSON.stringify(id)}]` : "";
-    const call = found.size ? "p" : "{}";
+    // English as a plain string where it takes no values; else made only when it is spoken.
+    const english = found.size
+      ? `() => ${compileNodes(nodes)}, p`
+      : compileNodes(nodes);
     if (!groups.has(group)) groups.set(group, []);
-    groups
-      .get(group)
-      .push(
-        `/** ${entry.description.replaceAll("*/", "* /")} */`,
-        `export const ${rest.join("_")} = (${arg}): string =>`,
-        `  catalogue ? catalogue.messages.${id}(${call}) : ${compileNodes(nodes)};`,
-      );
+    groups.get(group).push(
+      `/** ${entry.description.replaceAll("*/", "* /")} */`,
+      `export const ${rest.join("_")} = (${arg}): string =>`,
+      // "$text": no key's name can take the helper's place ("contact.text" is a key).
+      `  $text(${JSON.stringify(id)}, ${english});`,
+    );
   }
   return [...groups].map(([group, lines]) => {
     const usesHelpers = lines.some((line) => line.includes("f."));
@@ -397,7 +399,7 @@ function groupModules(english) {
       group,
       `${header}/* eslint-disable */
 // One module per group, so each screen's English texts travel in that screen's own chunk.
-import { catalogue${usesHelpers ? ", englishHelpers as f" : ""} } from "../../../platform/language.ts";
+import { text as $text${usesHelpers ? ", englishHelpers as f" : ""} } from "../../../platform/language.ts";
 import type { Params } from "../shape.ts";
 
 ${lines.join("\n")}
@@ -425,7 +427,7 @@ function catalogueModule(code, english, translated) {
     // Only keys English has: a key English lacks is refused by `satisfies` below.
     if (key in english)
       checks.push(
-        `  ${id}: true as Same<${names}, Shape[${JSON.stringify(id)}]>,`,
+        `  ${id}: Holds<Same<${names}, Shape[${JSON.stringify(id)}]>>;`,
       );
   }
   const dir = RTL.includes(code.split("-")[0]) ? "rtl" : "ltr";
@@ -433,10 +435,12 @@ function catalogueModule(code, english, translated) {
 /* eslint-disable */
 import type { Catalogue, LanguageHelpers, Same, Shape } from "./shape.ts";
 
-// Every placeholder as English has it: a "false" here names a message whose placeholders differ.
-export const placeholdersMatchEnglish = {
+// Every placeholder as English has it: an error here names a message whose placeholders
+// differ. Types alone, so that none of it ships.
+type Holds<T extends true> = T;
+export interface PlaceholdersMatchEnglish {
 ${checks.join("\n")}
-} satisfies { [K in keyof Shape]?: true };
+}
 
 export default (f: LanguageHelpers): Catalogue => {
   void f;
@@ -452,12 +456,23 @@ ${messages.join("\n")}
 `;
 }
 
-function languagesModule(codes, catalogues) {
+// The names apart from the catalogues: the first paint needs to know which languages there
+// are, and only the choice needs their names.
+function languageNamesModule(codes, catalogues) {
   const names = codes.map((code) => {
     const name = catalogues[code]["language.name"]?.message;
     if (!name) throw new Error(`src/texts/${code}.json has no "language.name"`);
     return `  { code: ${JSON.stringify(code)}, name: ${JSON.stringify(name)} },`;
   });
+  return `${header}
+/** Every language, under its own name, English first. */
+export const languages = [
+${names.join("\n")}
+] as const;
+`;
+}
+
+function languagesModule(codes) {
   const loaders = codes
     .filter((code) => code !== SOURCE)
     .map(
@@ -465,10 +480,8 @@ function languagesModule(codes, catalogues) {
         `  ${JSON.stringify(code)}: () => import("./catalogue-${code}.ts"),`,
     );
   return `${header}
-/** Every language, under its own name, English first. */
-export const languages = [
-${names.join("\n")}
-] as const;
+/** Every language's code, English first. */
+export type LanguageCode = ${codes.map((code) => JSON.stringify(code)).join(" | ")};
 
 /** The other languages' catalogues, each downloaded only by those who use it. */
 export const loaders: Record<string, () => Promise<typeof import("./catalogue-${codes[1] ?? SOURCE}.ts")>> = {
@@ -506,9 +519,10 @@ export function generateTexts() {
         join(outDir, `catalogue-${code}.ts`),
         catalogueModule(code, english, catalogues[code]),
       );
+  writeIfChanged(join(outDir, "languages.ts"), languagesModule(codes));
   writeIfChanged(
-    join(outDir, "languages.ts"),
-    languagesModule(codes, catalogues),
+    join(outDir, "languageNames.ts"),
+    languageNamesModule(codes, catalogues),
   );
 }
 

@@ -6,15 +6,21 @@ import { h } from "./platform/dom.ts";
 import {
   catalogue,
   language,
-  rememberLanguage,
+  LANGUAGE_ENTRY,
   SOURCE_LANGUAGE,
   type LanguageCode,
 } from "./platform/language.ts";
-import { languages } from "./texts/generated/languages.ts";
+import { LocalStorageStore } from "./platform/storage.ts";
+import { languages } from "./texts/generated/languageNames.ts";
 import * as t from "./texts/generated/messages/language.ts";
 
 /** The language the page speaks now (English when another's texts could not be fetched). */
 const spoken: LanguageCode = catalogue ? language : SOURCE_LANGUAGE;
+
+/** Remembers a choice for every later start. */
+export function rememberLanguage(code: LanguageCode): void {
+  new LocalStorageStore().set(LANGUAGE_ENTRY, code);
+}
 
 /** Builds the choice; `restart` runs once a different language was chosen. */
 export function languageChoice(
@@ -51,4 +57,11 @@ export function languageChoice(
     restart();
   });
   return group;
+}
+
+/** Puts the choice in place: in the navigation panel, else under the log-in form. */
+export function offerLanguageChoice(): void {
+  const logOff = document.getElementById("logOffButton");
+  if (logOff) logOff.before(languageChoice());
+  else document.querySelector(".logon-main")?.append(languageChoice());
 }

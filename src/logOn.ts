@@ -12,7 +12,6 @@ import {
 import { FetchHttpClient } from "./platform/http.ts";
 import { languageReady } from "./platform/language.ts";
 import { LocalStorageStore } from "./platform/storage.ts";
-import { registerServiceWorker } from "./startup/serviceWorker.ts";
 import { LogOnInit } from "./vz.logon.ts";
 import { mobileInit } from "./vz.mobile.init.ts";
 
@@ -36,4 +35,3 @@ void languageReady.then(() =>
     secure: secureContextAvailable,
   }),
 );
-if (secureContextAvailable()) registerServiceWorker();

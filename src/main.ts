@@ -4,11 +4,9 @@
 import "./Content/main.css";
 import "./pageLanguage.ts";
 import { languageReady } from "./platform/language.ts";
-import { registerServiceWorker } from "./startup/serviceWorker.ts";
 import { Init, loadService } from "./vz.init.ts";
 import { mobileInit } from "./vz.mobile.init.ts";
 
 void loadService();
 mobileInit();
 void languageReady.then(() => Init());
-registerServiceWorker();

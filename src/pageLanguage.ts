@@ -1,24 +1,22 @@
-// Each page in its language: its own texts rewritten, and the language choice offered (in the
-// navigation panel on the main page, under the form on the log-in page). The choice comes
-// after the page has loaded: the panel is closed at first, and the first paint needs none of it.
+// Each page in its language: its own texts rewritten once they are here, then, after the page
+// has loaded, the rest of the page's start (the language choice among it).
 
 import { languageReady, translatePage } from "./platform/language.ts";
 
-function offerChoice(): void {
-  import("./languageChoice.ts").then(
-    ({ languageChoice }) => {
-      const logOff = document.getElementById("logOffButton");
-      if (logOff) logOff.before(languageChoice());
-      else document.querySelector(".logon-main")?.append(languageChoice());
-    },
-    // A page left while the choice was still loading (a log-in leads straight on) has no use
-    // for it; the next page offers it again.
-    () => {},
-  );
+async function loaded(): Promise<void> {
+  let rest: typeof import("./startup/afterLoad.ts");
+  try {
+    rest = await import("./startup/afterLoad.ts");
+  } catch {
+    // A page left while this was still loading (a log-in leads straight on) has no use for
+    // it; the next page does it again.
+    return;
+  }
+  rest.afterLoad();
 }
 
 void languageReady.then(() => {
   translatePage(document);
-  if (document.readyState === "complete") offerChoice();
-  else addEventListener("load", offerChoice, { once: true });
+  if (document.readyState === "complete") void loaded();
+  else addEventListener("load", () => void loaded(), { once: true });
 });

@@ -3,18 +3,23 @@
 // at once, and each page starts once `languageReady` settles, so every text is there at once.
 // (Not a top-level await: that would keep the bundler from merging the first paint's chunks.)
 
-import type { Catalogue, LanguageHelpers } from "../texts/generated/shape.ts";
-import { languages, loaders } from "../texts/generated/languages.ts";
+import type {
+  Catalogue,
+  LanguageHelpers,
+  Params,
+} from "../texts/generated/shape.ts";
+import { loaders, type LanguageCode } from "../texts/generated/languages.ts";
 import { LocalStorageStore } from "./storage.ts";
 
 /** The store entry that remembers the choice made in the panel. */
 export const LANGUAGE_ENTRY = "language";
 export const SOURCE_LANGUAGE = "en";
 
-export type LanguageCode = (typeof languages)[number]["code"];
+export type { LanguageCode };
 
+// English, or one with a catalogue to load: the list of names stays with the choice itself.
 const known = (code: string | null | undefined): code is LanguageCode =>
-  languages.some((language) => language.code === code);
+  code === SOURCE_LANGUAGE || (!!code && Object.hasOwn(loaders, code));
 
 /**
  * The stored choice if it names a language we have; else the first of the phone's languages
@@ -32,13 +37,6 @@ export function chooseLanguage(
   return SOURCE_LANGUAGE;
 }
 
-const store = new LocalStorageStore();
-
-/** Remembers a choice for every later start. */
-export function rememberLanguage(code: LanguageCode): void {
-  store.set(LANGUAGE_ENTRY, code);
-}
-
 function phoneLanguages(): readonly string[] {
   if (typeof navigator === "undefined") return [];
   return navigator.languages?.length
@@ -48,22 +46,11 @@ function phoneLanguages(): readonly string[] {
 
 /** The language in use for this page's life. */
 export const language: LanguageCode = chooseLanguage(
-  typeof localStorage === "undefined" ? null : store.get(LANGUAGE_ENTRY),
+  typeof localStorage === "undefined"
+    ? null
+    : new LocalStorageStore().get(LANGUAGE_ENTRY),
   phoneLanguages(),
 );
-
-// The catalogue is made before its locale is known: its helpers read the locale when used.
-const formatting = { locale: SOURCE_LANGUAGE as string };
-let numbers: Intl.NumberFormat | undefined;
-let plurals: Intl.PluralRules | undefined;
-
-/** How the loaded catalogue counts and writes numbers in its language. */
-const languageHelpers: LanguageHelpers = {
-  num: (value) =>
-    (numbers ??= new Intl.NumberFormat(formatting.locale)).format(value),
-  plural: (value) =>
-    (plurals ??= new Intl.PluralRules(formatting.locale)).select(value),
-};
 
 /** English as the texts always wrote it: plain digits, no grouping. */
 export const englishHelpers: LanguageHelpers = {
@@ -71,56 +58,58 @@ export const englishHelpers: LanguageHelpers = {
   plural: (value) => (value === 1 ? "one" : "other"),
 };
 
-interface Loaded {
-  catalogue: Catalogue;
-  intl: typeof import("./intlTexts.ts");
-  page: typeof import("./pageTexts.ts");
-}
+type Other = typeof import("./otherLanguage.ts");
 
-// The catalogue and the code only another language needs come together, in parallel.
-async function load(code: LanguageCode): Promise<Loaded | null> {
-  const loader = loaders[code];
-  if (!loader) return null;
-  try {
-    const [made, intl, page] = await Promise.all([
-      loader(),
-      import("./intlTexts.ts"),
-      import("./pageTexts.ts"),
-    ]);
-    const loaded = made.default(languageHelpers);
-    formatting.locale = loaded.intlLocale;
-    return { catalogue: loaded, intl, page };
-  } catch {
-    // Without its catalogue (a failed download while offline and not yet cached) the app
-    // still works, in English.
-    return null;
-  }
-}
-
-let loaded: Loaded | null = null;
+/** The code only another language needs; null while English is spoken. */
+let other: Other | null = null;
 
 /** The loaded catalogue, or null while English is spoken. */
 export let catalogue: Catalogue | null = null;
 
 /** Names and ages from Intl, with another language's catalogue; null in English. */
-export let intlTexts: Loaded["intl"] | null = null;
+export let intlTexts: Other["intl"] | null = null;
 
 /** The locale dates, numbers and plurals are formatted in. */
 export let intlLocale: string = SOURCE_LANGUAGE;
+
+// The catalogue and the code that serves it come together, in parallel; English needs neither.
+async function load(code: LanguageCode): Promise<void> {
+  const loader = loaders[code];
+  if (!loader) return;
+  try {
+    const [made, serving] = await Promise.all([
+      loader(),
+      import("./otherLanguage.ts"),
+    ]);
+    catalogue = serving.makeCatalogue(made);
+    other = serving;
+    intlTexts = serving.intl;
+    intlLocale = catalogue.intlLocale;
+  } catch {
+    // Without its catalogue (a failed download while offline and not yet cached) the app
+    // still works, in English.
+  }
+}
 
 /**
  * Settles once the language's texts are here (at once in English). A page starts only then:
  * nothing may read a text before it.
  */
 export const languageReady: Promise<void> =
-  language === SOURCE_LANGUAGE
-    ? Promise.resolve()
-    : load(language).then((made) => {
-        loaded = made;
-        catalogue = made?.catalogue ?? null;
-        intlTexts = made?.intl ?? null;
-        intlLocale = catalogue?.intlLocale ?? SOURCE_LANGUAGE;
-      });
+  language === SOURCE_LANGUAGE ? Promise.resolve() : load(language);
+
+/**
+ * A message in the language spoken: the catalogue's, else English (a text, or made from the
+ * values when it takes some). Every generated message module reads its texts through this.
+ */
+export function text<K extends keyof Params>(
+  id: K,
+  english: string | (() => string),
+  values?: Params[K],
+): string {
+  if (catalogue) return catalogue.messages[id](values ?? ({} as Params[K]));
+  return typeof english === "string" ? english : english();
+}
 
 /** Marks a text formatted outside the catalogue (a date, a number): pseudo-locales only. */
 export function marked(text: string): string {
@@ -129,5 +118,5 @@ export function marked(text: string): string {
 
 /** Writes the page's own texts in the language loaded; in English the page stays as it is. */
 export function translatePage(doc: Document): void {
-  if (loaded) loaded.page.translatePage(doc, loaded.catalogue, language);
+  if (other && catalogue) other.translatePage(doc, catalogue, language);
 }

@@ -1,5 +1,7 @@
 // The navigation panel: slides in from the left and pushes the page aside.
 
+// The shell's styles come with it: the panel is the first of its parts to need them.
+import "../Content/shell.css";
 import { afterNextPaint } from "./paint.ts";
 
 /** How long past the slide we wait for its end before settling anyway. */

@@ -8,6 +8,7 @@ import { describe, expect, it } from "vitest";
 const MIGRATED_STYLES = [
   "src/Dashboard/wall.css",
   "src/Content/panel.css",
+  "src/Content/navigationPanel.css",
   "src/languageChoice.css",
   "src/Content/app.css",
   "src/messages/actionOutcome.css",
