@@ -43,7 +43,9 @@ test("My Schedule speaks Spanish, the give-up question included", async ({
       .evaluate((e) => (e as HTMLElement).innerText),
   ).toBe(say("week.limitHeading").replace("{state}", say("week.limitOff")));
   await expect(
-    region.getByRole("button", { name: say("mySchedule.addToCalendar") }),
+    region.getByRole("button", {
+      name: say("myScheduleActions.addToCalendar"),
+    }),
   ).toBeVisible();
 
   // The weekly limit, refused and then set below the week's hours.

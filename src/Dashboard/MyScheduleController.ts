@@ -7,7 +7,7 @@ import { dateString, type Service } from "../vz.service.ts";
 import { actionDone, actionSaid } from "../messages/actionOutcome.ts";
 import { QuickMessageMobile } from "../messages/messagePopup.ts";
 import { openMapLink } from "../vz.util.ts";
-import * as t from "../texts/generated/messages/mySchedule.ts";
+import * as t from "../texts/generated/messages/myScheduleActions.ts";
 import * as page from "../texts/generated/messages/page.ts";
 import type { MyScheduleDay, MyScheduleShift } from "../wire.ts";
 import type { FirstSchedule } from "./firstSchedule.ts";

@@ -13,7 +13,7 @@ import {
   type ScheduleChanges,
   type ShiftMark,
 } from "./scheduleChanges.ts";
-import * as t from "../texts/generated/messages/mySchedule.ts";
+import * as t from "../texts/generated/messages/scheduleChanges.ts";
 import { withNode } from "./weekLines.ts";
 import "./scheduleMarks.css";
 
