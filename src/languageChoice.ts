@@ -59,9 +59,7 @@ export function languageChoice(
   return group;
 }
 
-/** Puts the choice in place: in the navigation panel, else under the log-in form. */
-export function offerLanguageChoice(): void {
-  const logOff = document.getElementById("logOffButton");
-  if (logOff) logOff.before(languageChoice());
-  else document.querySelector(".logon-main")?.append(languageChoice());
+/** Puts the choice in the place its page keeps for it (the panel, or under the log-in form). */
+export function offerLanguageChoice(doc: Document = document): void {
+  doc.getElementById("languageChoice")?.replaceWith(languageChoice());
 }
