@@ -1,7 +1,13 @@
 // Shared end-to-end fixtures: every test gets its own stand-in service with a fresh
 // in-memory database, serving the built app on a free port of 127.0.0.1.
-import { test as base, expect, type Page } from "@playwright/test";
+import {
+  test as base,
+  expect,
+  type Browser,
+  type Page,
+} from "@playwright/test";
 import { fileURLToPath } from "node:url";
+import { readCatalogue } from "../scripts/texts.mjs";
 import {
   startStandIn,
   type StandIn,
@@ -84,4 +90,35 @@ export async function goTo(page: Page, title: string): Promise<void> {
   await expect(page.locator("#navPanel")).not.toHaveClass(/\bopen\b/);
   // The panel pushes the page aside: measure only once it has slid back.
   await expect(page.locator("#page")).toHaveCSS("transform", "none");
+}
+
+/** A second phone beside the test's own, as the tests' phones are: 390 px, touch, one zone. */
+export function phoneContext(
+  browser: Browser,
+  timezoneId = "America/New_York",
+): ReturnType<Browser["newContext"]> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    timezoneId,
+  });
+}
+
+const spanish = readCatalogue("es");
+
+/** A text of the Spanish catalogue, as a phone set to Spanish shows it. */
+export const say = (key: string): string => spanish[key]!.message;
+
+/** Signs in on a phone set to Spanish, with nothing read in English, and waits for the main page. */
+export async function signInInSpanish(
+  page: Page,
+  stand: Pick<StandIn, "url">,
+  email: string,
+): Promise<void> {
+  await page.goto(`${stand.url}/logOn.html`);
+  await page.locator("#email").fill(email);
+  await page.locator("#password").fill(demoPassword);
+  await page.locator("#logOnButton").click();
+  await expect(page.locator("#pageTitle")).toHaveText(say("page.mySchedule"));
 }

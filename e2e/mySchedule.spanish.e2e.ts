@@ -1,10 +1,7 @@
 // My Schedule on a Spanish phone at 320 px: the week lines, a day, and offering up a shift and
 // taking it back, every text read from the Spanish catalogue.
-import { readCatalogue } from "../scripts/texts.mjs";
-import { demoPassword, expect, test } from "./fixtures.ts";
+import { expect, say, signInInSpanish, test } from "./fixtures.ts";
 
-const es = readCatalogue("es");
-const say = (key: string) => es[key]!.message;
 // A message's words before its first placeholder: "Próximo turno: {day} …" gives "Próximo turno:".
 const lead = (key: string) => say(key).split("{")[0]!.trim();
 
@@ -14,11 +11,7 @@ test("My Schedule speaks Spanish, the give-up question included", async ({
   page,
   stand,
 }) => {
-  await page.goto(`${stand.url}/logOn.html`);
-  await page.locator("#email").fill("emma@example.com");
-  await page.locator("#password").fill(demoPassword);
-  await page.locator("#logOnButton").click();
-  await expect(page.locator("#pageTitle")).toHaveText(say("page.mySchedule"));
+  await signInInSpanish(page, stand, "emma@example.com");
 
   const region = page.locator("#page-mySchedule");
   // The next shift, or the one on now: which depends on the hour the test runs.

@@ -3,7 +3,7 @@
 // who is scheduled on a day they have off.
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
-import { expect, goTo, signIn, test } from "./fixtures.ts";
+import { expect, goTo, phoneContext, signIn, test } from "./fixtures.ts";
 
 async function axeFindings(page: Page, selector: string) {
   const result = await new AxeBuilder({ page }).include(selector).analyze();
@@ -126,12 +126,7 @@ test("Today's Schedule marks for a manager the shift of someone off that day; st
     expect(await axeFindings(page, "#page-orgSchedule")).toEqual([]);
   }
 
-  const emmaContext = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: "America/New_York",
-  });
+  const emmaContext = await phoneContext(browser);
   const emma = await emmaContext.newPage();
   await signIn(emma, stand, "emma@example.com");
   await goTo(emma, "Today's Schedule");

@@ -1,7 +1,7 @@
 // The Requests page as managers and employees use it, against the stand-in.
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
-import { dayIn, expect, signIn, test, goTo } from "./fixtures.ts";
+import { dayIn, expect, goTo, phoneContext, signIn, test } from "./fixtures.ts";
 import { watchPage } from "./pageWatch.ts";
 
 /** A day some days after the service's today, as the app writes it in a pattern. */
@@ -60,12 +60,7 @@ test("a manager accepts time off over an employee's shifts and drops her from tw
   stand,
 }) => {
   // Emma has her schedule open on her own phone first.
-  const emmaContext = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: "America/New_York",
-  });
+  const emmaContext = await phoneContext(browser);
   const emma = await emmaContext.newPage();
   await signIn(emma, stand, "emma@example.com");
   expect((await myShiftsOn(emma, 11)).join()).toContain("Prep Cook");

@@ -1,19 +1,6 @@
 // The Requests page on a Spanish-speaking manager's phone: the texts are read from the
 // catalogue, not written here.
-import type { Page } from "@playwright/test";
-import { readCatalogue } from "../scripts/texts.mjs";
-import { demoPassword, expect, test } from "./fixtures.ts";
-
-const es = readCatalogue("es");
-const say = (key: string) => es[key]!.message;
-
-async function signInInSpanish(page: Page, url: string, email: string) {
-  await page.goto(`${url}/logOn.html`);
-  await page.locator("#email").fill(email);
-  await page.locator("#password").fill(demoPassword);
-  await page.locator("#logOnButton").click();
-  await expect(page.locator("#pageTitle")).toHaveText(say("page.mySchedule"));
-}
+import { expect, say, signInInSpanish, test } from "./fixtures.ts";
 
 test.use({ locale: "es-MX" });
 
@@ -21,7 +8,7 @@ test("a manager reads the Requests page in Spanish and drops an employee from a 
   page,
   stand,
 }) => {
-  await signInInSpanish(page, stand.url, "morgan@example.com");
+  await signInInSpanish(page, stand, "morgan@example.com");
   await page.locator("#menuButton").tap();
   await page
     .locator("#navPanel")

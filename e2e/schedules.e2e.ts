@@ -1,8 +1,14 @@
 // My Schedule, Open Shifts and Today's Schedule as people use them, against the stand-in.
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
-import { readCatalogue } from "../scripts/texts.mjs";
-import { demoPassword, expect, signIn, test } from "./fixtures.ts";
+import {
+  expect,
+  phoneContext,
+  say,
+  signIn,
+  signInInSpanish,
+  test,
+} from "./fixtures.ts";
 import { watchPage } from "./pageWatch.ts";
 
 async function goTo(page: Page, title: string): Promise<void> {
@@ -80,12 +86,7 @@ test("a shift offered up is taken by a colleague and moves to his schedule and t
   await expect(shift.getByRole("button", { name: "Take Back" })).toBeVisible();
 
   // Sam, on his own phone.
-  const samContext = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: "America/New_York",
-  });
+  const samContext = await phoneContext(browser);
   const sam = await samContext.newPage();
   const samWatch = await watchPage(sam);
   await signIn(sam, stand, "sam@example.com");
@@ -220,18 +221,12 @@ test("a colleague's name opens Call and Text for that number", async ({
 
 test.describe("on a phone set to Spanish", () => {
   test.use({ locale: "es-MX" });
-  const es = readCatalogue("es");
-  const say = (key: string) => es[key]!.message;
 
   test("Today's Schedule steps through the days and reaches a colleague, in Spanish", async ({
     page,
     stand,
   }) => {
-    await page.goto(`${stand.url}/logOn.html`);
-    await page.locator("#email").fill("emma@example.com");
-    await page.locator("#password").fill(demoPassword);
-    await page.locator("#logOnButton").click();
-    await expect(page.locator("#pageTitle")).toHaveText(say("page.mySchedule"));
+    await signInInSpanish(page, stand, "emma@example.com");
     await page.locator("#menuButton").tap();
     await page
       .locator("#navPanel")

@@ -1,7 +1,13 @@
 // Pages that stay current: a page shown again fetches again once what it shows is more than
 // five minutes old, and Today's Schedule says which day it could not fetch.
 import type { Locator, Page } from "@playwright/test";
-import { expect, goTo, signIn, test as standTest } from "./fixtures.ts";
+import {
+  expect,
+  goTo,
+  phoneContext,
+  signIn,
+  test as standTest,
+} from "./fixtures.ts";
 import { outages, test } from "./outage.ts";
 
 /** The operations the page asks for from now on. */
@@ -57,12 +63,7 @@ standTest(
     const before = await pending.count();
     expect(before).toBeGreaterThan(0);
 
-    const morganContext = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      timezoneId: "America/New_York",
-    });
+    const morganContext = await phoneContext(browser);
     const morgan = await morganContext.newPage();
     await signIn(morgan, stand, "morgan@example.com");
     await goTo(morgan, "Requests");
@@ -112,12 +113,7 @@ standTest(
     await expect(list.locator("details").first()).toBeVisible();
     await expect(emmas).toHaveCount(0);
 
-    const emmaContext = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      timezoneId: "America/New_York",
-    });
+    const emmaContext = await phoneContext(browser);
     const emma = await emmaContext.newPage();
     await signIn(emma, stand, "emma@example.com");
     const tomorrow = await openDay(

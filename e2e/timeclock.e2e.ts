@@ -1,8 +1,14 @@
 // The Time Clock as Emma uses it on her phone, against the stand-in.
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { readCatalogue } from "../scripts/texts.mjs";
-import { demoPassword, expect, signIn, test, goTo } from "./fixtures.ts";
+import {
+  expect,
+  goTo,
+  say,
+  signIn,
+  signInInSpanish,
+  test,
+} from "./fixtures.ts";
 import { watchPage } from "./pageWatch.ts";
 
 /** The page's clock-in time pattern (M/d/yy h:mm AM) for a moment, in the phone's zone. */
@@ -257,19 +263,13 @@ test("a negative mileage is refused on the phone: nothing sent, note and mileage
 
 test.describe("a phone set to Spanish", () => {
   test.use({ locale: "es-MX" });
-  const es = readCatalogue("es");
-  const say = (key: string) => es[key]!.message;
 
   test("clocks in and out in Spanish, the mileage typed with a comma, and lists the length in Spanish", async ({
     page,
     stand,
   }) => {
     const watch = await watchPage(page);
-    await page.goto(`${stand.url}/logOn.html`);
-    await page.locator("#email").fill("emma@example.com");
-    await page.locator("#password").fill(demoPassword);
-    await page.locator("#logOnButton").click();
-    await expect(page.locator("#pageTitle")).toHaveText(say("page.mySchedule"));
+    await signInInSpanish(page, stand, "emma@example.com");
     await page.locator("#menuButton").tap();
     await page
       .locator("#navPanel")

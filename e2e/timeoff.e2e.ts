@@ -2,7 +2,7 @@
 // date input, a single-period and a recurring request, then the manager's inbox.
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
-import { dayIn, expect, signIn, test, goTo } from "./fixtures.ts";
+import { dayIn, expect, goTo, phoneContext, signIn, test } from "./fixtures.ts";
 import { watchPage } from "./pageWatch.ts";
 
 const ZONE = "America/New_York";
@@ -203,12 +203,7 @@ test("a single-period and a recurring request reach the list and the manager's i
   ).toEqual(["1;5", "68400000", "86400000", "0", "Night class"]);
 
   // The manager sees both in the inbox.
-  const managerContext = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: ZONE,
-  });
+  const managerContext = await phoneContext(browser, ZONE);
   const manager = await managerContext.newPage();
   await signIn(manager, stand, "morgan@example.com");
   await goTo(manager, "Requests");

@@ -3,7 +3,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import Database from "better-sqlite3";
 import type { Page } from "@playwright/test";
-import { expect, signIn, test, goTo } from "./fixtures.ts";
+import { expect, goTo, phoneContext, signIn, test } from "./fixtures.ts";
 import { watchPage } from "./pageWatch.ts";
 
 const wall = (page: Page) => page.locator("#wallArea");
@@ -80,12 +80,7 @@ test("an employee gets a cross on her own notes only; a manager on all but the a
     wall(page).getByRole("button", { name: "Delete note" }),
   ).toHaveCount(1);
 
-  const morganContext = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: "America/New_York",
-  });
+  const morganContext = await phoneContext(browser);
   try {
     const morgan = await morganContext.newPage();
     await signIn(morgan, stand, "morgan@example.com");

@@ -4,7 +4,7 @@ import AxeBuilder from "@axe-core/playwright";
 import ICAL from "ical.js";
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
-import { dayIn, expect, goTo, signIn, test } from "./fixtures.ts";
+import { dayIn, expect, goTo, phoneContext, signIn, test } from "./fixtures.ts";
 import { watchPage } from "./pageWatch.ts";
 
 const nextLine = (page: Page) => page.locator("#page-mySchedule .week-next");
@@ -207,12 +207,7 @@ test("a second calendar file after a manager drops a shift cancels it, and every
   ).toBeVisible();
 
   // Morgan accepts Emma's time off and drops her from the Prep Cook shift it clashes with.
-  const manager = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: "America/New_York",
-  });
+  const manager = await phoneContext(browser);
   const morgan = await manager.newPage();
   await signIn(morgan, stand, "morgan@example.com");
   await goTo(morgan, "Requests");
