@@ -4,7 +4,7 @@
 import { h, part, replaceContent, serviceText } from "../platform/dom.ts";
 import { onAction, OneRequest, RowRecords } from "../platform/screen.ts";
 import { fade, Popup } from "../platform/toolkit.ts";
-import { actionDone, actionSaid, couldNot } from "../messages/actionOutcome.ts";
+import { actionDone, actionSaid } from "../messages/actionOutcome.ts";
 import * as shell from "../texts/generated/messages/shell.ts";
 import * as t from "../texts/generated/messages/requests.ts";
 import { formatValue, VzFormats } from "../vz.formats.ts";
@@ -16,7 +16,7 @@ import { withNodes } from "./requestRows.ts";
 export const ENTRY_FADE_MS = 500;
 
 export const DROPPED_TEXT = t.dropped();
-export const DROP_FAILED_TEXT = couldNot(t.actDrop());
+export const DROP_FAILED_TEXT = t.couldNotDrop();
 
 let instances = 0;
 

@@ -14,7 +14,7 @@ import {
   RowRecords,
   ScreenController,
 } from "../platform/screen.ts";
-import { actionDone, actionSaid, couldNot } from "../messages/actionOutcome.ts";
+import { actionDone, actionSaid } from "../messages/actionOutcome.ts";
 import * as t from "../texts/generated/messages/requests.ts";
 import { VzConstants } from "../vz.constants.ts";
 import { formatValue, VzFormats } from "../vz.formats.ts";
@@ -35,10 +35,10 @@ export const NO_SWAPS_TEXT = t.noSwaps();
 
 /** What each button's request does, as its outcome is told: done, and not done. */
 export const SWAP_OUTCOMES = {
-  accept: [t.swapAccepted(), couldNot(t.actAcceptSwap())],
-  reject: [t.swapRejected(), couldNot(t.actRejectSwap())],
-  cancel: [t.swapCancelled(), couldNot(t.actCancelSwap())],
-  dismiss: [t.messageDismissed(), couldNot(t.actDismissMessage())],
+  accept: [t.swapAccepted(), t.couldNotAcceptSwap()],
+  reject: [t.swapRejected(), t.couldNotRejectSwap()],
+  cancel: [t.swapCancelled(), t.couldNotCancelSwap()],
+  dismiss: [t.messageDismissed(), t.couldNotDismissMessage()],
 } as const;
 
 const { RequestState, UserRole } = VzConstants;

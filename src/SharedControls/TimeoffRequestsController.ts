@@ -8,7 +8,7 @@ import {
   RowRecords,
   ScreenController,
 } from "../platform/screen.ts";
-import { actionDone, actionSaid, couldNot } from "../messages/actionOutcome.ts";
+import { actionDone, actionSaid } from "../messages/actionOutcome.ts";
 import * as t from "../texts/generated/messages/requests.ts";
 import { AvailabilityType, VzConstants } from "../vz.constants.ts";
 import type { Service } from "../vz.service.ts";
@@ -37,11 +37,11 @@ export const NEW_MARK_MS = 2000;
 
 /** What each button's request does, as its outcome is told: done, and not done. */
 export const TIMEOFF_OUTCOMES = {
-  accept: [t.requestAccepted(), couldNot(t.actAcceptRequest())],
-  reject: [t.requestRejected(), couldNot(t.actRejectRequest())],
-  cancel: [t.requestCancelled(), couldNot(t.actCancelRequest())],
-  delete: [t.requestDeleted(), couldNot(t.actDeleteRequest())],
-  dismiss: [t.messageDismissed(), couldNot(t.actDismissMessage())],
+  accept: [t.requestAccepted(), t.couldNotAcceptRequest()],
+  reject: [t.requestRejected(), t.couldNotRejectRequest()],
+  cancel: [t.requestCancelled(), t.couldNotCancelRequest()],
+  delete: [t.requestDeleted(), t.couldNotDeleteRequest()],
+  dismiss: [t.messageDismissed(), t.couldNotDismissMessage()],
 } as const satisfies Record<RowAction, readonly [string, string]>;
 
 const { TimeOffState, RequestType } = VzConstants;

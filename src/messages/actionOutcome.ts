@@ -4,15 +4,6 @@
 import "./actionOutcome.css";
 import { QuickMessageMobile } from "./messagePopup.ts";
 import { announce } from "../platform/announce.ts";
-import * as t from "../texts/generated/messages/outcome.ts";
-
-/**
- * "Couldn't delete the note. Nothing was changed.": `action` is said in the page's language,
- * as the verb's plain form ("delete the note", "borrar la nota").
- */
-export function couldNot(action: string): string {
-  return t.couldNot({ action });
-}
 
 /** Read out only: the screen itself shows what changed. */
 export function actionDone(text: string): void {

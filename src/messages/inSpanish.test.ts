@@ -16,7 +16,7 @@ async function spanish() {
   formats._setTimeFormat(0);
   return {
     language,
-    outcome: await import("./actionOutcome.ts"),
+    requests: await import("../texts/generated/messages/requests.ts"),
     fetched: await import("./fetchedWhen.ts"),
     screen: await import("../platform/screen.ts"),
     service: await import("../vz.service.ts"),
@@ -38,9 +38,9 @@ describe("the shared texts in Spanish", () => {
   });
 
   it("says what could not be done", async () => {
-    const { outcome } = await spanish();
-    expect(outcome.couldNot("borrar la nota")).toBe(
-      "No se pudo borrar la nota. No se cambió nada.",
+    const { requests } = await spanish();
+    expect(requests.couldNotDeleteRequest()).toBe(
+      "No se pudo borrar la solicitud. No se cambió nada.",
     );
   });
 
