@@ -34,18 +34,13 @@ import type { Service } from "./vz.service.ts";
 import { showInsecureNotice } from "./vz.mobile.init.ts";
 import { useMessagePopup } from "./messages/messagePopup.ts";
 import type { MobileInit } from "./wire.ts";
-import type { Shell } from "./startup/startupClient.ts";
-import { afterNextPaint } from "./platform/paint.ts";
+import type { Shell, StartupRun } from "./startup/startupClient.ts";
 import {
   LOG_ON_PAGE,
   MAIN_PAGE,
   type LogOffReason,
 } from "./startup/pageNames.ts";
-import {
-  INIT_ENTRY,
-  keepRecord,
-  keptRecordText,
-} from "./startup/keptRecord.ts";
+import { INIT_ENTRY, keptRecordText } from "./startup/keptRecord.ts";
 
 /** Entry names of the two values kept between runs. */
 export const LOGIN_ENTRY = "login";
@@ -54,7 +49,8 @@ export { INIT_ENTRY };
 export const FEEDBACK_PATH = "/hc/communities/public/topics";
 
 /** The log-in page that says why the user was sent there. */
-const logOnPageBecause = (reason: LogOffReason) => `${LOG_ON_PAGE}#${reason}`;
+export const logOnPageBecause = (reason: LogOffReason) =>
+  `${LOG_ON_PAGE}#${reason}`;
 
 export interface StartupOptions {
   document: Document;
@@ -119,12 +115,7 @@ async function buildMasterController(
   return loaded.buildMasterController(record, panelAnimation, context);
 }
 
-/** Resolves once the browser has painted what is on the page now. */
-function painted(): Promise<void> {
-  return new Promise((resolve) => afterNextPaint(resolve));
-}
-
-function isRecord(value: unknown): value is MobileInit {
+export function isRecord(value: unknown): value is MobileInit {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
@@ -132,7 +123,7 @@ function isRecord(value: unknown): value is MobileInit {
  * The start-up record stored under this log-in; a copy that is not a JSON record, or that was
  * stored under another log-in, counts as none.
  */
-function storedRecord(
+export function storedRecord(
   store: KeyValueStore,
   session: SessionWatch,
 ): MobileInit | null {
@@ -145,12 +136,12 @@ function storedRecord(
   }
 }
 
-function ownerOf(record: MobileInit | null, apiKey: string) {
+export function ownerOf(record: MobileInit | null, apiKey: string) {
   const userId = record?.currentUser?.id;
   return typeof userId === "number" ? { userId, apiKey } : null;
 }
 
-function setDisplayPatterns(record: MobileInit): void {
+export function setDisplayPatterns(record: MobileInit): void {
   _setDateFormats(record.dateFormat);
   _setTimeFormat(record.timeFormat);
   _setDateTimeFormat(record.dateFormat, record.timeFormat);
@@ -174,20 +165,20 @@ function keptSchedules(
 }
 
 /** One run of the main page: its stored key, its start-up record and, once built, its shell. */
-export class Startup {
-  private apiKey: string | null = null;
+// Its state is open to start-up's second half (startupClient.ts), which carries the run on.
+export class Startup implements StartupRun {
+  apiKey: string | null = null;
   // The page's one client: the start-up fetch, the shell and every screen use it.
-  private service: Service | null = null;
-  private client: StartupClient | null = null;
-  private shell: Shell | null = null;
-  private shellStarted = false;
-  private loggingOff: Promise<void> | null = null;
-  private lastSchedule: LastScheduleSession | null = null;
-  private firstSchedule: FirstSchedule | null = null;
+  service: Service | null = null;
+  shell: Shell | null = null;
+  shellStarted = false;
+  loggingOff: Promise<void> | null = null;
+  lastSchedule: LastScheduleSession | null = null;
+  firstSchedule: FirstSchedule | null = null;
   // Settles once the kept schedule is on screen, or is known to be missing.
-  private keptShown: Promise<unknown> = Promise.resolve();
+  keptShown: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly options: StartupOptions) {}
+  constructor(readonly options: StartupOptions) {}
 
   /** Runs start-up up to the wait for the device; the rest follows the device and the fetch. */
   async run(): Promise<void> {
@@ -274,73 +265,11 @@ export class Startup {
 
   private startService(loaded: StartupClient): void {
     if (this.loggingOff || this.service) return;
-    this.client = loaded;
-    const { http, bridge, document: doc, session } = this.options;
-    const service = new loaded.Service(
-      this.apiKey,
-      loaded.serviceEnvironment(session.guard(http), bridge, doc, () => {
-        void this.logOff();
-      }),
+    // The rest, from the start-up fetch to the shell, comes with the client.
+    loaded.startSession(
+      this,
+      this.options.buildShell === buildMasterController,
     );
-    this.service = service;
-    service.getMobileInit(
-      (record) => {
-        if (isRecord(record)) this.onInitSuccess(record);
-        else this.onInitError();
-      },
-      () => this.onInitError(),
-    );
-    // My Schedule's request needs only the key and today: it leaves with the start-up fetch
-    // instead of a round trip after it.
-    this.firstSchedule = loaded.FirstSchedule.send(service, today());
-    // Compiled while the fetch is out, not in its way, and after the kept schedule has been
-    // painted: compiling it first would hold that paint up.
-    if (this.options.buildShell === buildMasterController)
-      void this.keptShown.then(painted, painted).then(loaded.loadShell);
-  }
-
-  private onInitSuccess(record: MobileInit): void {
-    // A log-off under way has removed the record: storing it again would outlive the session.
-    if (this.loggingOff || this.shellStarted || !this.service || !this.client)
-      return;
-    this.shellStarted = true;
-    const { store, document: doc, session } = this.options;
-    keepRecord(store, session, JSON.stringify(record));
-    setDisplayPatterns(record);
-    if (record.timeClockMobileEnabled === false)
-      this.client.hideTimeClockEntry(doc);
-    const owner = this.apiKey ? ownerOf(record, this.apiKey) : null;
-    if (owner) this.lastSchedule?.setOwner(owner);
-    const { bridge } = this.options;
-    const panelAnimation = this.client.panelAnimationFor(
-      bridge.model,
-      bridge.osVersion,
-    );
-    const built = this.options.buildShell(record, panelAnimation, {
-      document: doc,
-      service: this.service,
-      lastSchedule: this.lastSchedule,
-      firstSchedule: this.firstSchedule,
-    });
-    if (built instanceof Promise) {
-      // The worker precaches the shell's code with the page, so this only fails when the
-      // page itself could not have loaded; there is nothing better to do than stay put.
-      void built.then(
-        (shell) => {
-          if (!this.loggingOff) this.shell = shell;
-        },
-        () => {},
-      );
-    } else {
-      this.shell = built;
-    }
-  }
-
-  private onInitError(): void {
-    if (this.loggingOff || this.shellStarted) return;
-    const record = storedRecord(this.options.store, this.options.session);
-    if (record) this.onInitSuccess(record);
-    else void this.logOff(logOnPageBecause("noOrganisation"));
   }
 
   /**
