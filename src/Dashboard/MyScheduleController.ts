@@ -1,5 +1,4 @@
 import { today } from "../platform/dates.ts";
-import { whenIdle } from "../platform/deferred.ts";
 import { h, part, replaceContent } from "../platform/dom.ts";
 import { onAction, RowRecords, ScreenController } from "../platform/screen.ts";
 import { Popup } from "../platform/toolkit.ts";
@@ -38,6 +37,9 @@ import { ColleagueDays } from "./colleagues.ts";
 import { coveredFrom, type Covered, type MyWeek } from "./myWeek.ts";
 import { WeekLines } from "./weekLines.ts";
 import { reminderChoice, WeekTexts } from "./weekTexts.ts";
+import * as calendar from "./calendarExport.ts";
+import * as share from "../platform/share.ts";
+import * as reminders from "./reminderChoice.ts";
 
 /** What My Schedule works out on the phone needs: the shared week, and Today's Schedule's days. */
 export interface MyScheduleExtras {
@@ -51,32 +53,6 @@ export const TAKEN_BACK_TEXT = t.takenBack();
 export const OFFER_UP_FAILED_TEXT = t.offerUpFailed();
 export const TAKE_BACK_FAILED_TEXT = t.takeBackFailed();
 export const CALENDAR_FAILED = t.calendarFailed();
-
-// The calendar file's code is not needed for the first paint: it loads once there is
-// something to export, so it is there by the time the button is tapped.
-let calendarCode: Promise<
-  [
-    typeof import("./calendarExport.ts"),
-    typeof import("../platform/share.ts"),
-    typeof import("./reminderChoice.ts"),
-  ]
-> | null = null;
-
-function loadCalendarCode() {
-  if (!calendarCode) {
-    const loading = Promise.all([
-      import("./calendarExport.ts"),
-      import("../platform/share.ts"),
-      import("./reminderChoice.ts"),
-    ]);
-    calendarCode = loading;
-    // A failed load is not kept: the next tap tries again.
-    loading.catch(() => {
-      if (calendarCode === loading) calendarCode = null;
-    });
-  }
-  return calendarCode;
-}
 
 function headingOf(section: Element): string | null {
   return section.querySelector("summary")?.firstChild?.textContent ?? null;
@@ -330,7 +306,6 @@ export class MyScheduleController extends ScreenController<
     const settings = this.week?.settings;
     if (!settings) return;
     try {
-      const [, , reminders] = await loadCalendarCode();
       const minutes = await reminders.askReminder(settings.reminder);
       if (minutes === null) return;
       settings.reminder = minutes;
@@ -345,8 +320,6 @@ export class MyScheduleController extends ScreenController<
     const published = days.some((day) => day.shifts.some((s) => s.viewable));
     this.calendarButton.hidden = false;
     this.calendarButton.disabled = !published;
-    // In idle time: asking for it adds tags to the page, which would hold up the first answer.
-    if (published) whenIdle(() => void loadCalendarCode());
   }
 
   private async addToCalendar(): Promise<void> {
@@ -356,7 +329,6 @@ export class MyScheduleController extends ScreenController<
     const settings = this.week?.settings ?? null;
     const exported = this.lastSchedule?.exported ?? null;
     try {
-      const [calendar, share, reminders] = await loadCalendarCode();
       // Asked once; the button beside this one changes it later.
       let minutes = settings ? settings.reminder : 0;
       if (minutes === null) {

@@ -1,5 +1,5 @@
-// "Add to calendar" when the calendar code cannot be fetched (a dropped connection, a build
-// replaced under the page): the tap says so, and the next tap tries the load again.
+// "Add to calendar" when the file cannot be handed to the phone (the browser refuses to make
+// it): the tap says so, nothing counts as exported, and the next tap tries again.
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import {
   dayFromToday,
@@ -14,15 +14,6 @@ import {
   MyScheduleController,
 } from "./MyScheduleController.ts";
 
-const chunk = vi.hoisted(() => ({ fails: true, loads: 0 }));
-
-vi.mock("./calendarExport.ts", async (importOriginal) => {
-  chunk.loads++;
-  if (chunk.fails)
-    throw new TypeError("error loading dynamically imported module");
-  return importOriginal();
-});
-
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(testNow);
@@ -34,7 +25,7 @@ afterEach(() => {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-it("tells the user when the calendar code does not load, and loads it at the next tap", async () => {
+it("tells the user when the file cannot be handed over, and makes it at the next tap", async () => {
   const t = scheduleHarness();
   const controller = new MyScheduleController(
     t.service,
@@ -47,27 +38,25 @@ it("tells the user when the calendar code does not load, and loads it at the nex
   const button = document.querySelector<HTMLButtonElement>(
     "[data-action=addToCalendar]",
   )!;
-  const downloads = vi.spyOn(URL, "createObjectURL");
+  const downloads = vi
+    .spyOn(URL, "createObjectURL")
+    .mockImplementationOnce(() => {
+      throw new DOMException("blocked", "SecurityError");
+    });
 
-  // The days shown start the load early; that failure alone shows nothing.
   t.http.queue(wireAnswer([myDay(dayFromToday(0), [myShift()])]));
   controller.renderSchedule();
   await t.http.settled();
   await settle();
-  expect(chunk.loads).toBe(1);
   expect(t.messageOpen()).toBe(false);
 
   button.click();
-  await settle();
-  expect(chunk.loads).toBe(2);
-  expect(t.messageOpen()).toBe(true);
+  await vi.waitFor(() => expect(t.messageOpen()).toBe(true));
   expect(t.messageText()).toBe(CALENDAR_FAILED);
-  expect(downloads).not.toHaveBeenCalled();
+  expect(downloads).toHaveBeenCalledTimes(1);
   t.dialog("messagePopup").close();
 
-  chunk.fails = false;
   button.click();
-  await vi.waitFor(() => expect(downloads).toHaveBeenCalledTimes(1));
-  expect(chunk.loads).toBe(3);
+  await vi.waitFor(() => expect(downloads).toHaveBeenCalledTimes(2));
   expect(t.messageOpen()).toBe(false);
 });
