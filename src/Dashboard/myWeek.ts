@@ -28,6 +28,8 @@ export function coveredFrom(day: Date): Covered {
 export class MyWeek {
   private days: readonly MyScheduleDay[] | null = null;
   private covered: Covered | null = null;
+  // Shifts taken since that answer, counted until the next answer, which holds them.
+  private taken: { date: Date; length: number }[] = [];
 
   constructor(
     readonly settings: WeekSettings | null,
@@ -38,6 +40,12 @@ export class MyWeek {
   use(days: readonly MyScheduleDay[], covered: Covered): void {
     this.days = days;
     this.covered = covered;
+    this.taken = [];
+  }
+
+  /** The user has just taken a shift of `length` ms on `date`. */
+  took(date: Date, length: number): void {
+    this.taken.push({ date, length });
   }
 
   get schedule(): {
@@ -63,6 +71,10 @@ export class MyWeek {
     const week = this.weekOf(date);
     if (week.end.getTime() > schedule.covered.to.getTime()) return null;
     if (week.end.getTime() <= schedule.covered.from.getTime()) return null;
-    return { week, hours: weekHours(schedule.days, week) };
+    const hours = weekHours(schedule.days, week);
+    for (const shift of this.taken)
+      if (this.weekOf(shift.date).start.getTime() === week.start.getTime())
+        hours.scheduledMs += shift.length;
+    return { week, hours };
   }
 }

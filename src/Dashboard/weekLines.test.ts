@@ -315,10 +315,16 @@ describe("Open Shifts with a weekly limit", () => {
     ).init();
     return {
       ...harness,
+      week,
+      controller,
       async show(days: OpenShiftDay[]) {
         harness.http.queue(wireAnswer(days));
         controller.renderOpenShifts();
         await harness.http.settled();
+        return this.lines();
+      },
+      /** Each row's week line, every day opened. */
+      async lines() {
         const list = document.getElementById("openShiftsList")!;
         for (const section of list.querySelectorAll("details"))
           await openSection(section);
@@ -371,6 +377,35 @@ describe("Open Shifts with a weekly limit", () => {
     // It read the user's week from the phone: the only request is its own list.
     expect(over.paths().map((p) => p.split("?")[0])).toEqual([
       "/App/Api/GetDashboardOpenShiftData",
+    ]);
+  });
+
+  it("counts a shift just taken until My Schedule's next answer, which holds it", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(testNow);
+    const t = openShifts(30, mine());
+    const list = [open(2), open(3, { end: span(13) }), open(9)];
+    expect(await t.show(list)).toEqual([
+      "Taking this: 20 hrs this week",
+      "Taking this: 16 hrs this week",
+      "Taking this: 8 hrs in the week of Sun 6/14",
+    ]);
+    t.http.queue(jsonAnswer(true), wireAnswer(list.slice(1)));
+    document.querySelector<HTMLButtonElement>(".openshift-take")!.click();
+    await t.http.settled();
+    // 12 hrs scheduled, 8 just taken: the other shift that week would make 24.
+    expect(await t.lines()).toEqual([
+      "Taking this: 24 hrs this week",
+      "Taking this: 8 hrs in the week of Sun 6/14",
+    ]);
+    // The next answer has the taken shift in it: it is not counted twice.
+    const withTaken = mine();
+    withTaken.push(myDay(dayFromToday(2), [myShift()]));
+    t.week.use(withTaken, { from: date(2026, 6, 8), to: date(2026, 6, 22) });
+    t.controller.setDirty();
+    expect(await t.show(list.slice(1))).toEqual([
+      "Taking this: 24 hrs this week",
+      "Taking this: 8 hrs in the week of Sun 6/14",
     ]);
   });
 

@@ -108,6 +108,22 @@ export function withNode(message: string, name: string, node: Child): Child[] {
   return [message.slice(0, at), node, message.slice(at + name.length + 2)];
 }
 
+/** An open shift's length, when its day and times can be counted. */
+export function openShiftLength(shift: OpenShift): number | null {
+  const start = shift.start?.totalMilliseconds;
+  const end = shift.end?.totalMilliseconds;
+  if (
+    !(shift.date instanceof Date) ||
+    typeof start !== "number" ||
+    typeof end !== "number" ||
+    !Number.isFinite(start) ||
+    !Number.isFinite(end) ||
+    end < start
+  )
+    return null;
+  return end - start;
+}
+
 /**
  * What taking an open shift would make its week, or null when the limit is off, the shift
  * cannot be counted, or the schedule on the phone does not cover its week.
@@ -118,20 +134,11 @@ export function takingText(
   today: Date,
 ): { text: string; over: boolean } | null {
   const limit = week.settings?.limit ?? null;
-  if (limit === null || !(shift.date instanceof Date)) return null;
-  const start = shift.start?.totalMilliseconds;
-  const end = shift.end?.totalMilliseconds;
-  if (
-    typeof start !== "number" ||
-    typeof end !== "number" ||
-    !Number.isFinite(start) ||
-    !Number.isFinite(end) ||
-    end < start
-  )
-    return null;
+  const length = openShiftLength(shift);
+  if (limit === null || length === null) return null;
   const counted = week.hoursOf(shift.date);
   if (!counted) return null;
-  const totalMs = counted.hours.scheduledMs + (end - start);
+  const totalMs = counted.hours.scheduledMs + length;
   const hours = duration(totalMs);
   const over = totalMs > limit * HOUR_MS;
   const thisWeek =

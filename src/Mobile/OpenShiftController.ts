@@ -11,7 +11,7 @@ import { Util } from "../vz.util.ts";
 import type { LocationRecord, OpenShift, OpenShiftDay } from "../wire.ts";
 import "./mobile.css";
 import type { MyWeek } from "../Dashboard/myWeek.ts";
-import { takingText } from "../Dashboard/weekLines.ts";
+import { openShiftLength, takingText } from "../Dashboard/weekLines.ts";
 import { today } from "../platform/dates.ts";
 
 export const TAKE_FAILED_TEXT = t.takeFailed();
@@ -180,6 +180,9 @@ export class OpenShiftController extends ScreenController<
       shift.type,
       shift.date,
       () => {
+        // Until My Schedule's next answer holds it, the week lines count it from here.
+        const length = openShiftLength(shift);
+        if (length !== null) this.week?.took(shift.date, length);
         this.refresh();
         this.myScheduleCtrl.setDirty();
         actionSaid(t.taken());
