@@ -2,6 +2,7 @@
 // colleagues at the same location whose shifts overlap it, from Today's Schedule's day cache,
 // or from one fetch of that day into the same cache when it does not hold the day yet.
 
+import { addDays } from "../platform/dates.ts";
 import { h, replaceContent, serviceText, type Child } from "../platform/dom.ts";
 import { RowRecords } from "../platform/screen.ts";
 import { VzConstants } from "../vz.constants.ts";
@@ -11,6 +12,8 @@ import type { DaySchedule, MyScheduleShift, OrgShift } from "../wire.ts";
 import type { OrgScheduleCache } from "./OrgScheduleCache.ts";
 import { withNode } from "./weekLines.ts";
 import { WeekTexts as T } from "./weekTexts.ts";
+
+const DAY_MS = 86_400_000;
 
 /** How many days Today's Schedule asks for at once; the same here, so its cache fills alike. */
 const ORG_DAYS = 6;
@@ -30,6 +33,8 @@ const ms = (shift: { totalMilliseconds: number } | null | undefined) =>
 export function colleaguesOf(
   shift: MyScheduleShift,
   day: DaySchedule,
+  // A neighbouring day's shifts, moved onto this day's clock: -DAY_MS for the day before.
+  dayOffset = 0,
 ): OrgShift[] {
   const from = ms(shift.fromTime);
   const to = ms(shift.toTime);
@@ -46,6 +51,7 @@ export function colleaguesOf(
     const end = ms(other.toTime);
     if (typeof start !== "number" || typeof end !== "number") continue;
     if (
+      dayOffset === 0 &&
       !ownSkipped &&
       start === from &&
       end === to &&
@@ -54,7 +60,7 @@ export function colleaguesOf(
       ownSkipped = true;
       continue;
     }
-    if (start < to && from < end) others.push(other);
+    if (start + dayOffset < to && from < end + dayOffset) others.push(other);
   }
   return others;
 }
@@ -117,7 +123,7 @@ export class ColleagueDays {
     const load = () => {
       replaceContent(line, T.colleaguesLoading);
       this.day(shift.date, (day) => {
-        if (day) replaceContent(line, this.people(colleaguesOf(shift, day)));
+        if (day) replaceContent(line, this.people(this.around(shift, day)));
         else {
           const retry = h(
             "button",
@@ -131,6 +137,19 @@ export class ColleagueDays {
     };
     load();
     return line;
+  }
+
+  /**
+   * The colleagues on the shift's day, and those whose shifts run over midnight into it or
+   * out of it from the days beside it, where the cache holds those days: they are never
+   * fetched for this.
+   */
+  private around(shift: MyScheduleShift, day: DaySchedule): OrgShift[] {
+    const beside = (days: number) => {
+      const cached = this.cache.getCacheData(addDays(shift.date, days));
+      return cached ? colleaguesOf(shift, cached, days * DAY_MS) : [];
+    };
+    return [...beside(-1), ...colleaguesOf(shift, day), ...beside(1)];
   }
 
   private people(colleagues: readonly OrgShift[]): Child {

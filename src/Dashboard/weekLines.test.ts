@@ -502,6 +502,50 @@ describe("who you work with", () => {
     expect(t.paths()).toHaveLength(1);
   });
 
+  it("adds colleagues whose night shifts cross midnight into the shift, from days the cache holds", async () => {
+    const cache = new OrgScheduleCache().init();
+    const place = (date: Date, shifts: ReturnType<typeof orgShift>[]) =>
+      orgDay(date, [locationSchedule("Harbour Street", shifts)]);
+    cache.updateData([
+      place(dayFromToday(-1), [
+        // 10:00P to 10:00A the next morning: over Emma's 9:00A start.
+        orgShift({
+          employeeName: "Night Porter",
+          fromTime: span(22),
+          toTime: span(34),
+        }),
+        // Ends at 9:00A sharp, as Emma starts: no overlap.
+        orgShift({
+          employeeName: "Early Leaver",
+          fromTime: span(23),
+          toTime: span(33),
+        }),
+        orgShift({
+          employeeName: "Day Before",
+          fromTime: span(9),
+          toTime: span(17),
+        }),
+      ]),
+      place(dayFromToday(1), [
+        orgShift({
+          employeeName: "Day After",
+          fromTime: span(1),
+          toTime: span(10),
+        }),
+      ]),
+      place(dayFromToday(0), [
+        orgShift({
+          employeeName: "Emma Carter",
+          fromTime: span(9),
+          toTime: span(17),
+        }),
+      ]),
+    ]);
+    const t = await opened(undefined, cache);
+    expect(t.line()).toBe("With Night Porter 10:00P - 10:00A**");
+    expect(t.paths()).toHaveLength(1);
+  });
+
   it("fills the shared cache, so Today's Schedule asks again for nothing", async () => {
     const cache = new OrgScheduleCache().init();
     await opened(wireAnswer([theirDay()]), cache);
