@@ -504,7 +504,7 @@ describe("who you work with", () => {
 
   it("adds colleagues whose night shifts cross midnight into the shift, from days the cache holds", async () => {
     const cache = new OrgScheduleCache().init();
-    const place = (date: Date, shifts: ReturnType<typeof orgShift>[]) =>
+    const place = (date: WallClock, shifts: ReturnType<typeof orgShift>[]) =>
       orgDay(date, [locationSchedule("Harbour Street", shifts)]);
     cache.updateData([
       place(dayFromToday(-1), [
