@@ -63,8 +63,11 @@ interface PageRow {
   readonly contents?: readonly Markup[];
   /** The pop-ups only this page opens, written into index.html after the pages. */
   readonly popups?: readonly Markup[];
-  /** The operations its Refresh sends. */
-  readonly fetches: readonly OperationName[];
+  /**
+   * The operations its Refresh sends: at least one, since a page's failure and staleness
+   * lines, and the tests that hold them, come from a fetch.
+   */
+  readonly fetches: readonly [OperationName, ...OperationName[]];
   /** The pages each of its actions leaves stale, by the action's name. */
   readonly marksStale?: Readonly<Record<string, readonly string[]>>;
 }

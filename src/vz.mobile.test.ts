@@ -222,16 +222,24 @@ describe("MasterController", () => {
   });
 });
 
+const SELECTED = [
+  ["orgSchedule", "Today's Schedule", ["orgSchedule.show"]],
+  ["openShifts", "Open Shifts", ["openShifts.show"]],
+  ["requests", "Requests", []],
+  ["wall", "The Wall", []],
+  ["timeOff", "Time Off", ["timeOff.show"]],
+  ["timeClock", "Time Clock", ["timeClock.show"]],
+  ["mySchedule", "My Schedule", ["mySchedule.show"]],
+] as const;
+
 describe("selecting a page", () => {
-  it.each([
-    ["orgSchedule", "Today's Schedule", ["orgSchedule.show"]],
-    ["openShifts", "Open Shifts", ["openShifts.show"]],
-    ["requests", "Requests", []],
-    ["wall", "The Wall", []],
-    ["timeOff", "Time Off", ["timeOff.show"]],
-    ["timeClock", "Time Clock", ["timeClock.show"]],
-    ["mySchedule", "My Schedule", ["mySchedule.show"]],
-  ] as const)("%s is titled %j and shown alone", (key, title, calls) => {
+  it("has a case for every page of the table", () => {
+    expect(SELECTED.map(([key]) => key).sort()).toEqual(
+      SCREENS.map((row) => row.key).sort(),
+    );
+  });
+
+  it.each(SELECTED)("%s is titled %j and shown alone", (key, title, calls) => {
     const s = shell();
     s.log.length = 0;
     s.tap(key);
@@ -335,8 +343,26 @@ describe("dashboard data", () => {
   });
 });
 
+const OWN_REFRESH = [
+  "openShifts",
+  "timeClock",
+  "mySchedule",
+  "orgSchedule",
+  "timeOff",
+] as const;
+const DASHBOARD_REFRESH = ["wall", "requests"] as const;
+
 describe("forced refresh", () => {
-  it.each(["openShifts", "timeClock", "mySchedule", "orgSchedule", "timeOff"])(
+  it("has a case for every page of the table, by how it fetches", () => {
+    const keys = (fetch: string) =>
+      SCREENS.filter((row) => row.fetch === fetch)
+        .map((row) => row.key)
+        .sort();
+    expect([...OWN_REFRESH].sort()).toEqual(keys("own"));
+    expect([...DASHBOARD_REFRESH].sort()).toEqual(keys("dashboard"));
+  });
+
+  it.each(OWN_REFRESH)(
     "on %s runs its own refresh and keeps the title",
     (key) => {
       const s = shell();
@@ -349,7 +375,7 @@ describe("forced refresh", () => {
     },
   );
 
-  it.each(["wall", "requests"] as const)(
+  it.each(DASHBOARD_REFRESH)(
     "on %s fetches the dashboard again even when it is fresh",
     async (key) => {
       const s = shell();
@@ -366,7 +392,7 @@ describe("forced refresh", () => {
     const extra: ScreenRow = {
       key: "extra",
       title: "Extra",
-      fetches: [],
+      fetches: ["GetMySchedule"],
       fetch: "own",
       build: () => ({ show: () => {}, refresh: () => {} }),
     };

@@ -2,6 +2,7 @@
 // (a wrong password first), each page and pop-up, a day picked on Time Off, a Wall post, a
 // clock-in and clock-out, a reload that keeps the session, log off; then a manager's pop-up.
 // Each step checks that the page is no wider than the screen.
+import { screenTable } from "../../build-screens.ts";
 import type { EnginePage } from "./engines.ts";
 
 // Page-side helpers every finder starts with: what a person could see and tap.
@@ -44,6 +45,8 @@ const WAIT_MS = 10_000;
 
 export class Tour {
   private readonly steps: string[] = [];
+  // The pages' titles as the tour reached them: a page of the table it never opens fails it.
+  private readonly visited = new Set<string>();
 
   constructor(
     private readonly page: EnginePage,
@@ -133,6 +136,7 @@ export class Tour {
     );
     await this.page.click(visible, "#navPanel a", title);
     await this.titled(title);
+    this.visited.add(title);
     await this.until(
       "the panel to close",
       `return !document.getElementById("navPanel").classList.contains("open") &&
@@ -189,6 +193,7 @@ export class Tour {
     this.step("log in");
     await this.logIn("emma@example.com", password);
     await this.titled("My Schedule");
+    this.visited.add("My Schedule");
     await this.until(
       "My Schedule's days",
       `return document.querySelectorAll("#myScheduleContent details").length > 0;`,
@@ -286,6 +291,12 @@ export class Tour {
       `return [...document.querySelectorAll("#timeClockArea button")]
          .some((b) => b.textContent.trim() === "Clock In");`,
     );
+
+    const missed = screenTable()
+      .map((screen) => screen.title)
+      .filter((title) => !this.visited.has(title));
+    if (missed.length > 0)
+      throw new Error(`the tour never opens: ${missed.join(", ")}`);
 
     this.step("reload");
     await page.reload();

@@ -16,7 +16,7 @@ import {
   wireJson,
 } from "./scheduleFixtures.ts";
 import { fakeServiceEnvironment } from "./serviceFakes.ts";
-import type { PageKey } from "../screens.ts";
+import type { PageKey, SCREENS } from "../screens.ts";
 import { MasterController } from "../vz.mobile.ts";
 import { Service } from "../vz.service.ts";
 import type { Instant, MobileInit } from "../wire.ts";
@@ -52,7 +52,11 @@ const requestSet = {
 };
 
 /** A good answer for every operation, as it travels. */
-export function goodAnswers(): Record<string, unknown> {
+/** Every operation some page's Refresh sends: each needs a good answer below. */
+type FetchedOperation = (typeof SCREENS)[number]["fetches"][number];
+
+export function goodAnswers(): Record<FetchedOperation, unknown> &
+  Record<string, unknown> {
   const wire = (value: unknown): unknown => JSON.parse(wireJson(value));
   return {
     GetMySchedule: wire([

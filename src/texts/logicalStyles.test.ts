@@ -1,28 +1,14 @@
-// The styles migrated to right-to-left: sides named by the flow of text (inline-start/end),
+// The styles, ready for right to left: sides named by the flow of text (inline-start/end),
 // not left and right, so a right-to-left language mirrors them. A physical side is allowed
 // only inside a [dir] rule, or where a comment on the line before says why.
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 
-/** Add a stylesheet here once its screen is migrated. */
-const MIGRATED_STYLES = [
-  "src/Dashboard/wall.css",
-  "src/Content/panel.css",
-  "src/Content/navigationPanel.css",
-  "src/languageChoice.css",
-  "src/Content/app.css",
-  "src/messages/actionOutcome.css",
-  "src/Dashboard/orgSchedule.css",
-  "src/TimeOff/timeoff.css",
-  "src/Content/logOn.css",
-  "src/SharedControls/requests.css",
-  "src/Mobile/mobile.css",
-  "src/TimeClock/timeclock.css",
-  "src/Dashboard/dashboard.css",
-  "src/Dashboard/lastSchedule.css",
-  "src/Dashboard/scheduleMarks.css",
-  "src/Dashboard/week.css",
-];
+/** Every stylesheet of the app: a new one is held to the rule as it is added. */
+const STYLES = readdirSync("src", { recursive: true, encoding: "utf8" })
+  .filter((file) => file.endsWith(".css"))
+  .map((file) => `src/${file}`)
+  .sort();
 
 const PHYSICAL =
   /^\s*(margin|padding|border)-(left|right)\b|^\s*(left|right)\s*:|^\s*text-align\s*:\s*(left|right)|^\s*float\s*:\s*(left|right)|^\s*inset\s*:\s*\S+\s+\S+\s+\S+\s+\S+/;
@@ -42,7 +28,7 @@ export function physicalSides(css: string): string[] {
 }
 
 describe("logical sides", () => {
-  it.each(MIGRATED_STYLES)("%s names no physical side", (file) => {
+  it.each(STYLES)("%s names no physical side", (file) => {
     expect(physicalSides(readFileSync(file, "utf8"))).toEqual([]);
   });
 
