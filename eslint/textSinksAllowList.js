@@ -10,7 +10,6 @@
 //     Texts from the service (names, notes) get dir="auto".
 //  3. Delete the file's line below; `npx eslint <file>` must pass.
 //  4. Delete its entry from PSEUDO_PENDING in e2e/pseudoLocale.e2e.ts, if it has one.
-//  5. Make its stylesheet's sides logical and add it to MIGRATED_STYLES in
-//     src/texts/logicalStyles.test.ts.
+//  5. Make its stylesheet's sides logical (src/texts/logicalStyles.test.ts reads every one).
 //  6. npm run typecheck, its tests, and e2e/pseudoLocale.e2e.ts.
 export const notYetMigrated = [];
