@@ -156,13 +156,20 @@ export async function loadBenchPage(
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 }
 
+// The address the empty document is served at: a page of an origin of its own, since the
+// app's code reads the phone's storage as it loads and about:blank refuses it.
+const benchOrigin = "http://bench.test/";
+
 /** A phone-sized page holding an empty document, the bench and its styles, its CPU slowed. */
 export async function openBenchPage(
   browser: Browser,
   bundle: { script: string; css: string },
 ): Promise<Page> {
   const page = await newBenchPage(browser);
-  await page.setContent(emptyDocument);
+  await page.route(benchOrigin, (route) =>
+    route.fulfill({ contentType: "text/html", body: emptyDocument }),
+  );
+  await page.goto(benchOrigin);
   await loadBenchPage(page, bundle);
   return page;
 }
