@@ -4,8 +4,8 @@
 // key and the start-up record) and starts without the service worker and its caches. A last run, not
 // judged, audits the worker-served warm start with real (devtools) throttling: the simulated
 // mode charges a worker-served navigation an unattributed task at its start. The browser speaks
-// the bench's language (ROTAVO_BENCH_LANGUAGE, English unless told), and each audit is checked to
-// have loaded that language's texts and no other's.
+// the bench's language (ROTAVO_BENCH_LANGUAGE, English unless told), and each audit is checked
+// to have loaded that language's texts and no other's. A missed audit shows the elements it names.
 // Run through `npm run bench -- lighthouse` (which builds dist/ first); ROTAVO_DIST points it
 // at another build.
 import * as chromeLauncher from "chrome-launcher";
@@ -116,7 +116,11 @@ function culprits(lhr: Result, id: string): string {
     .flatMap((item) => [item, ...(item.subItems?.items ?? [])])
     .map((item) => item.node)
     .filter((node) => node?.selector)
-    .map((node) => `${node!.selector} "${node!.nodeLabel ?? ""}"`);
+    .map(({ selector, nodeLabel } = {}) =>
+      nodeLabel && nodeLabel !== selector
+        ? `${selector} "${nodeLabel}"`
+        : `${selector}`,
+    );
   return nodes.length ? `\n      ${[...new Set(nodes)].join("\n      ")}` : "";
 }
 
