@@ -5,13 +5,19 @@
 // Off's time lists. Each tap goes through the browser's own touch input, and its duration is what
 // the browser's Event Timing entries say: the longest entry of the tap's interaction. The tour
 // runs ROTAVO_BENCH_RUNS times from a fresh start (3 unless told) and each tap is judged by its
-// median. Run through `npm run bench` (which builds dist/ first).
+// median. The phone speaks the bench's language (ROTAVO_BENCH_LANGUAGE, English unless told);
+// the taps' labels stay in English, so the languages' figures read side by side. Run through
+// `npm run bench` (which builds dist/ first).
 import type { Page } from "@playwright/test";
 import {
+  benchLanguage,
+  benchLocale,
   benchRuns,
+  expectLanguage,
   launchBenchBrowser,
   median,
   newPhoneContext,
+  say,
   throttlePage,
 } from "./pageBench.ts";
 import { demoPassword, serveBuiltApp } from "./standInProcess.ts";
@@ -76,10 +82,12 @@ try {
   page.on("requestfailed", () => void inFlight--);
 
   await page.goto(`${stand.url}/logOn.html`);
-  await page.getByPlaceholder("Email").fill("morgan@example.com");
-  await page.getByPlaceholder("Password").fill(demoPassword);
-  await page.getByRole("button", { name: "Log In" }).click();
+  await expectLanguage(page);
+  await page.getByPlaceholder(say("logOn.email")).fill("morgan@example.com");
+  await page.getByPlaceholder(say("logOn.password")).fill(demoPassword);
+  await page.getByRole("button", { name: say("logOn.logIn") }).click();
   await page.locator("#myScheduleContent > *").first().waitFor();
+  await expectLanguage(page);
 
   await throttlePage(context, page, latencyMs, cpuSlowdown);
 
@@ -204,7 +212,7 @@ try {
   const show = (ms: number | null) =>
     (ms === null ? `<${threshold}` : String(ms)).padStart(4);
   console.log(
-    `taps as Morgan (manager), ${cpuSlowdown}x CPU, +${latencyMs} ms RTT, 390x844, ${rounds} rounds; input to next paint (ms), each round, then the median:`,
+    `taps as Morgan (manager) in ${benchLanguage} (${benchLocale}), ${cpuSlowdown}x CPU, +${latencyMs} ms RTT, 390x844, ${rounds} rounds; input to next paint (ms), each round, then the median:`,
   );
   const judged: { label: string; median: number }[] = [];
   for (const [label, durations] of results) {

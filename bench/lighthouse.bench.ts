@@ -3,13 +3,21 @@
 // Lighthouse audits a first visit, so each signed-in run keeps only what the log-in stored (the
 // key and the start-up record) and starts without the service worker and its caches. A last run, not
 // judged, audits the worker-served warm start with real (devtools) throttling: the simulated
-// mode charges a worker-served navigation an unattributed task at its start.
+// mode charges a worker-served navigation an unattributed task at its start. The browser speaks
+// the bench's language (ROTAVO_BENCH_LANGUAGE, English unless told), and each audit is checked
+// to have loaded that language's texts and no other's. A missed audit shows the elements it names.
 // Run through `npm run bench -- lighthouse` (which builds dist/ first); ROTAVO_DIST points it
 // at another build.
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import puppeteer from "puppeteer-core";
-import { benchRuns, median } from "./pageBench.ts";
+import {
+  benchLanguage,
+  benchLocale,
+  benchRuns,
+  median,
+  say,
+} from "./pageBench.ts";
 import { demoPassword, serveBuiltApp } from "./standInProcess.ts";
 
 const chromePath =
@@ -69,6 +77,7 @@ async function audit(
   // A lost key would land the main page's audit on the log-in page.
   if (lhr.finalDisplayedUrl !== url)
     throw new Error(`${url} ended on ${lhr.finalDisplayedUrl}`);
+  checkLanguage(url, lhr);
   const scores: Record<string, number> = {};
   const misses: string[] = [];
   for (const id of categories) {
@@ -78,7 +87,7 @@ async function audit(
       const found = lhr.audits[ref.id];
       if (ref.weight > 0 && found && found.score !== null && found.score < 1)
         misses.push(
-          `${id} / ${ref.id}: ${found.score}${found.displayValue ? ` (${found.displayValue})` : ""}`,
+          `${id} / ${ref.id}: ${found.score}${found.displayValue ? ` (${found.displayValue})` : ""}${culprits(lhr, ref.id)}`,
         );
     }
   }
@@ -90,6 +99,54 @@ async function audit(
   );
   for (const miss of misses) console.log(`  ${miss}`);
   return { page, scores, misses };
+}
+
+type Result = NonNullable<Awaited<ReturnType<typeof lighthouse>>>["lhr"];
+
+interface Item {
+  node?: { selector?: string; nodeLabel?: string };
+  subItems?: { items?: Item[] };
+}
+
+/** The elements a missed audit names; a layout shift's come from the shifts' own audit. */
+function culprits(lhr: Result, id: string): string {
+  const source = id === "cumulative-layout-shift" ? "layout-shifts" : id;
+  const details = lhr.audits[source]?.details as { items?: Item[] } | undefined;
+  const nodes = (details?.items ?? [])
+    .flatMap((item) => [item, ...(item.subItems?.items ?? [])])
+    .map((item) => item.node)
+    .filter((node) => node?.selector)
+    .map(({ selector, nodeLabel } = {}) =>
+      nodeLabel && nodeLabel !== selector
+        ? `${selector} "${nodeLabel}"`
+        : `${selector}`,
+    );
+  return nodes.length ? `\n      ${[...new Set(nodes)].join("\n      ")}` : "";
+}
+
+/** Fails an audit that did not load its language's texts, or loaded another language's. */
+function checkLanguage(url: string, lhr: Result): void {
+  const details = lhr.audits["network-requests"]?.details as
+    { items?: { url?: string }[] } | undefined;
+  const chunks = (details?.items ?? [])
+    .map((item) => new URL(item.url ?? "", url).pathname)
+    .filter((path) => /^\/assets\/(catalogue|otherLanguage)-/.test(path));
+  if (!details?.items?.length)
+    throw new Error(`${url}: Lighthouse listed no requests`);
+  const own = (path: string) =>
+    path.startsWith(`/assets/catalogue-${benchLanguage}-`);
+  // English loads no catalogue at all; another language its own and no other.
+  const wrong =
+    benchLanguage === "en"
+      ? chunks.length > 0
+      : !chunks.some(own) ||
+        chunks.some(
+          (path) => path.startsWith("/assets/catalogue-") && !own(path),
+        );
+  if (wrong)
+    throw new Error(
+      `${url} in ${benchLanguage} loaded ${chunks.join(", ") || "no catalogue"}`,
+    );
 }
 
 async function inTab<T>(
@@ -125,12 +182,19 @@ async function dropWorker(port: number, base: string): Promise<void> {
 
 async function signIn(port: number, base: string): Promise<void> {
   await inTab(port, `${base}/logOn.html`, async (tab) => {
-    await tab.type("#email", "emma@example.com");
-    await tab.type("#password", demoPassword);
-    await tab.click("#logOnButton");
+    // Found by their texts in the bench's language, once the page has them.
+    const field = (key: string) =>
+      `input[placeholder=${JSON.stringify(say(key))}]`;
+    await tab.waitForSelector(field("logOn.email"), { timeout: 10_000 });
+    await tab.type(field("logOn.email"), "emma@example.com");
+    await tab.type(field("logOn.password"), demoPassword);
+    await tab.click(
+      `::-p-aria([name=${JSON.stringify(say("logOn.logIn"))}][role="button"])`,
+    );
     await tab.waitForFunction(
-      () => document.querySelector("#pageTitle")?.textContent === "My Schedule",
+      (title) => document.querySelector("#pageTitle")?.textContent === title,
       { timeout: 20_000 },
+      say("page.mySchedule"),
     );
     await tab.evaluate(() => navigator.serviceWorker.ready.then(() => true));
   });
@@ -139,9 +203,17 @@ async function signIn(port: number, base: string): Promise<void> {
 const stand = await serveBuiltApp(timeZone, { timeZone });
 const chrome = await chromeLauncher.launch({
   chromePath,
-  chromeFlags: ["--headless=new", "--no-sandbox", "--disable-gpu"],
+  chromeFlags: [
+    "--headless=new",
+    "--no-sandbox",
+    "--disable-gpu",
+    // What navigator.languages says, which is what the app picks its language from.
+    `--accept-lang=${benchLocale},${benchLanguage}`,
+    `--lang=${benchLocale}`,
+  ],
 });
 let failed = false;
+console.log(`a browser in ${benchLanguage} (${benchLocale})`);
 try {
   const outcomes = [
     await audits("log-in page", `${stand.url}/logOn.html`, chrome.port, false),
@@ -167,7 +239,8 @@ try {
         failed = true;
         console.log(`${page}: ${id} ${scores[id]} (budget 100) OVER`);
       }
-  if (!failed) console.log("every category 100 on both pages: OK");
+  if (!failed)
+    console.log(`every category 100 on both pages in ${benchLanguage}: OK`);
 } finally {
   chrome.kill();
   await stand.close();

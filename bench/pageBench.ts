@@ -1,6 +1,7 @@
 // What the in-browser benches share: their page bundled as one script with the screen's styles,
 // medians, app-against-bare timing, and a Chromium that can be throttled and asked to collect
-// garbage, or hold a phone-sized, throttled context for the benches that tap the built app.
+// garbage, or hold a phone-sized, throttled context for the benches that tap the built app, in
+// the language the bench runs in, with its texts read from that language's catalogue.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -14,12 +15,67 @@ import {
 } from "@playwright/test";
 import { build } from "vite";
 import { settingDefaults, type BuildSettings } from "../build-settings.ts";
+import {
+  languageCodes,
+  parseMessage,
+  readCatalogue,
+} from "../scripts/texts.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
 /** How many measured runs a bench makes: ROTAVO_BENCH_RUNS, else the bench's own number. */
 export const benchRuns = (otherwise: number): number =>
   Number(process.env.ROTAVO_BENCH_RUNS ?? otherwise);
+
+/** The language the phone speaks: ROTAVO_BENCH_LANGUAGE, English unless told. */
+export const benchLanguage = process.env.ROTAVO_BENCH_LANGUAGE || "en";
+if (!languageCodes().includes(benchLanguage))
+  throw new Error(
+    `ROTAVO_BENCH_LANGUAGE=${benchLanguage}: the app has ${languageCodes().join(", ")}`,
+  );
+
+// The country a phone in each language is set to; a language not named here goes without one.
+const countries: Record<string, string> = { en: "US", es: "MX" };
+
+/** The phone's locale: en-US, es-MX. */
+export const benchLocale = countries[benchLanguage]
+  ? `${benchLanguage}-${countries[benchLanguage]}`
+  : benchLanguage;
+
+const catalogue = readCatalogue(benchLanguage);
+
+/**
+ * A text as the phone shows it, from the bench language's catalogue: the benches find controls
+ * through these, so one bench runs in every language. Only messages without placeholders.
+ */
+export function say(key: string): string {
+  const entry = catalogue[key];
+  if (!entry) throw new Error(`${benchLanguage}.json has no "${key}"`);
+  const parts = parseMessage(entry.message);
+  if (!parts.every((part) => typeof part === "string"))
+    throw new Error(`"${key}" takes values: not a text to find a control by`);
+  return parts.join("");
+}
+
+/**
+ * Waits until the page speaks the bench's language (its `lang`, once its texts are in), and
+ * fails if it never does: a bench never measures English and calls it another language.
+ */
+export async function expectLanguage(page: Page): Promise<void> {
+  try {
+    await page.waitForFunction(
+      (code) =>
+        document.documentElement.lang.toLowerCase().split("-")[0] === code,
+      benchLanguage,
+      { timeout: 10_000 },
+    );
+  } catch {
+    const lang = await page.evaluate(() => document.documentElement.lang);
+    throw new Error(
+      `${page.url()} speaks "${lang}", not the bench's ${benchLanguage} (${benchLocale})`,
+    );
+  }
+}
 
 /** Unmeasured runs before the measured ones, so the engine has compiled what it runs. */
 export const warmups = 3;
@@ -100,18 +156,25 @@ export async function loadBenchPage(
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 }
 
+// The address the empty document is served at: a page of an origin of its own, since the
+// app's code reads the phone's storage as it loads and about:blank refuses it.
+const benchOrigin = "http://bench.test/";
+
 /** A phone-sized page holding an empty document, the bench and its styles, its CPU slowed. */
 export async function openBenchPage(
   browser: Browser,
   bundle: { script: string; css: string },
 ): Promise<Page> {
   const page = await newBenchPage(browser);
-  await page.setContent(emptyDocument);
+  await page.route(benchOrigin, (route) =>
+    route.fulfill({ contentType: "text/html", body: emptyDocument }),
+  );
+  await page.goto(benchOrigin);
   await loadBenchPage(page, bundle);
   return page;
 }
 
-/** Touch-screen phone of 390×844 at twice the pixels, in the given zone, in English. */
+/** Touch-screen phone of 390×844 at twice the pixels, in the given zone and the bench's locale. */
 export function newPhoneContext(
   browser: Browser,
   timeZone: string,
@@ -122,7 +185,7 @@ export function newPhoneContext(
     isMobile: true,
     hasTouch: true,
     timezoneId: timeZone,
-    locale: "en-US",
+    locale: benchLocale,
   });
 }
 

@@ -1,5 +1,8 @@
-// Start-up budgets: what the main page ships (gzip) for its first paint, what the whole app
-// ships (both pages, every script and stylesheet in dist/assets), and the
+// Start-up budgets, for a phone in the bench's language (ROTAVO_BENCH_LANGUAGE, English unless
+// told): what the main page ships (gzip) for its first paint (what index.html names, and in a
+// language other than English the chunks of its own fetched before the first paint), what the
+// whole app ships (both pages, every script and stylesheet in dist/assets that a phone in that
+// language can load: not other languages' own chunks), and the
 // time from navigation to My Schedule on a warm start (worker installed, a schedule kept from
 // the last run) with a 4× slower CPU and 150 ms added to every round trip: first the kept
 // schedule, which waits for no request, then the fresh one, whose request leaves with the
@@ -11,9 +14,13 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import {
+  benchLanguage,
+  benchLocale,
   benchRuns,
+  expectLanguage,
   median,
   newPhoneContext,
+  say,
   throttlePage,
 } from "./pageBench.ts";
 import { demoPassword, dist, serveBuiltApp } from "./standInProcess.ts";
@@ -56,14 +63,36 @@ function verdict(ok: boolean): string {
 }
 
 /** The scripts and stylesheets the page has fetched so far, as dist/ paths. */
-function loadedAssets(page: Page): Promise<string[]> {
+async function loadedAssets(page: Page): Promise<string[]> {
+  return (await fetchedAssets(page)).map((f) => f.asset);
+}
+
+/** The same, each with when it was in (ms from navigation start). */
+function fetchedAssets(page: Page): Promise<{ asset: string; at: number }[]> {
   return page.evaluate(() =>
-    performance
-      .getEntriesByType("resource")
-      .map((e) => new URL(e.name).pathname.slice(1))
-      .filter((path) => /^assets\/.+\.(js|css)$/.test(path)),
+    (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+      .map((e) => ({
+        asset: new URL(e.name).pathname.slice(1),
+        at: e.responseEnd,
+      }))
+      .filter(({ asset }) => /^assets\/.+\.(js|css)$/.test(asset)),
   );
 }
+
+/**
+ * Whether a phone in the language may load the asset: a language's catalogue only its own
+ * speakers do, the code serving every catalogue all but English speakers.
+ */
+function loadableIn(asset: string, code: string): boolean {
+  const name = asset.slice("assets/".length);
+  if (name.startsWith("otherLanguage-")) return code !== "en";
+  if (name.startsWith("catalogue-"))
+    return name.startsWith(`catalogue-${code}-`);
+  return true;
+}
+
+/** A chunk an English phone never loads: one only other languages need. */
+const languageOwn = (asset: string) => !loadableIn(asset, "en");
 
 // What index.html names: everything the first paint may need.
 const html = readFileSync(join(dist, "index.html"), "utf8");
@@ -79,16 +108,19 @@ const browser = await chromium.launch({
   args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
 });
 let failed = false;
+console.log(`a phone in ${benchLanguage} (${benchLocale})`);
 try {
   const context = await newPhoneContext(browser, timeZone);
   const page = await context.newPage();
   await page.goto(`${stand.url}/logOn.html`);
-  await page.getByRole("button", { name: "Log In" }).waitFor();
+  await expectLanguage(page);
+  const logIn = page.getByRole("button", { name: say("logOn.logIn") });
+  await logIn.waitFor();
   await page.waitForLoadState("networkidle");
   const logOnAssets = await loadedAssets(page);
-  await page.getByPlaceholder("Email").fill("emma@example.com");
-  await page.getByPlaceholder("Password").fill(demoPassword);
-  await page.getByRole("button", { name: "Log In" }).click();
+  await page.getByPlaceholder(say("logOn.email")).fill("emma@example.com");
+  await page.getByPlaceholder(say("logOn.password")).fill(demoPassword);
+  await logIn.click();
   await page.locator("#myScheduleContent > *").first().waitFor();
   await page.evaluate(() =>
     navigator.serviceWorker.ready.then(() => undefined),
@@ -118,25 +150,56 @@ try {
     .locator("#myScheduleContent > *:not(.sched-updated)")
     .first()
     .waitFor();
+  await expectLanguage(page);
   const controlled = await page.evaluate(
     () => navigator.serviceWorker.controller !== null,
   );
 
   // ---- bytes: the first paint, and every page of the app visited once ----
-  const firstPaint = gzipSizes("first paint: what index.html names", [
+  await page.waitForLoadState("networkidle");
+  const startFetches = await fetchedAssets(page);
+  const contentfulPaint = await page.evaluate(
+    () =>
+      performance
+        .getEntriesByType("paint")
+        .find((e) => e.name === "first-contentful-paint")?.startTime,
+  );
+  if (contentfulPaint === undefined)
+    throw new Error("the main page reported no first contentful paint");
+  const namedBytes = gzipSizes("first paint: what index.html names", [
     ...new Set(firstPaintAssets),
   ]);
+  // Another language's texts come before anything is shown: they are part of its first paint.
+  const ownBefore = startFetches.filter(
+    (f) => languageOwn(f.asset) && f.at <= contentfulPaint,
+  );
+  let firstPaint = namedBytes;
+  if (benchLanguage !== "en") {
+    firstPaint += gzipSizes(
+      `first paint: the ${benchLanguage} chunks in before it (first contentful paint at ${contentfulPaint.toFixed(0)} ms; in at ${ownBefore.map((f) => f.at.toFixed(0)).join(", ") || "-"} ms)`,
+      [...new Set(ownBefore.map((f) => f.asset))].sort(),
+    );
+    for (const late of startFetches.filter(
+      (f) => languageOwn(f.asset) && f.at > contentfulPaint,
+    ))
+      console.log(
+        `  (${late.asset} in at ${late.at.toFixed(0)} ms, after the first paint)`,
+      );
+  }
+  const firstPaintSet = new Set([
+    ...firstPaintAssets,
+    ...ownBefore.map((f) => f.asset),
+  ]);
   console.log(
-    `first paint JS + CSS: ${kb(firstPaint)} gzip, ${stylesheets} stylesheet(s) (budget ${kb(firstPaintBudget)}) ${verdict(firstPaint <= firstPaintBudget)}`,
+    `first paint JS + CSS in ${benchLanguage}: ${kb(firstPaint)} gzip, ${stylesheets} stylesheet(s) (budget ${kb(firstPaintBudget)}) ${verdict(firstPaint <= firstPaintBudget)}`,
   );
   if (firstPaint > firstPaintBudget) failed = true;
-  await page.waitForLoadState("networkidle");
-  const atStart = (await loadedAssets(page)).filter(
-    (a) => !firstPaintAssets.includes(a),
-  );
+  const atStart = startFetches
+    .map((f) => f.asset)
+    .filter((a) => !firstPaintSet.has(a));
   const titles = await page.locator("#navPanel a[data-page]").allTextContents();
   for (const title of titles) {
-    await page.getByRole("button", { name: "Menu" }).click();
+    await page.getByRole("button", { name: say("shell.menu") }).click();
     await page
       .locator("#navPanel")
       .getByRole("link", { name: title, exact: true })
@@ -145,14 +208,14 @@ try {
   }
   await page.waitForLoadState("networkidle");
   const everything = [
-    ...new Set([...firstPaintAssets, ...(await loadedAssets(page))]),
+    ...new Set([...firstPaintSet, ...(await loadedAssets(page))]),
   ].sort();
   const startBytes = gzipSizes(
     "loaded at start, after the first paint (client, shell, calendar file)",
     [...new Set(atStart)].sort(),
   );
   const onVisit = everything.filter(
-    (a) => !firstPaintAssets.includes(a) && !atStart.includes(a),
+    (a) => !firstPaintSet.has(a) && !atStart.includes(a),
   );
   const visitBytes = gzipSizes(
     `loaded on a page's first visit (${titles.length} pages visited)`,
@@ -163,17 +226,29 @@ try {
     [...new Set(logOnAssets)].filter((a) => !everything.includes(a)).sort(),
   );
   const loaded = new Set([...everything, ...logOnAssets]);
+  const allAssets = readdirSync(join(dist, "assets"))
+    .filter((file) => /\.(js|css)$/.test(file))
+    .map((file) => `assets/${file}`)
+    .sort();
   const otherBytes = gzipSizes(
-    "the rest of dist/assets (loaded on a later tap, such as sharing)",
-    readdirSync(join(dist, "assets"))
-      .filter((file) => /\.(js|css)$/.test(file))
-      .map((file) => `assets/${file}`)
-      .filter((asset) => !loaded.has(asset))
-      .sort(),
+    `the rest of dist/assets a phone in ${benchLanguage} may load (on a later tap, such as sharing)`,
+    allAssets.filter(
+      (asset) => !loaded.has(asset) && loadableIn(asset, benchLanguage),
+    ),
   );
+  const foreign = allAssets.filter((a) => !loadableIn(a, benchLanguage));
+  gzipSizes(
+    `other languages' own chunks, never loaded in ${benchLanguage} (not counted)`,
+    foreign,
+  );
+  const strays = [...loaded].filter((a) => foreign.includes(a));
+  console.log(
+    `other languages' chunks loaded by a phone in ${benchLanguage}: ${strays.join(", ") || "none"} ${strays.length ? "FAIL" : "OK"}`,
+  );
+  if (strays.length) failed = true;
   const whole = firstPaint + startBytes + visitBytes + logOnBytes + otherBytes;
   console.log(
-    `whole app JS + CSS, both pages: ${kb(whole)} gzip (budget ${kb(wholeAppBudget)}) ${verdict(whole <= wholeAppBudget)}`,
+    `whole app JS + CSS in ${benchLanguage}, both pages: ${kb(whole)} gzip (budget ${kb(wholeAppBudget)}) ${verdict(whole <= wholeAppBudget)}`,
   );
   if (whole > wholeAppBudget) failed = true;
 
