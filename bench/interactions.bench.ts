@@ -1,5 +1,5 @@
-// Interaction budget: every tap on the main page answered within 100 ms, input to next paint,
-// and the median within 50 ms. Morgan (a manager) taps through the app on a 390×844 phone with a
+// Interaction budget: every tap on the main page answered within 50 ms, input to next paint,
+// and the median within 32 ms. Morgan (a manager) taps through the app on a 390×844 phone with a
 // 4× slower CPU and 150 ms added to every round trip: the menu, every page (its first visit and
 // again), Refresh on each, the day browser, a day section, "Only shifts I can take" and Time
 // Off's time lists. Each tap goes through the browser's own touch input, and its duration is what
@@ -21,12 +21,13 @@ import {
   throttlePage,
 } from "./pageBench.ts";
 import { demoPassword, serveBuiltApp } from "./standInProcess.ts";
+import { screenTable } from "../build-screens.ts";
 
 const latencyMs = Number(process.env.ROTAVO_BENCH_LATENCY ?? 150);
 const cpuSlowdown = Number(process.env.ROTAVO_BENCH_CPU ?? 4);
 const rounds = benchRuns(3);
-const tapBudget = 100;
-const medianBudget = 50;
+const tapBudget = 50;
+const medianBudget = 32;
 // The lowest threshold Event Timing takes: a tap answered sooner leaves no entry.
 const threshold = 16;
 
@@ -154,14 +155,10 @@ try {
     await tap("menu: open", "#menuButton");
     await tap(`${title} (${when})`, entry(key));
   };
-  const pages: [string, string][] = [
-    ["Today's Schedule", "orgSchedule"],
-    ["Open Shifts", "openShifts"],
-    ["Requests", "requests"],
-    ["The Wall", "wall"],
-    ["Time Off", "timeOff"],
-    ["Time Clock", "timeClock"],
-  ];
+  // Every page of the table after the first, which the tour starts on.
+  const pages: [string, string][] = screenTable()
+    .slice(1)
+    .map((screen) => [screen.title, screen.key]);
   const timeList =
     "Time Off: a time list's picker (the browser's own desktop list box)";
   unjudged.set(
@@ -205,7 +202,8 @@ try {
         await tap("Time Off: Single", '[data-part="showSingle"]');
       }
     }
-    await visit("My Schedule", "mySchedule", "again");
+    const [first] = screenTable();
+    await visit(first!.title, first!.key, "again");
     for (const [title, key] of pages) await visit(title, key, "again");
   }
 

@@ -31,8 +31,10 @@ const cpuSlowdown = Number(process.env.ROTAVO_BENCH_CPU ?? 4);
 const runs = benchRuns(15);
 const firstPaintBudget = 14 * 1024;
 const wholeAppBudget = 42 * 1024;
-const keptBudget = 150;
-const freshBudget = latencyMs + 100;
+// Judged after each run's empty-page floor: the kept schedule waits for nothing, the fresh one
+// for one round trip.
+const keptBudget = 50;
+const freshBudget = latencyMs + 50;
 
 declare global {
   interface Window {
@@ -416,11 +418,9 @@ try {
     console.log(
       `  after their floors (ms): ${afters.map((t) => t.toFixed(0)).join(", ")}`,
     );
+    console.log(`  median ${from.toFixed(0)} ms from navigation start`);
     console.log(
-      `  median ${from.toFixed(0)} ms from navigation start (goal ${budgetText}) ${verdict(from <= budget)}`,
-    );
-    console.log(
-      `  median ${after.toFixed(0)} ms after each run's navigation floor ${verdict(after <= budget)}`,
+      `  median ${after.toFixed(0)} ms after each run's navigation floor (budget ${budgetText}) ${verdict(after <= budget)}`,
     );
     return after <= budget;
   };
@@ -434,7 +434,7 @@ try {
     "warm start to the fresh schedule on screen",
     fresh,
     freshBudget,
-    `1 round trip + 100 ms = ${freshBudget} ms`,
+    `1 round trip + 50 ms = ${freshBudget} ms`,
   );
   // Judged after the floor: the machine's own navigation cost is not the app's.
   if (!keptOk || !freshOk) failed = true;
