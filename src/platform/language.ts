@@ -45,10 +45,10 @@ function phoneLanguages(): readonly string[] {
 }
 
 /** The language in use for this page's life. */
+// The store reads a refused or missing localStorage as nothing kept: even asking whether it is
+// there throws where the browser refuses site data.
 export const language: LanguageCode = chooseLanguage(
-  typeof localStorage === "undefined"
-    ? null
-    : new LocalStorageStore().get(LANGUAGE_ENTRY),
+  new LocalStorageStore().get(LANGUAGE_ENTRY),
   phoneLanguages(),
 );
 

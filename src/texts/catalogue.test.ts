@@ -150,6 +150,27 @@ describe("choosing the language", () => {
   ] as const)("stored %s, phone %o: %s", (stored, phone, expected) => {
     expect(chooseLanguage(stored, phone)).toBe(expected);
   });
+
+  it("goes by the phone's languages where the browser refuses site data", async () => {
+    const own = Object.getOwnPropertyDescriptor(globalThis, "localStorage");
+    const phone = vi.spyOn(navigator, "languages", "get");
+    phone.mockReturnValue(["es-MX"]);
+    Object.defineProperty(globalThis, "localStorage", {
+      configurable: true,
+      get() {
+        throw new DOMException("The access is denied", "SecurityError");
+      },
+    });
+    try {
+      vi.resetModules();
+      const { language } = await import("../platform/language.ts");
+      expect(language).toBe("es");
+    } finally {
+      if (own) Object.defineProperty(globalThis, "localStorage", own);
+      phone.mockRestore();
+      vi.resetModules();
+    }
+  });
 });
 
 describe("in Spanish", () => {
