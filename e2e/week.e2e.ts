@@ -168,6 +168,66 @@ test("offline, the next-shift line comes from the kept schedule", async ({
   await expect(hoursLine(page)).toHaveText(HOURS);
 });
 
+test("the lines arriving with the shell leave the kept schedule where it is", async ({
+  page,
+  stand,
+}) => {
+  await signIn(page, stand, "emma@example.com");
+  await expect(nextLine(page)).toHaveText(NEXT);
+  await page.evaluate(() =>
+    navigator.serviceWorker.ready.then(() => undefined),
+  );
+  // Every shift of My Schedule's days from the start of the page, as the browser reports it,
+  // once the schedule is kept for the next start to show.
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open("rotavo-credentials");
+        open.onsuccess = () => {
+          const keys = open.result
+            .transaction("entries")
+            .objectStore("entries")
+            .getAllKeys();
+          keys.onsuccess = () => {
+            resolve((keys.result as string[]).includes("mySchedule"));
+            open.result.close();
+          };
+        };
+      }),
+    null,
+    { polling: 250 },
+  );
+  await page.addInitScript(() => {
+    const moved: number[] = [];
+    (window as unknown as { __moved: number[] }).__moved = moved;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as {
+        value: number;
+        sources: { node?: Node }[];
+      }[])
+        if (
+          entry.sources.some(
+            (source) =>
+              source.node instanceof Element &&
+              source.node.id === "myScheduleContent",
+          )
+        )
+          moved.push(entry.value);
+    }).observe({ type: "layout-shift", buffered: true });
+  });
+  await page.reload();
+  await expect(page.locator("#myScheduleContent .sched-updated")).toHaveCount(
+    0,
+  );
+  await expect(nextLine(page)).toHaveText(NEXT);
+  await page.waitForTimeout(500);
+  expect(
+    await page.evaluate(
+      () => (window as unknown as { __moved: number[] }).__moved,
+    ),
+  ).toEqual([]);
+});
+
 test("a second calendar file after a manager drops a shift cancels it, and every shift carries its reminder", async ({
   browser,
   page,

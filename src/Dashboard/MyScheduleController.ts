@@ -102,7 +102,7 @@ export class MyScheduleController extends ScreenController<
     this.calendarCovered = coveredFrom(this.today);
     this.week = extras.week ?? null;
     this.weekLines = this.week ? new WeekLines(this.week, this.today) : null;
-    if (this.weekLines) this.content.before(this.weekLines.element);
+    this.weekLines?.placeBefore(this.content);
     this.weekLines?.start();
     const contact = extras.contactDialog
       ? new ContactPopup(extras.contactDialog)

@@ -2,6 +2,7 @@
 // shows the kept schedule with it before the shell, and the controller, have loaded.
 
 import { h, part, replaceContent, serviceText } from "../platform/dom.ts";
+import { LocalStorageStore, type KeyValueStore } from "../platform/storage.ts";
 import { collapsible } from "../platform/toolkit.ts";
 import * as t from "../texts/generated/messages/mySchedule.ts";
 import { VzConstants } from "../vz.constants.ts";
@@ -173,10 +174,26 @@ export function buildShift(
 export function showLastKnownSchedule(
   region: HTMLElement,
   kept: LastKnownSchedule,
+  store: KeyValueStore = new LocalStorageStore(),
 ): void {
+  const content = part(region, "content");
   replaceContent(
-    part(region, "content"),
+    content,
     h("p", { class: "sched-updated" }, updatedText(kept.savedAt)),
     scheduleContent(kept.days, (shift) => buildShift(shift, false)),
   );
+  // The week's lines above the days come with the shell: the space they took last time is kept
+  // for them now, so the days do not move down when they arrive.
+  const height = Number(store.get(LINES_HEIGHT_ENTRY));
+  if (!content.previousElementSibling && height > 0) {
+    const slot = h("div", { class: LINES_SLOT, aria: { hidden: "true" } });
+    slot.style.minHeight = `${height}px`;
+    content.before(slot);
+  }
 }
+
+/** Where the height of My Schedule's week lines, as last drawn, is kept. */
+export const LINES_HEIGHT_ENTRY = "myScheduleLinesHeight";
+
+/** The class of the space kept for them at start-up. */
+export const LINES_SLOT = "week-lines-slot";

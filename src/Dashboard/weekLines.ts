@@ -4,6 +4,8 @@
 import { addDays, startOfDay } from "../platform/dates.ts";
 import { h, replaceContent, serviceText, type Child } from "../platform/dom.ts";
 import { whileShown } from "../platform/whileShown.ts";
+import { LocalStorageStore, type KeyValueStore } from "../platform/storage.ts";
+import { LINES_HEIGHT_ENTRY, LINES_SLOT } from "./myScheduleView.ts";
 import { VzFormats, formatValue } from "../vz.formats.ts";
 import { RenderTimeRange } from "./scheduleText.ts";
 import type { MyScheduleDay, OpenShift, TimeClockRecord } from "../wire.ts";
@@ -166,11 +168,14 @@ export class WeekLines {
   private days: readonly MyScheduleDay[] | null = null;
   private stopTicking: (() => void) | null = null;
   private hoursShown = "";
+  // The space start-up kept for the lines, held until they are drawn into its place.
+  private slot: Element | null = null;
 
   constructor(
     private readonly week: MyWeek,
     private readonly today: Date,
     private readonly now: () => Date = () => new Date(),
+    private readonly store: KeyValueStore = new LocalStorageStore(),
   ) {
     this.next = h("p", { class: "week-next", hidden: true });
     this.hours = h("p", { class: "week-hours", hidden: true });
@@ -251,11 +256,32 @@ export class WeekLines {
   }
 
   /** The schedule on screen changed. */
+  /** Puts the lines above `content`, in the space kept for them if start-up kept one. */
+  placeBefore(content: Element): void {
+    const kept = content.previousElementSibling;
+    if (kept?.classList.contains(LINES_SLOT)) this.slot = kept;
+    else content.before(this.element);
+  }
+
   update(days: readonly MyScheduleDay[]): void {
     this.days = days;
     if (this.element.hidden) this.element.hidden = false;
     this.drawNext();
     this.drawHours();
+    this.slot?.replaceWith(this.element);
+    this.slot = null;
+    // Kept for the next start's space; a hidden page measures nothing.
+    const height = this.outerHeight();
+    if (height > 0 && String(height) !== this.store.get(LINES_HEIGHT_ENTRY))
+      this.store.set(LINES_HEIGHT_ENTRY, String(height));
+  }
+
+  // The top margin is left out: it folds into the page's own above it, and the space has none.
+  private outerHeight(): number {
+    const box = this.element.getBoundingClientRect().height;
+    if (box === 0) return 0;
+    const below = parseFloat(getComputedStyle(this.element).marginBottom);
+    return Math.round((box + below) * 100) / 100;
   }
 
   // Lines whose text is unchanged are left alone: a page rebuilt from the same answer, or a
