@@ -257,7 +257,8 @@ function bareTimeoffEntry(
         });
         p.append(` ${ending}`);
       } else {
-        p.textContent = `Your recurring time off request for ${recurringTimeInline(r)} ${ending}`;
+        const { span, days } = recurringTimeInline(r);
+        p.textContent = `Your recurring time off request for ${span} on ${days} ${ending}`;
       }
     });
   switch (r.State) {
@@ -347,8 +348,16 @@ function bareSwapEntry(r: SwapRequest): HTMLElement | null {
       );
       return block;
     };
+    const waiting = el("p", "swap-waiting");
+    if (r.State === 0) {
+      if (viewer === "receiver") waiting.textContent = "Waiting for you";
+      else waiting.append("Waiting for ", bdi(r.ToUser.UserName));
+    } else
+      waiting.textContent =
+        viewer === "manager" ? "Waiting for you" : "Waiting for a manager";
     row.append(
       top,
+      waiting,
       side(
         viewer === "requester" ? null : r.FromUser.UserName,
         r.FromDate,
