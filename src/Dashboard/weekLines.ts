@@ -3,6 +3,7 @@
 
 import { addDays, startOfDay } from "../platform/dates.ts";
 import { h, replaceContent, serviceText, type Child } from "../platform/dom.ts";
+import { afterNextPaint } from "../platform/paint.ts";
 import { whileShown } from "../platform/whileShown.ts";
 import { LocalStorageStore, type KeyValueStore } from "../platform/storage.ts";
 import { LINES_HEIGHT_ENTRY, LINES_SLOT } from "./myScheduleView.ts";
@@ -170,6 +171,7 @@ export class WeekLines {
   private hoursShown = "";
   // The space start-up kept for the lines, held until they are drawn into its place.
   private slot: Element | null = null;
+  private measuring = false;
 
   constructor(
     private readonly week: MyWeek,
@@ -270,10 +272,17 @@ export class WeekLines {
     this.drawHours();
     this.slot?.replaceWith(this.element);
     this.slot = null;
-    // Kept for the next start's space; a hidden page measures nothing.
-    const height = this.outerHeight();
-    if (height > 0 && String(height) !== this.store.get(LINES_HEIGHT_ENTRY))
-      this.store.set(LINES_HEIGHT_ENTRY, String(height));
+    // Kept for the next start's space, measured once the frame is laid out and painted rather
+    // than forcing a layout in the middle of drawing; a hidden page measures nothing.
+    if (!this.measuring) {
+      this.measuring = true;
+      afterNextPaint(() => {
+        this.measuring = false;
+        const height = this.outerHeight();
+        if (height > 0 && String(height) !== this.store.get(LINES_HEIGHT_ENTRY))
+          this.store.set(LINES_HEIGHT_ENTRY, String(height));
+      });
+    }
   }
 
   // The top margin is left out: it folds into the page's own above it, and the space has none.
