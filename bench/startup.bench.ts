@@ -213,7 +213,7 @@ try {
     ...new Set([...firstPaintSet, ...(await loadedAssets(page))]),
   ].sort();
   const startBytes = gzipSizes(
-    "loaded at start, after the first paint (client, shell, calendar file)",
+    "loaded at start, after the first paint (client, shell)",
     [...new Set(atStart)].sort(),
   );
   const onVisit = everything.filter(
