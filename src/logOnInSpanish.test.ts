@@ -1,10 +1,10 @@
 // The log-in page as a Spanish phone shows it: the page's own texts rewritten and the form
 // bound once the catalogue is here, as the page starts.
+import { forgetSpanish, speakSpanish } from "./testing/inSpanish.ts";
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { LANGUAGE_ENTRY } from "./platform/language.ts";
 
 const html = readFileSync(
   join(dirname(fileURLToPath(import.meta.url)), "../logOn.html"),
@@ -12,16 +12,12 @@ const html = readFileSync(
 );
 
 afterEach(() => {
-  localStorage.removeItem(LANGUAGE_ENTRY);
   vi.useRealTimers();
-  vi.resetModules();
+  forgetSpanish();
 });
 
 async function spanishLogOn(reason?: string) {
-  localStorage.setItem(LANGUAGE_ENTRY, "es");
-  vi.resetModules();
-  const language = await import("./platform/language.ts");
-  await language.languageReady;
+  const language = await speakSpanish();
   const { MemoryCredentialStore } = await import("./platform/credentials.ts");
   const { MemoryKeyValueStore } = await import("./platform/storage.ts");
   const fakes = await import("./testing/serviceFakes.ts");

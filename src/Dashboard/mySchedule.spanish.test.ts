@@ -1,24 +1,19 @@
 // My Schedule and its week lines with the Spanish catalogue loaded as the app loads it: the
 // language module reads the stored choice, fetches the catalogue, and only then are the
 // screen's modules used.
+import { forgetSpanish, speakSpanish } from "../testing/inSpanish.ts";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { LANGUAGE_ENTRY } from "../platform/language.ts";
 import { earnedBreak, myDay, myShift } from "../testing/scheduleFixtures.ts";
 import type { WallClock } from "../wire.ts";
 
 afterEach(() => {
-  localStorage.removeItem(LANGUAGE_ENTRY);
   vi.useRealTimers();
-  vi.resetModules();
+  forgetSpanish();
   document.body.replaceChildren();
 });
 
 async function spanish() {
-  localStorage.setItem(LANGUAGE_ENTRY, "es");
-  vi.resetModules();
-  await (
-    await import("../platform/language.ts")
-  ).languageReady;
+  await speakSpanish();
   const formats = await import("../vz.formats.ts");
   formats._setDateFormats(0);
   formats._setTimeFormat(0);

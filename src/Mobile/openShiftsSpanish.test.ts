@@ -1,7 +1,7 @@
 // Open Shifts as a Spanish phone shows it: the catalogue loaded as the app loads it, before the
 // screen's modules, and the page's own texts put in Spanish as start-up puts them.
+import { forgetSpanish, speakSpanish } from "../testing/inSpanish.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LANGUAGE_ENTRY } from "../platform/language.ts";
 import type { OpenShiftDay } from "../wire.ts";
 
 beforeEach(() => {
@@ -12,15 +12,11 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  localStorage.removeItem(LANGUAGE_ENTRY);
-  vi.resetModules();
+  forgetSpanish();
 });
 
 async function spanish() {
-  localStorage.setItem(LANGUAGE_ENTRY, "es");
-  vi.resetModules();
-  const language = await import("../platform/language.ts");
-  await language.languageReady;
+  const language = await speakSpanish();
   const [f, controller] = await Promise.all([
     import("../testing/scheduleFixtures.ts"),
     import("./OpenShiftController.ts"),

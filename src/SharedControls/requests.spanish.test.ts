@@ -1,8 +1,8 @@
 // The Requests page's lists and the already-scheduled pop-up in Spanish, the catalogue loaded
 // as the app loads it: every module comes fresh after the language is ready.
 
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { LANGUAGE_ENTRY } from "../platform/language.ts";
+import { forgetSpanish, speakSpanish } from "../testing/inSpanish.ts";
+import { afterEach, describe, expect, it } from "vitest";
 import { useScreenClock } from "../testing/screenTests.ts";
 import { AvailabilityType } from "../vz.constants.ts";
 import type { TimeOffRequest } from "../wire.ts";
@@ -10,16 +10,11 @@ import type { TimeOffRequest } from "../wire.ts";
 useScreenClock();
 
 afterEach(() => {
-  localStorage.removeItem(LANGUAGE_ENTRY);
-  vi.resetModules();
+  forgetSpanish();
 });
 
 async function spanish() {
-  localStorage.setItem(LANGUAGE_ENTRY, "es");
-  vi.resetModules();
-  await (
-    await import("../platform/language.ts")
-  ).languageReady;
+  await speakSpanish();
   return {
     ...(await import("../testing/requestFixtures.ts")),
     ...(await import("../testing/scheduleFixtures.ts")),

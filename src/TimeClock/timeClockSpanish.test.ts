@@ -1,7 +1,7 @@
 // The Time Clock page as a Spanish phone shows it: the catalogue loaded as the app loads it,
 // before the screen's modules, so a text still written in English here would show.
+import { forgetSpanish, speakSpanish } from "../testing/inSpanish.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LANGUAGE_ENTRY } from "../platform/language.ts";
 import type { HttpAnswer } from "../platform/http.ts";
 import type { LocationRecord } from "../wire.ts";
 
@@ -14,8 +14,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  localStorage.removeItem(LANGUAGE_ENTRY);
-  vi.resetModules();
+  forgetSpanish();
 });
 
 const workplaces: LocationRecord[] = [
@@ -24,11 +23,7 @@ const workplaces: LocationRecord[] = [
 ];
 
 async function spanish() {
-  localStorage.setItem(LANGUAGE_ENTRY, "es");
-  vi.resetModules();
-  await (
-    await import("../platform/language.ts")
-  ).languageReady;
+  await speakSpanish();
   const [fixtures, fakes, dom, clock, records, views] = await Promise.all([
     import("../testing/scheduleFixtures.ts"),
     import("../testing/serviceFakes.ts"),

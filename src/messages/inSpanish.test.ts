@@ -1,16 +1,13 @@
 // The texts every screen shares, in Spanish: the catalogue loaded as the app loads it.
+import { forgetSpanish, speakSpanish } from "../testing/inSpanish.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LANGUAGE_ENTRY } from "../platform/language.ts";
 
 // Browsers put a no-break space inside "a. m."; the words are what matter.
 const plain = (text: string | null | undefined) =>
   (text ?? "").replace(/\s+/g, " ").trim();
 
 async function spanish() {
-  localStorage.setItem(LANGUAGE_ENTRY, "es");
-  vi.resetModules();
-  const language = await import("../platform/language.ts");
-  await language.languageReady;
+  const language = await speakSpanish();
   const formats = await import("../vz.formats.ts");
   formats._setDateFormats(0);
   formats._setTimeFormat(0);
@@ -33,8 +30,7 @@ describe("the shared texts in Spanish", () => {
   });
   afterEach(() => {
     vi.useRealTimers();
-    localStorage.removeItem(LANGUAGE_ENTRY);
-    vi.resetModules();
+    forgetSpanish();
   });
 
   it("says what could not be done", async () => {

@@ -1,3 +1,4 @@
+import { forgetSpanish, speakSpanish } from "../testing/inSpanish.ts";
 import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
@@ -7,7 +8,7 @@ import {
   pseudoText,
   readCatalogue,
 } from "../../scripts/texts.mjs";
-import { chooseLanguage, LANGUAGE_ENTRY } from "../platform/language.ts";
+import { chooseLanguage } from "../platform/language.ts";
 import { parseMainPage } from "../testing/mainPage.ts";
 
 const run = (
@@ -176,16 +177,11 @@ describe("choosing the language", () => {
 describe("in Spanish", () => {
   afterEach(() => {
     vi.doUnmock("./generated/languages.ts");
-    localStorage.removeItem(LANGUAGE_ENTRY);
-    vi.resetModules();
+    forgetSpanish();
   });
 
   async function spanish() {
-    localStorage.setItem(LANGUAGE_ENTRY, "es");
-    vi.resetModules();
-    await (
-      await import("../platform/language.ts")
-    ).languageReady;
+    await speakSpanish();
     const formats = await import("../vz.formats.ts");
     const util = await import("../vz.util.ts");
     const messages = await import("./generated/messages/wall.ts");

@@ -1,0 +1,21 @@
+// A phone set to Spanish, for DOM tests: every module a test imports after this comes fresh,
+// as the app loads it, once the Spanish texts are in.
+import { vi } from "vitest";
+import { LANGUAGE_ENTRY } from "../platform/language.ts";
+
+/** Chooses Spanish and loads the language afresh; resolves once its texts are in. */
+export async function speakSpanish(): Promise<
+  typeof import("../platform/language.ts")
+> {
+  localStorage.setItem(LANGUAGE_ENTRY, "es");
+  vi.resetModules();
+  const language = await import("../platform/language.ts");
+  await language.languageReady;
+  return language;
+}
+
+/** Forgets the choice, so the next test's modules speak English again. */
+export function forgetSpanish(): void {
+  localStorage.removeItem(LANGUAGE_ENTRY);
+  vi.resetModules();
+}
