@@ -78,6 +78,28 @@ export async function signIn(
   await expect(page.locator("#pageTitle")).toHaveText("My Schedule");
 }
 
+/** Waits until My Schedule's answer is kept, sealed, for the next start to show. */
+export async function scheduleKept(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open("rotavo-credentials");
+        open.onsuccess = () => {
+          const keys = open.result
+            .transaction("entries")
+            .objectStore("entries")
+            .getAllKeys();
+          keys.onsuccess = () => {
+            resolve((keys.result as string[]).includes("mySchedule"));
+            open.result.close();
+          };
+        };
+      }),
+    null,
+    { polling: 250 },
+  );
+}
+
 /** Opens a page through the navigation panel, as a person would, and waits for it to settle. */
 export async function goTo(page: Page, title: string): Promise<void> {
   await page.getByRole("button", { name: "Menu" }).tap();

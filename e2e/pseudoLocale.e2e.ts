@@ -125,6 +125,15 @@ function watchRequests(page: Page) {
   page.on("requestfailed", (request) => open.delete(request));
 }
 
+/** The phone set to Spanish, and the pseudo-locale served where Spanish's catalogue is fetched. */
+async function speakPseudo(page: Page, dir: "ltr" | "rtl") {
+  const module = pseudoCatalogueModule(dir);
+  await page.route(/\/assets\/catalogue-es-[^/]+\.js$/, (route) =>
+    route.fulfill({ contentType: "text/javascript", body: module }),
+  );
+  await page.addInitScript(() => localStorage.setItem("language", "es"));
+}
+
 /** Waits until the page's answer is drawn: nothing in flight, and the region stops changing. */
 async function settled(page: Page, region: string) {
   let last = "";
@@ -181,11 +190,7 @@ for (const dir of ["ltr", "rtl"] as const) {
       stand,
     }) => {
       watchRequests(page);
-      const module = pseudoCatalogueModule(dir);
-      await page.route(/\/assets\/catalogue-es-[^/]+\.js$/, (route) =>
-        route.fulfill({ contentType: "text/javascript", body: module }),
-      );
-      await page.addInitScript(() => localStorage.setItem("language", "es"));
+      await speakPseudo(page, dir);
 
       const found: string[] = [];
       // The log-in page: why the user is here, then a refused password's message.
@@ -249,11 +254,7 @@ for (const dir of ["ltr", "rtl"] as const) {
       stand,
     }) => {
       watchRequests(page);
-      const module = pseudoCatalogueModule(dir);
-      await page.route(/\/assets\/catalogue-es-[^/]+\.js$/, (route) =>
-        route.fulfill({ contentType: "text/javascript", body: module }),
-      );
-      await page.addInitScript(() => localStorage.setItem("language", "es"));
+      await speakPseudo(page, dir);
       await page.goto(`${stand.url}/logOn.html`);
       await page.locator("#email").fill("emma@example.com");
       await page.locator("#password").fill(demoPassword);

@@ -4,7 +4,15 @@ import AxeBuilder from "@axe-core/playwright";
 import ICAL from "ical.js";
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
-import { dayIn, expect, goTo, phoneContext, signIn, test } from "./fixtures.ts";
+import {
+  dayIn,
+  expect,
+  goTo,
+  phoneContext,
+  scheduleKept,
+  signIn,
+  test,
+} from "./fixtures.ts";
 import { watchPage } from "./pageWatch.ts";
 
 const nextLine = (page: Page) => page.locator("#page-mySchedule .week-next");
@@ -179,24 +187,7 @@ test("the lines arriving with the shell leave the kept schedule where it is", as
   );
   // Every shift of My Schedule's days from the start of the page, as the browser reports it,
   // once the schedule is kept for the next start to show.
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open("rotavo-credentials");
-        open.onsuccess = () => {
-          const keys = open.result
-            .transaction("entries")
-            .objectStore("entries")
-            .getAllKeys();
-          keys.onsuccess = () => {
-            resolve((keys.result as string[]).includes("mySchedule"));
-            open.result.close();
-          };
-        };
-      }),
-    null,
-    { polling: 250 },
-  );
+  await scheduleKept(page);
   await page.addInitScript(() => {
     const moved: number[] = [];
     (window as unknown as { __moved: number[] }).__moved = moved;
