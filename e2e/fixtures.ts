@@ -64,6 +64,27 @@ export const test = base.extend<{
 
 export { expect };
 
+/** A day some days after the service's today, as the app writes it in a pattern. */
+export function dayText(
+  offset: number,
+  style: "request" | "calendar",
+  timeZone = "America/New_York",
+): string {
+  const [y, m, d] = dayIn(timeZone).split("-").map(Number) as [
+    number,
+    number,
+    number,
+  ];
+  const day = new Date(Date.UTC(y, m - 1, d + offset, 12));
+  const part = (options: Intl.DateTimeFormatOptions) =>
+    new Intl.DateTimeFormat("en-US", { timeZone: "UTC", ...options }).format(
+      day,
+    );
+  return style === "request"
+    ? `${part({ weekday: "short" })}, ${part({ month: "short" })} ${day.getUTCDate()}`
+    : `${part({ weekday: "long" })}, ${day.getUTCMonth() + 1}/${day.getUTCDate()}`;
+}
+
 /** Signs in through the log-in page as a person would and waits for the main page. */
 export async function signIn(
   page: Page,

@@ -1,29 +1,15 @@
 // The Requests page as managers and employees use it, against the stand-in.
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
-import { dayIn, expect, goTo, phoneContext, signIn, test } from "./fixtures.ts";
+import {
+  dayText,
+  expect,
+  goTo,
+  phoneContext,
+  signIn,
+  test,
+} from "./fixtures.ts";
 import { watchPage } from "./pageWatch.ts";
-
-/** A day some days after the service's today, as the app writes it in a pattern. */
-function dayText(
-  offset: number,
-  style: "request" | "calendar",
-  timeZone = "America/New_York",
-): string {
-  const [y, m, d] = dayIn(timeZone).split("-").map(Number) as [
-    number,
-    number,
-    number,
-  ];
-  const day = new Date(Date.UTC(y, m - 1, d + offset, 12));
-  const part = (options: Intl.DateTimeFormatOptions) =>
-    new Intl.DateTimeFormat("en-US", { timeZone: "UTC", ...options }).format(
-      day,
-    );
-  return style === "request"
-    ? `${part({ weekday: "short" })}, ${part({ month: "short" })} ${day.getUTCDate()}`
-    : `${part({ weekday: "long" })}, ${day.getUTCMonth() + 1}/${day.getUTCDate()}`;
-}
 
 async function axeFindings(page: Page, selector: string) {
   const result = await new AxeBuilder({ page }).include(selector).analyze();

@@ -5,7 +5,7 @@ import ICAL from "ical.js";
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
 import {
-  dayIn,
+  dayText,
   expect,
   goTo,
   phoneContext,
@@ -18,21 +18,6 @@ import { watchPage } from "./pageWatch.ts";
 const nextLine = (page: Page) => page.locator("#page-mySchedule .week-next");
 const hoursLine = (page: Page) => page.locator("#page-mySchedule .week-hours");
 const days = (page: Page) => page.locator("#myScheduleContent details");
-
-/** A day some days after the service's today, as the time-off list writes it ("Tue, Jan 12"). */
-function requestDay(offset: number): string {
-  const [y, m, d] = dayIn("America/New_York").split("-").map(Number) as [
-    number,
-    number,
-    number,
-  ];
-  const day = new Date(Date.UTC(y, m - 1, d + offset, 12));
-  const part = (options: Intl.DateTimeFormatOptions) =>
-    new Intl.DateTimeFormat("en-US", { timeZone: "UTC", ...options }).format(
-      day,
-    );
-  return `${part({ weekday: "short" })}, ${part({ month: "short" })} ${day.getUTCDate()}`;
-}
 
 const NEXT =
   /^(Next shift: \w{3} \d{1,2}\/\d{1,2} \d{1,2}:\d{2}[AP] - \d{1,2}:\d{2}[AP](\*\*)? at .+ · in \d+ (mins?|hrs?|days)( \d+ mins?)?|On shift now at .+ · ends in .+)$/;
@@ -266,7 +251,7 @@ test("a second calendar file after a manager drops a shift cancels it, and every
     .locator("#timeoffRequestsArea .req-row")
     .filter({ hasText: "Requests Off" })
     .filter({ hasText: "Emma Carter" })
-    .filter({ hasText: requestDay(11) });
+    .filter({ hasText: dayText(11, "request") });
   await request.getByRole("button", { name: "Accept" }).tap();
   const dialog = morgan.locator("#timeoffRequestsArea dialog");
   const entry = dialog.locator(".drop-entry").filter({ hasText: "Prep Cook" });
