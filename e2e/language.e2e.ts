@@ -2,7 +2,14 @@
 // pages: the texts are read from the catalogue, not written here.
 import type { Page } from "@playwright/test";
 import { readCatalogue } from "../scripts/texts.mjs";
-import { demoPassword, expect, signIn, test } from "./fixtures.ts";
+import {
+  demoPassword,
+  expect,
+  scheduleKept,
+  signIn,
+  signInInSpanish,
+  test,
+} from "./fixtures.ts";
 
 const es = readCatalogue("es");
 const en = readCatalogue("en");
@@ -69,6 +76,46 @@ test.describe("a phone set to Spanish", () => {
       expect(age).toMatch(/^(hace |ayer|anteayer|ahora|la semana|\d)/);
     expect(catalogues.length).toBeGreaterThan(0);
     for (const name of catalogues) expect(name).toMatch(/^catalogue-es-/);
+  });
+});
+
+test.describe("a phone set to Spanish, its later texts held back", () => {
+  // Requests a worker answers never reach the page's routes.
+  test.use({ locale: "es-MX", serviceWorkers: "block" });
+
+  test("shows the kept schedule in Spanish before the rest of the texts are in", async ({
+    page,
+    stand,
+  }) => {
+    await signInInSpanish(page, stand, "emma@example.com");
+    await scheduleKept(page);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      /\/assets\/catalogue-es-later-[^/]+\.js$/,
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    await page.reload();
+    const content = page.locator("#myScheduleContent");
+    const updated = say(es, "mySchedule.updated").split("{")[0]!;
+    await expect(content.locator(".sched-updated")).toContainText(updated);
+    await expect(page.locator("#menuButton")).toHaveAttribute(
+      "aria-label",
+      say(es, "shell.menu"),
+    );
+    await expect(page.locator("#feedbackLink")).toHaveText(
+      say(es, "shell.feedback"),
+    );
+    // The shell waits for the rest: nothing it says could be in English.
+    await expect(page.locator("#pageTitle")).toHaveText("");
+    release();
+    await expect(page.locator("#pageTitle")).toHaveText(
+      say(es, "page.mySchedule"),
+    );
+    await expect(content.locator(".sched-updated")).toHaveCount(0);
   });
 });
 

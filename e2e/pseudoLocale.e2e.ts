@@ -127,9 +127,13 @@ function watchRequests(page: Page) {
 
 /** The phone set to Spanish, and the pseudo-locale served where Spanish's catalogue is fetched. */
 async function speakPseudo(page: Page, dir: "ltr" | "rtl") {
-  const module = pseudoCatalogueModule(dir);
+  const first = pseudoCatalogueModule(dir, "first");
+  const later = pseudoCatalogueModule(dir, "later");
   await page.route(/\/assets\/catalogue-es-[^/]+\.js$/, (route) =>
-    route.fulfill({ contentType: "text/javascript", body: module }),
+    route.fulfill({
+      contentType: "text/javascript",
+      body: /\/catalogue-es-later-/.test(route.request().url()) ? later : first,
+    }),
   );
   await page.addInitScript(() => localStorage.setItem("language", "es"));
 }

@@ -3,27 +3,32 @@
 // so the app ships it once and the main page finds it cached after the log-in.
 import "./Content/main.css";
 import "./Content/logOn.css";
-import "./pageLanguage.ts";
+import { speakPage } from "./pageLanguage.ts";
 import { WebDeviceBridge } from "./platform/bridge.ts";
 import {
   WebCryptoCredentialStore,
   secureContextAvailable,
 } from "./platform/credentials.ts";
 import { FetchHttpClient } from "./platform/http.ts";
-import { languageReady } from "./platform/language.ts";
+import { language, textsReady } from "./platform/language.ts";
 import { LocalStorageStore } from "./platform/storage.ts";
+import { laterLoaders } from "./texts/generated/languages.ts";
 import { LogOnInit } from "./vz.logon.ts";
 import { mobileInit } from "./vz.mobile.init.ts";
 
+// The log-in form's texts are among those the main page fetches after its first paint: this
+// page shows them first, so they are fetched beside the rest of its language.
+void laterLoaders[language]?.().catch(() => {});
+speakPage(textsReady);
 mobileInit();
 const bridge = new WebDeviceBridge();
 // Said once: a reload of the page, or a bookmark of it, has nothing to say.
 const reason = location.hash.slice(1);
 if (reason !== "")
   history.replaceState(history.state, "", location.pathname + location.search);
-// Bound once the page's language is here (at once in English): every text it says is then
-// in that language. Until then the form cannot leave the page.
-void languageReady.then(() =>
+// Bound once the page's texts are here (at once in English): every text it says is then in
+// that language. Until then the form cannot leave the page.
+void textsReady.then(() =>
   LogOnInit({
     reason,
     document,

@@ -10,6 +10,7 @@ import {
   type CredentialStore,
 } from "./platform/credentials.ts";
 import { today } from "./platform/dates.ts";
+import { textsReady } from "./platform/language.ts";
 import { byId } from "./platform/dom.ts";
 import { FetchHttpClient, type HttpClient } from "./platform/http.ts";
 import { openExternal } from "./platform/links.ts";
@@ -99,7 +100,11 @@ let serviceModule: Promise<StartupClient> | null = null;
 let client: StartupClient | null = null;
 
 export function loadService(): Promise<StartupClient> {
-  serviceModule ??= import("./startup/startupClient.ts").then((module) => {
+  // Everything past the first paint may speak any text: it waits for them all.
+  serviceModule ??= Promise.all([
+    import("./startup/startupClient.ts"),
+    textsReady,
+  ]).then(([module]) => {
     client = module;
     return module;
   });

@@ -26,6 +26,8 @@ async function inSpanish(
 ) {
   const language = await import("../platform/language.ts");
   await language.languageReady;
+  (await import("../platform/otherLanguage.ts")).fetchLaterTexts();
+  await language.textsReady;
   const f = await import("../testing/scheduleFixtures.ts");
   const formats = await import("../vz.formats.ts");
   const { OrgScheduleController } = await import("./OrgScheduleController.ts");

@@ -17,9 +17,10 @@ async function inSpanish() {
 
 /** The page built in Spanish, with the organisation's date and clock settings. */
 async function spanishPage({ timeFormat = 0 } = {}) {
-  await (
-    await inSpanish()
-  ).languageReady;
+  const language = await inSpanish();
+  await language.languageReady;
+  (await import("../platform/otherLanguage.ts")).fetchLaterTexts();
+  await language.textsReady;
   const { h } = await import("../platform/dom.ts");
   const formats = await import("../vz.formats.ts");
   const { Service } = await import("../vz.service.ts");

@@ -1,6 +1,8 @@
 // The language the app speaks: the one chosen on this phone, else the phone's own when we have
-// it, else English. English is built into the code; any other language's catalogue is fetched
-// at once, and each page starts once `languageReady` settles, so every text is there at once.
+// it, else English. English is built into the code. Another language's catalogue comes in two
+// parts: the texts the main page's first paint speaks, fetched at once (the page starts once
+// `languageReady` settles), and the rest, fetched after that paint (`textsReady`); everything
+// past the first paint waits for them.
 // (Not a top-level await: that would keep the bundler from merging the first paint's chunks.)
 
 import type {
@@ -72,6 +74,8 @@ export let intlTexts: Other["intl"] | null = null;
 /** The locale dates, numbers and plurals are formatted in. */
 export let intlLocale: string = SOURCE_LANGUAGE;
 
+let laterIn = () => {};
+
 // The catalogue and the code that serves it come together, in parallel; English needs neither.
 async function load(code: LanguageCode): Promise<void> {
   const loader = loaders[code];
@@ -85,18 +89,30 @@ async function load(code: LanguageCode): Promise<void> {
     other = serving;
     intlTexts = serving.intl;
     intlLocale = catalogue.intlLocale;
+    serving.afterFirstPaint(code, catalogue, laterIn);
   } catch {
     // Without its catalogue (a failed download while offline and not yet cached) the app
     // still works, in English.
+    laterIn();
   }
 }
 
 /**
- * Settles once the language's texts are here (at once in English). A page starts only then:
+ * Settles once the first paint's texts are here (at once in English). A page starts only then:
  * nothing may read a text before it.
  */
 export const languageReady: Promise<void> =
   language === SOURCE_LANGUAGE ? Promise.resolve() : load(language);
+
+/**
+ * Settles once every text is here (at once in English). What comes after the first paint (the
+ * client, the shell, the log-in form) waits for it. Without them (a failed download) the rest
+ * is spoken in English.
+ */
+export const textsReady: Promise<void> =
+  language === SOURCE_LANGUAGE
+    ? Promise.resolve()
+    : new Promise((resolve) => (laterIn = resolve));
 
 /**
  * A message in the language spoken: the catalogue's, else English (a text, or made from the
@@ -107,7 +123,8 @@ export function text<K extends keyof Params>(
   english: string | (() => string),
   values?: Params[K],
 ): string {
-  if (catalogue) return catalogue.messages[id](values ?? ({} as Params[K]));
+  const message = catalogue?.messages[id];
+  if (message) return message(values ?? ({} as Params[K]));
   return typeof english === "string" ? english : english();
 }
 

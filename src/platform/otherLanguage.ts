@@ -2,7 +2,13 @@
 // rules, its names from Intl and the page rewriting. Fetched only by those who speak one, in
 // parallel with the catalogue.
 
-import type { Catalogue, LanguageHelpers } from "../texts/generated/shape.ts";
+import type {
+  Catalogue,
+  LanguageHelpers,
+  LaterKey,
+  Messages,
+} from "../texts/generated/shape.ts";
+import { laterLoaders } from "../texts/generated/languages.ts";
 import { ageIn, intlNames } from "./intlTexts.ts";
 import { translatePage } from "./pageTexts.ts";
 
@@ -16,16 +22,69 @@ export const intl = { intlNames, ageIn };
 
 export { translatePage };
 
+/** The texts that come after the first paint, as compiled. */
+export interface LaterModule {
+  default: (helpers: LanguageHelpers) => Pick<Messages, LaterKey>;
+}
+
+// The catalogue is made before its locale is known: its helpers read the locale when used.
+let locale = "en";
+let numbers: Intl.NumberFormat | undefined;
+let plurals: Intl.PluralRules | undefined;
+const helpers: LanguageHelpers = {
+  num: (value) => (numbers ??= new Intl.NumberFormat(locale)).format(value),
+  plural: (value) => (plurals ??= new Intl.PluralRules(locale)).select(value),
+};
+
 /** The catalogue, made with number and plural rules of its own locale. */
 export function makeCatalogue(made: CatalogueModule): Catalogue {
-  // The catalogue is made before its locale is known: its helpers read the locale when used.
-  let locale = "en";
-  let numbers: Intl.NumberFormat | undefined;
-  let plurals: Intl.PluralRules | undefined;
-  const catalogue = made.default({
-    num: (value) => (numbers ??= new Intl.NumberFormat(locale)).format(value),
-    plural: (value) => (plurals ??= new Intl.PluralRules(locale)).select(value),
-  });
+  const catalogue = made.default(helpers);
   locale = catalogue.intlLocale;
   return catalogue;
+}
+
+/** Adds the texts that come after the first paint to the catalogue. */
+export function addLater(catalogue: Catalogue, made: LaterModule): void {
+  Object.assign(catalogue.messages, made.default(helpers));
+}
+
+let later: { code: string; catalogue: Catalogue; done: () => void } | null =
+  null;
+
+/**
+ * Fetches the texts the first paint does not speak, at once (a page that shows them first
+ * asks for them before anything else).
+ */
+export function fetchLaterTexts(): void {
+  const asked = later;
+  if (!asked) return;
+  later = null;
+  void Promise.resolve()
+    .then(() => laterLoaders[asked.code]?.())
+    .then((made) => made && addLater(asked.catalogue, made))
+    .catch(() => {})
+    .then(asked.done);
+}
+
+/**
+ * Fetches the later texts once the first paint is on the screen (a frame drawn is not yet one
+ * shown: the browser may hold it); `done` runs once they are in, or failed. Where paints are
+ * not reported, or a hidden page paints nothing, the timer sees to it.
+ */
+export function afterFirstPaint(
+  code: string,
+  catalogue: Catalogue,
+  done: () => void,
+): void {
+  later = { code, catalogue, done };
+  setTimeout(fetchLaterTexts, 400);
+  try {
+    new PerformanceObserver((list, observer) => {
+      if (list.getEntriesByName("first-contentful-paint").length === 0) return;
+      observer.disconnect();
+      setTimeout(fetchLaterTexts);
+    }).observe({ type: "paint", buffered: true });
+  } catch {
+    // no paint timing here
+  }
 }

@@ -11,6 +11,8 @@ export async function speakSpanish(): Promise<
   vi.resetModules();
   const language = await import("../platform/language.ts");
   await language.languageReady;
+  (await import("../platform/otherLanguage.ts")).fetchLaterTexts();
+  await language.textsReady;
   return language;
 }
 

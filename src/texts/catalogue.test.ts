@@ -8,7 +8,8 @@ import {
   pseudoText,
   readCatalogue,
 } from "../../scripts/texts.mjs";
-import { chooseLanguage } from "../platform/language.ts";
+import { spokenTooEarly } from "../../build-texts.ts";
+import { chooseLanguage, LANGUAGE_ENTRY } from "../platform/language.ts";
 import { parseMainPage } from "../testing/mainPage.ts";
 
 const run = (
@@ -245,5 +246,83 @@ describe("in Spanish", () => {
     expect(Util.PrettyDate(new Date(Date.now() - seconds * 1000))).toBe(
       expected,
     );
+  });
+});
+
+describe("the texts after the first paint", () => {
+  afterEach(() => {
+    vi.doUnmock("./generated/languages.ts");
+    forgetSpanish();
+  });
+
+  async function firstPaintInSpanish() {
+    localStorage.setItem(LANGUAGE_ENTRY, "es");
+    vi.resetModules();
+    const language = await import("../platform/language.ts");
+    await language.languageReady;
+    const other = await import("../platform/otherLanguage.ts");
+    const mySchedule = await import("./generated/messages/mySchedule.ts");
+    const wall = await import("./generated/messages/wall.ts");
+    return { language, other, mySchedule, wall };
+  }
+
+  it("speaks the first paint's texts at once, and the rest once they are in", async () => {
+    const { language, other, mySchedule, wall } = await firstPaintInSpanish();
+    expect(mySchedule.empty()).toBe(
+      "No tienes turnos programados próximamente...",
+    );
+    expect(wall.noNotes()).toBe("There are no wall notes...");
+    other.fetchLaterTexts();
+    await language.textsReady;
+    expect(wall.noNotes()).toBe("No hay notas en el muro...");
+  });
+
+  it("still lets the app go on, in English, when the rest never comes", async () => {
+    vi.doMock("./generated/languages.ts", async (original) => ({
+      ...(await original<object>()),
+      laterLoaders: { es: () => Promise.reject(new Error("offline")) },
+    }));
+    const { language, other, mySchedule, wall } = await firstPaintInSpanish();
+    other.fetchLaterTexts();
+    await language.textsReady;
+    expect(wall.noNotes()).toBe("There are no wall notes...");
+    expect(mySchedule.empty()).toBe(
+      "No tienes turnos programados próximamente...",
+    );
+  });
+
+  it("fetches the rest by itself, though no paint is ever reported", async () => {
+    vi.useFakeTimers();
+    try {
+      const { language, wall } = await firstPaintInSpanish();
+      await vi.advanceTimersByTimeAsync(1000);
+      await language.textsReady;
+      expect(wall.noNotes()).toBe("No hay notas en el muro...");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  // The build refuses a first paint that would speak a later text in English.
+  it.each([
+    ['"mySchedule_empty"', []],
+    ['"wall_noNotes"', ["wall_noNotes"]],
+    ["'requests_accept',\"wall_go\"", ["requests_accept", "wall_go"]],
+    ['"not_a_key"', []],
+  ])("finds %s in a chunk the first paint imports: %o", (code, expected) => {
+    const chunk = (fileName: string, body: string, imports: string[] = []) => ({
+      type: "chunk" as const,
+      fileName,
+      facadeModuleId: fileName === "index.js" ? "/app/index.html" : null,
+      imports,
+      code: body,
+    });
+    const bundle = {
+      "index.js": chunk("index.js", "", ["shared.js"]),
+      "shared.js": chunk("shared.js", `x(${code})`),
+      // Loaded later, by a dynamic import: free to speak any text.
+      "screens.js": chunk("screens.js", '"wall_post"'),
+    };
+    expect(spokenTooEarly(bundle)).toEqual(expected);
   });
 });
