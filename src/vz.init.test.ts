@@ -2,6 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeDeviceBridge } from "./platform/fakeBridge.ts";
 import { SESSION_ENTRY, SessionWatch } from "./platform/session.ts";
 import { MemoryKeyValueStore } from "./platform/storage.ts";
+import { methodNamed } from "./platform/validation.ts";
 import { PAGE_KEYS } from "./screens.ts";
 import {
   jsonAnswer,
@@ -21,6 +22,8 @@ interface BuiltShell {
   context: ShellContext;
   resumes: number;
   menus: number;
+  /** Whether the date rule every form may use was there when the shell was built. */
+  dateRule: boolean;
 }
 
 /** A start-up run against fakes; the shell is a recorder so each step can be seen. */
@@ -51,6 +54,7 @@ function harness(
       context,
       resumes: 0,
       menus: 0,
+      dateRule: methodNamed("ValidDate") !== undefined,
     };
     shells.push(built);
     return {
@@ -127,6 +131,7 @@ describe("Init", () => {
     ]);
     expect(t.shells).toHaveLength(1);
     expect(t.shells[0]!.record).toEqual(record);
+    expect(t.shells[0]!.dateRule).toBe(true);
     expect(t.navigate).not.toHaveBeenCalled();
   });
 

@@ -1,7 +1,5 @@
 // The screen toolkit's start settings, made first on both pages, before anything is bound.
 
-import { registerValidDate } from "./TimeOff/validDate.ts";
-
 /**
  * Forms belong to the app: the page never submits one by itself, and nothing loads another
  * document in place of the page except the app's own location.replace between its two pages.
@@ -15,8 +13,6 @@ export function mobileInit(doc: Document = document): void {
   // Mobile WebKit applies :active only to pages that listen for touches; with this, buttons
   // show their pressed look as the finger lands, without waiting for a hover delay.
   doc.addEventListener("touchstart", () => {}, { passive: true });
-  // The form rule beside the date patterns, before any screen is built.
-  registerValidDate();
 }
 
 /**

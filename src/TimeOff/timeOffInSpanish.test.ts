@@ -163,6 +163,8 @@ describe("the date rule in Spanish", () => {
     expect(errors.textContent).toBe("Please enter a valid date");
     letIn();
     await language.languageReady;
+    (await import("../platform/otherLanguage.ts")).fetchLaterTexts();
+    await language.textsReady;
     await Promise.resolve();
     expect(validator.validate()).toBe(false);
     expect(errors.textContent).toBe("Escribe una fecha válida");

@@ -1,7 +1,7 @@
 // The date rule every form may use, registered at start-up. It reads the picked day from the
 // field itself, so start-up registers it without loading the date picker.
 
-import { catalogue, languageReady } from "../platform/language.ts";
+import { catalogue, textsReady } from "../platform/language.ts";
 import { addMethod, type FieldElement } from "../platform/validation.ts";
 import * as t from "../texts/generated/messages/form.ts";
 
@@ -25,7 +25,7 @@ export function validDate(
 export function registerValidDate(): void {
   addMethod("ValidDate", validDate, validDateMessage());
   // Start-up runs before another language's texts are here: registered again once they are.
-  void languageReady.then(() => {
+  void textsReady.then(() => {
     if (catalogue) addMethod("ValidDate", validDate, validDateMessage());
   });
 }

@@ -2,7 +2,7 @@
 // lives in formValidator.ts, so start-up can register rules without loading it.
 
 import * as t from "../texts/generated/messages/form.ts";
-import { catalogue, languageReady } from "./language.ts";
+import { catalogue, textsReady } from "./language.ts";
 
 export type FieldElement =
   HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
@@ -60,6 +60,6 @@ function addDefaultMethods(): void {
   );
 }
 addDefaultMethods();
-void languageReady.then(() => {
+void textsReady.then(() => {
   if (catalogue) addDefaultMethods();
 });

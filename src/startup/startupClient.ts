@@ -10,6 +10,7 @@ import { FirstSchedule } from "../Dashboard/firstSchedule.ts";
 import type { LastScheduleSession } from "../Dashboard/lastSchedule.ts";
 import { today } from "../platform/dates.ts";
 import { afterNextPaint } from "../platform/paint.ts";
+import { registerValidDate } from "../TimeOff/validDate.ts";
 import { keepRecord } from "./keptRecord.ts";
 import {
   isRecord,
@@ -121,6 +122,9 @@ function initSucceeded(run: StartupRun, record: MobileInit): void {
   const { store, document: doc, session, bridge } = run.options;
   keepRecord(store, session, JSON.stringify(record));
   setDisplayPatterns(record);
+  // The form rule beside the date patterns, before any screen is built (nothing before the
+  // shell has a form: the log-in page checks its own fields).
+  registerValidDate();
   if (record.timeClockMobileEnabled === false) hideTimeClockEntry(doc);
   const owner = run.apiKey ? ownerOf(record, run.apiKey) : null;
   if (owner) run.lastSchedule?.setOwner(owner);
