@@ -79,6 +79,49 @@ test.describe("a phone set to Spanish", () => {
   });
 });
 
+test.describe("the log-in page on a phone set to Spanish", () => {
+  test.use({ locale: "es-MX" });
+
+  test("takes in its form's texts as they come, without waiting for a paint", async ({
+    page,
+    stand,
+  }) => {
+    // Where no paint is reported, only a timer would otherwise fetch them: the form would
+    // stand in English meanwhile.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __spanishAt?: number };
+      window.PerformanceObserver = class {
+        observe() {}
+        disconnect() {}
+      } as unknown as typeof PerformanceObserver;
+      new MutationObserver(() => {
+        const button = document.getElementById("logOnButton");
+        if (w.__spanishAt === undefined && button?.textContent === "Entrar")
+          w.__spanishAt = performance.now();
+      }).observe(document, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    });
+    expect(say(es, "logOn.logIn")).toBe("Entrar");
+    await page.goto(`${stand.url}/logOn.html`);
+    await expect(page.locator("#logOnButton")).toHaveText("Entrar");
+    const { spanishAt, languageIn } = await page.evaluate(() => ({
+      spanishAt: (window as unknown as { __spanishAt: number }).__spanishAt,
+      languageIn: Math.max(
+        ...performance
+          .getEntriesByType("resource")
+          .filter((entry) =>
+            /\/(catalogue|otherLanguage)-[^/]+\.js$/.test(entry.name),
+          )
+          .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
+      ),
+    }));
+    expect(spanishAt - languageIn).toBeLessThan(200);
+  });
+});
+
 test.describe("a phone set to Spanish, its later texts held back", () => {
   // Requests a worker answers never reach the page's routes.
   test.use({ locale: "es-MX", serviceWorkers: "block" });

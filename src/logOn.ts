@@ -10,15 +10,27 @@ import {
   secureContextAvailable,
 } from "./platform/credentials.ts";
 import { FetchHttpClient } from "./platform/http.ts";
-import { language, textsReady } from "./platform/language.ts";
+import {
+  language,
+  languageReady,
+  SOURCE_LANGUAGE,
+  textsReady,
+} from "./platform/language.ts";
 import { LocalStorageStore } from "./platform/storage.ts";
 import { laterLoaders } from "./texts/generated/languages.ts";
 import { LogOnInit } from "./vz.logon.ts";
 import { mobileInit } from "./vz.mobile.init.ts";
 
 // The log-in form's texts are among those the main page fetches after its first paint: this
-// page shows them first, so they are fetched beside the rest of its language.
-void laterLoaders[language]?.().catch(() => {});
+// page shows them first, so it fetches them beside the rest of its language, and takes them in
+// as soon as that is here.
+if (language !== SOURCE_LANGUAGE) {
+  void laterLoaders[language]?.().catch(() => {});
+  void languageReady
+    .then(() => import("./platform/otherLanguage.ts"))
+    .then((other) => other.fetchLaterTexts())
+    .catch(() => {});
+}
 speakPage(textsReady);
 mobileInit();
 const bridge = new WebDeviceBridge();

@@ -1,6 +1,6 @@
 // What only a language other than English needs beside its catalogue: its number and plural
-// rules, its names from Intl and the page rewriting. Fetched only by those who speak one, in
-// parallel with the catalogue.
+// rules, its names from Intl, the page rewriting and the fetch of the texts the first paint
+// does not speak. Fetched only by those who speak one, in parallel with the catalogue.
 
 import type {
   Catalogue,
