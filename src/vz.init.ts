@@ -33,7 +33,6 @@ import type { PageKey } from "./screens.ts";
 import type { ShellContext } from "./vz.mobile.ts";
 import type { Service } from "./vz.service.ts";
 import { showInsecureNotice } from "./vz.mobile.init.ts";
-import { useMessagePopup } from "./messages/messagePopup.ts";
 import type { MobileInit } from "./wire.ts";
 import type { Shell, StartupRun } from "./startup/startupClient.ts";
 import {
@@ -193,7 +192,6 @@ export class Startup implements StartupRun {
       return;
     }
     bindFeedbackLink(doc);
-    useMessagePopup(byId<HTMLDialogElement>("messagePopup", doc));
     // VzConstants and the empty VzFormats are defined as their modules load, before this runs.
     byId("logOffButton", doc).addEventListener("click", () => {
       void this.logOff();

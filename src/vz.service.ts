@@ -17,7 +17,7 @@ import {
   type HttpAnswer,
   type HttpClient,
 } from "./platform/http.ts";
-import type { BusyIndicator } from "./platform/toolkit.ts";
+import type { BusyIndicator } from "./platform/busy.ts";
 import { reportUncaught } from "./platform/uncaught.ts";
 import * as t from "./texts/generated/messages/service.ts";
 import { dateString, deserialize } from "./service/wireValues.ts";

@@ -1,7 +1,7 @@
 import { today } from "../platform/dates.ts";
 import { h, part, replaceContent } from "../platform/dom.ts";
 import { onAction, RowRecords, ScreenController } from "../platform/screen.ts";
-import { Popup } from "../platform/toolkit.ts";
+import { Popup } from "../platform/popup.ts";
 import { dateString, type Service } from "../vz.service.ts";
 import { actionDone, actionSaid } from "../messages/actionOutcome.ts";
 import { QuickMessageMobile } from "../messages/messagePopup.ts";

@@ -7,7 +7,8 @@ import {
   ScreenController,
   takeAnswer,
 } from "../platform/screen.ts";
-import { collapsible, Popup } from "../platform/toolkit.ts";
+import { Popup } from "../platform/popup.ts";
+import { collapsible } from "../platform/toolkit.ts";
 import * as contactTexts from "../texts/generated/messages/contact.ts";
 import * as t from "../texts/generated/messages/orgSchedule.ts";
 import * as screenTexts from "../texts/generated/messages/screen.ts";

@@ -1,7 +1,7 @@
 import { h, replaceContent, type Props, part } from "../platform/dom.ts";
 import { isWebAddress, openExternal } from "../platform/links.ts";
 import { onAction, RowRecords, ScreenController } from "../platform/screen.ts";
-import { fade } from "../platform/toolkit.ts";
+import { fade } from "../platform/fade.ts";
 import { whileShown } from "../platform/whileShown.ts";
 import type { Service } from "../vz.service.ts";
 import { actionDone, actionSaid } from "../messages/actionOutcome.ts";

@@ -1,7 +1,7 @@
 // The question "Add to calendar" asks once: how long before each shift the calendar reminds.
 
 import { h } from "../platform/dom.ts";
-import { Popup } from "../platform/toolkit.ts";
+import { Popup } from "../platform/popup.ts";
 import {
   DEFAULT_REMINDER,
   REMINDER_CHOICES,

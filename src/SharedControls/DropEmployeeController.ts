@@ -3,7 +3,8 @@
 
 import { h, part, replaceContent, serviceText } from "../platform/dom.ts";
 import { onAction, OneRequest, RowRecords } from "../platform/screen.ts";
-import { fade, Popup } from "../platform/toolkit.ts";
+import { fade } from "../platform/fade.ts";
+import { Popup } from "../platform/popup.ts";
 import { actionDone, actionSaid } from "../messages/actionOutcome.ts";
 import * as shell from "../texts/generated/messages/shell.ts";
 import * as t from "../texts/generated/messages/requests.ts";

@@ -2,7 +2,7 @@
 // takes a row away.
 
 import { h, type Child } from "../platform/dom.ts";
-import { fade } from "../platform/toolkit.ts";
+import { fade } from "../platform/fade.ts";
 import * as t from "../texts/generated/messages/requests.ts";
 // The request lists' styles come with the pieces every list and the pop-up are built from.
 import "./requests.css";

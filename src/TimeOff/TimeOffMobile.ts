@@ -10,7 +10,7 @@ import { DatePicker } from "../platform/datePicker.ts";
 import { today as todayNow } from "../platform/dates.ts";
 import { replaceContent, part } from "../platform/dom.ts";
 import { onAction, ScreenController } from "../platform/screen.ts";
-import { fade } from "../platform/toolkit.ts";
+import { fade } from "../platform/fade.ts";
 import { TimeoffRequestsController } from "../SharedControls/TimeoffRequestsController.ts";
 import * as t from "../texts/generated/messages/timeOff.ts";
 import type { TimeOffRequestSet } from "../wire.ts";

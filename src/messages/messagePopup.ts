@@ -1,7 +1,7 @@
 // The page's message pop-up, for the short messages of the service client and the screens.
 
 import { byId } from "../platform/dom.ts";
-import { Popup } from "../platform/toolkit.ts";
+import { Popup } from "../platform/popup.ts";
 
 let messages: { popup: Popup; text: HTMLElement } | null = null;
 

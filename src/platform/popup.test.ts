@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { h } from "./dom.ts";
-import { Popup } from "./toolkit.ts";
+import { Popup } from "./popup.ts";
 
 /** A confirmation: close button, a question, Yes (with an icon), No, Cancel. */
 function confirmation() {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { h, serviceText } from "./dom.ts";
-import { collapsible, fade } from "./toolkit.ts";
+import { fade } from "./fade.ts";
+import { collapsible } from "./toolkit.ts";
 import { prepareHiddenRegions } from "./hiddenRegions.ts";
 
 describe("h", () => {

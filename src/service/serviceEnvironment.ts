@@ -2,7 +2,7 @@
 // message pop-up, and the build's addresses. Both pages build theirs here.
 import { byId } from "../platform/dom.ts";
 import type { HttpClient } from "../platform/http.ts";
-import { ElementBusyIndicator } from "../platform/toolkit.ts";
+import { ElementBusyIndicator } from "../platform/busy.ts";
 import { QuickMessageMobile } from "../messages/messagePopup.ts";
 import { settings } from "../settings.ts";
 import type { ServiceEnvironment } from "../vz.service.ts";

@@ -9,6 +9,8 @@ import { serviceEnvironment } from "../service/serviceEnvironment.ts";
 import { FirstSchedule } from "../Dashboard/firstSchedule.ts";
 import type { LastScheduleSession } from "../Dashboard/lastSchedule.ts";
 import { today } from "../platform/dates.ts";
+import { byId } from "../platform/dom.ts";
+import { useMessagePopup } from "../messages/messagePopup.ts";
 import { afterNextPaint } from "../platform/paint.ts";
 import { registerValidDate } from "../TimeOff/validDate.ts";
 import { keepRecord } from "./keptRecord.ts";
@@ -93,6 +95,8 @@ function painted(): Promise<void> {
  */
 export function startSession(run: StartupRun, ownShell: boolean): void {
   const { http, bridge, document: doc, session } = run.options;
+  // The client and the screens say their short messages there; nothing before them does.
+  useMessagePopup(byId<HTMLDialogElement>("messagePopup", doc));
   const service = new Service(
     run.apiKey,
     serviceEnvironment(session.guard(http), bridge, doc, () => {
