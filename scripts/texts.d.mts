@@ -18,3 +18,4 @@ export const PSEUDO_CLOSE: string;
 export function englishText(id: string): string | null;
 export function compileNodes(nodes: never, pound?: string | null): string;
 export function identifier(key: string): string;
+export function shownFirst(page: string): Set<string>;

@@ -308,8 +308,41 @@ function staticImports(file) {
 }
 
 /**
+ * The texts a page names that its first frame shows or reads out: not those of a <meta>, of
+ * an element written hidden, or inside the panel or a pop-up, which nobody sees before the
+ * rest of the texts are in.
+ */
+export function shownFirst(page) {
+  const keys = new Set();
+  let unseen = 0;
+  for (const [, closing, tag, attributes] of page.matchAll(
+    /<(\/?)([a-z][a-z0-9-]*)([^>]*)>/gi,
+  )) {
+    const name = tag.toLowerCase();
+    const enclosing = name === "nav" || name === "dialog";
+    if (closing) {
+      if (enclosing) unseen--;
+      continue;
+    }
+    if (enclosing) unseen++;
+    if (
+      unseen > 0 ||
+      name === "meta" ||
+      /\shidden(?=[\s=/]|$)/.test(attributes)
+    )
+      continue;
+    for (const [, key] of attributes.matchAll(
+      /\sdata-text(?:-[a-z-]+)?="([^"]+)"/g,
+    ))
+      keys.add(key);
+  }
+  return keys;
+}
+
+/**
  * The catalogue's keys the main page's first paint may speak: every text of each group whose
- * module the page's entry reaches through static imports, and every text index.html names.
+ * module the page's entry reaches through static imports, and every text index.html shows at
+ * once.
  * Their catalogue comes before the first paint; the rest come after it. The build checks the
  * first paint's chunks against this list (build-texts.ts).
  */
@@ -327,10 +360,7 @@ export function firstPaintKeys(english) {
     }
     queue.push(...staticImports(file));
   }
-  const page = readFileSync(join(root, "index.html"), "utf8");
-  const named = new Set(
-    [...page.matchAll(/\sdata-text(?:-[a-z-]+)?="([^"]+)"/g)].map((m) => m[1]),
-  );
+  const named = shownFirst(readFileSync(join(root, "index.html"), "utf8"));
   return new Set(
     Object.keys(english).filter(
       (key) => groups.has(key.split(".")[0]) || named.has(key),

@@ -7,6 +7,7 @@ import {
   pseudoCatalogueModule,
   pseudoText,
   readCatalogue,
+  shownFirst,
 } from "../../scripts/texts.mjs";
 import { spokenTooEarly } from "../../build-texts.ts";
 import { chooseLanguage, LANGUAGE_ENTRY } from "../platform/language.ts";
@@ -301,6 +302,28 @@ describe("the texts after the first paint", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it.each([
+    ['<title data-text="app.name">x</title>', ["app.name"]],
+    [
+      '<button data-text-aria-label="shell.menu" aria-label="x">',
+      ["shell.menu"],
+    ],
+    ['<meta data-text-content="app.description" content="x">', []],
+    ['<p data-text="app.insecure" hidden>x</p>', []],
+    ['<div hidden\n  data-text-aria-label="shell.loading">', []],
+    [
+      '<nav data-text-aria-label="shell.pages"><a data-text="shell.logOff">x</a></nav><a data-text="shell.feedback">y</a>',
+      ["shell.feedback"],
+    ],
+    [
+      '<dialog><button data-text-aria-label="shell.close"></button></dialog><h1 data-text="a.b">',
+      ["a.b"],
+    ],
+    ['<input data-hidden="1" data-text-placeholder="a.b">', ["a.b"]],
+  ])("the first frame of %s speaks %o", (page, expected) => {
+    expect([...shownFirst(page)]).toEqual(expected);
   });
 
   // The build refuses a first paint that would speak a later text in English.
