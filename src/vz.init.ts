@@ -12,7 +12,7 @@ import {
 import { today } from "./platform/dates.ts";
 import { textsReady } from "./platform/language.ts";
 import { byId } from "./platform/dom.ts";
-import { FetchHttpClient, type HttpClient } from "./platform/http.ts";
+import type { HttpClient } from "./platform/http.ts";
 import { openExternal } from "./platform/links.ts";
 import {
   EXPORTED_SCHEDULE_ENTRY,
@@ -57,7 +57,8 @@ export interface StartupOptions {
   bridge: DeviceBridge;
   store: KeyValueStore;
   credentials: CredentialStore;
-  http: HttpClient;
+  /** The way out to the service; by default fetch, made where the client starts. */
+  http?: HttpClient;
   /** Replaces the whole page with another page of the app. */
   navigate: (page: string) => void;
   /** Whether WebCrypto and the service worker are there (https or localhost). */
@@ -83,7 +84,7 @@ function withDefaults(given: Partial<StartupOptions>): StartupOptions {
     credentials:
       given.credentials ??
       new WebCryptoCredentialStore(undefined, [SCHEDULE_ENTRY]),
-    http: given.http ?? new FetchHttpClient(),
+    http: given.http,
     navigate: given.navigate ?? ((page) => location.replace(page)),
     secure: given.secure ?? secureContextAvailable,
     buildShell: given.buildShell ?? buildMasterController,

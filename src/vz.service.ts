@@ -12,11 +12,8 @@ import {
   type QueryKey,
 } from "./serviceOperations.ts";
 import { checkAnswer } from "./service/wireShapes.ts";
-import {
-  percentEncode,
-  type HttpAnswer,
-  type HttpClient,
-} from "./platform/http.ts";
+import type { HttpAnswer, HttpClient } from "./platform/http.ts";
+import { percentEncode } from "./platform/percentEncode.ts";
 import type { BusyIndicator } from "./platform/busy.ts";
 import { reportUncaught } from "./platform/uncaught.ts";
 import * as t from "./texts/generated/messages/service.ts";

@@ -1,6 +1,6 @@
 // How the schedule screens write days, times and addresses.
 
-import { percentEncode } from "../platform/http.ts";
+import { percentEncode } from "../platform/percentEncode.ts";
 import { h } from "../platform/dom.ts";
 import { addDays, today } from "../platform/dates.ts";
 import { openExternal } from "../platform/links.ts";

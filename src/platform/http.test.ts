@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FetchHttpClient, percentEncode } from "./http.ts";
+import { FetchHttpClient } from "./http.ts";
+import { percentEncode } from "./percentEncode.ts";
 
 describe("FetchHttpClient", () => {
   afterEach(() => vi.useRealTimers());

@@ -9,6 +9,7 @@ import { serviceEnvironment } from "../service/serviceEnvironment.ts";
 import { FirstSchedule } from "../Dashboard/firstSchedule.ts";
 import type { LastScheduleSession } from "../Dashboard/lastSchedule.ts";
 import { today } from "../platform/dates.ts";
+import { FetchHttpClient } from "../platform/http.ts";
 import { byId } from "../platform/dom.ts";
 import { useMessagePopup } from "../messages/messagePopup.ts";
 import { afterNextPaint } from "../platform/paint.ts";
@@ -94,7 +95,8 @@ function painted(): Promise<void> {
  * (`ownShell`: the page's own shell, whose code is loaded early).
  */
 export function startSession(run: StartupRun, ownShell: boolean): void {
-  const { http, bridge, document: doc, session } = run.options;
+  const { bridge, document: doc, session } = run.options;
+  const http = run.options.http ?? new FetchHttpClient();
   // The client and the screens say their short messages there; nothing before them does.
   useMessagePopup(byId<HTMLDialogElement>("messagePopup", doc));
   const service = new Service(
