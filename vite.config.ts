@@ -100,6 +100,9 @@ export default defineConfig({
           if (chunk.moduleIds.some((id) => id.endsWith("/src/vz.service.ts")))
             return "assets/service-[hash].js";
           if (chunk.facadeModuleId === null) return "assets/shared-[hash].js";
+          // Under the name the worker leaves to those who speak another language.
+          if (chunk.facadeModuleId.endsWith("/src/platform/relativeAges.ts"))
+            return "assets/otherLanguage-ages-[hash].js";
           return "assets/[name]-[hash].js";
         },
       },

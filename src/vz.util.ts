@@ -30,7 +30,8 @@ function PrettyDate(time: Date | null | undefined): string {
   const seconds = (Date.now() - at) / SECOND;
   const days = Math.floor(seconds / DAY_SECONDS);
   if (days < 0) return "";
-  if (intlTexts && days <= 30) {
+  // Without the later texts (a failed download) the ages are English, as the rest is.
+  if (intlTexts?.ageIn && days <= 30) {
     ageInLanguage ??= intlTexts.ageIn(intlLocale);
     return marked(ageInLanguage(seconds, days));
   }

@@ -1,5 +1,5 @@
-// Dates and ages in a language other than English, from Intl: fetched only with that
-// language's catalogue.
+// Day, month and half-day names in a language other than English, from Intl: fetched only
+// with that language's catalogue.
 
 /** A language's names of days, months and the half-days. */
 export interface Names {
@@ -37,25 +37,5 @@ export function intlNames(locale: string): Names {
     shortDays: names({ weekday: "short" }, 7, (i) => Date.UTC(2017, 0, 1 + i)),
     months: names({ month: "short" }, 12, (i) => Date.UTC(2017, i, 1)),
     periods: [period(9, "AM"), period(21, "PM")],
-  };
-}
-
-/**
- * How long ago, in the language's own words ("hace 5 minutos", "ayer"), by the same steps as
- * the English ages: whole minutes, whole hours, whole 24-hour days, weeks rounded up.
- */
-export function ageIn(
-  locale: string,
-): (seconds: number, days: number) => string {
-  const relative = new Intl.RelativeTimeFormat(locale, { numeric: "auto" });
-  return (seconds, days) => {
-    if (days === 0) {
-      if (seconds < 60) return relative.format(0, "second");
-      if (seconds < 3600)
-        return relative.format(-Math.floor(seconds / 60), "minute");
-      return relative.format(-Math.floor(seconds / 3600), "hour");
-    }
-    if (days <= 6) return relative.format(-days, "day");
-    return relative.format(-Math.ceil(days / 7), "week");
   };
 }

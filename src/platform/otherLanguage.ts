@@ -2,14 +2,9 @@
 // rules, its names from Intl, the page rewriting and the fetch of the texts the first paint
 // does not speak. Fetched only by those who speak one, in parallel with the catalogue.
 
-import type {
-  Catalogue,
-  LanguageHelpers,
-  LaterKey,
-  Messages,
-} from "../texts/generated/shape.ts";
+import type { Catalogue, LanguageHelpers } from "../texts/generated/shape.ts";
 import { laterLoaders } from "../texts/generated/languages.ts";
-import { ageIn, intlNames } from "./intlTexts.ts";
+import { intlNames } from "./intlTexts.ts";
 import { translatePage } from "./pageTexts.ts";
 
 /** A catalogue module as compiled: made with its language's helpers. */
@@ -17,15 +12,13 @@ export interface CatalogueModule {
   default: (helpers: LanguageHelpers) => Catalogue;
 }
 
-/** Names and ages from Intl. */
-export const intl = { intlNames, ageIn };
+/** Names from Intl, and ages once the later texts are in. */
+export const intl: {
+  intlNames: typeof intlNames;
+  ageIn?: typeof import("./relativeAges.ts").ageIn;
+} = { intlNames };
 
 export { translatePage };
-
-/** The texts that come after the first paint, as compiled. */
-export interface LaterModule {
-  default: (helpers: LanguageHelpers) => Pick<Messages, LaterKey>;
-}
 
 // The catalogue is made before its locale is known: its helpers read the locale when used.
 let locale = "en";
@@ -43,27 +36,16 @@ export function makeCatalogue(made: CatalogueModule): Catalogue {
   return catalogue;
 }
 
-/** Adds the texts that come after the first paint to the catalogue. */
-export function addLater(catalogue: Catalogue, made: LaterModule): void {
-  Object.assign(catalogue.messages, made.default(helpers));
-}
-
-let later: { code: string; catalogue: Catalogue; done: () => void } | null =
-  null;
+let later: (() => void) | null = null;
 
 /**
- * Fetches the texts the first paint does not speak, at once (a page that shows them first
- * asks for them before anything else).
+ * Fetches the texts the first paint does not speak, and the ages, at once (a page that shows
+ * them first asks for them before anything else).
  */
 export function fetchLaterTexts(): void {
-  const asked = later;
-  if (!asked) return;
+  const fetch = later;
   later = null;
-  void Promise.resolve()
-    .then(() => laterLoaders[asked.code]?.())
-    .then((made) => made && addLater(asked.catalogue, made))
-    .catch(() => {})
-    .then(asked.done);
+  fetch?.();
 }
 
 /**
@@ -76,7 +58,14 @@ export function afterFirstPaint(
   catalogue: Catalogue,
   done: () => void,
 ): void {
-  later = { code, catalogue, done };
+  later = () =>
+    void Promise.all([laterLoaders[code]!(), import("./relativeAges.ts")])
+      .then(([made, ages]) => {
+        Object.assign(catalogue.messages, made.default(helpers));
+        intl.ageIn = ages.ageIn;
+      })
+      .catch(() => {})
+      .then(done);
   setTimeout(fetchLaterTexts, 400);
   try {
     new PerformanceObserver((list, observer) => {

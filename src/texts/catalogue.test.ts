@@ -287,6 +287,10 @@ describe("the texts after the first paint", () => {
     other.fetchLaterTexts();
     await language.textsReady;
     expect(wall.noNotes()).toBe("There are no wall notes...");
+    const { Util } = await import("../vz.util.ts");
+    expect(Util.PrettyDate(new Date(Date.now() - 5 * 60_000))).toBe(
+      "5 minutes ago",
+    );
     expect(mySchedule.empty()).toBe(
       "No tienes turnos programados próximamente...",
     );
