@@ -16,11 +16,11 @@ import {
   type LastScheduleSession,
 } from "./lastSchedule.ts";
 import { encodeSchedule } from "./scheduleEncoding.ts";
+import { actionButton, buildDay, buildShift } from "./myScheduleDay.ts";
 import {
-  actionButton,
-  buildShift,
   scheduleContent,
   showLastKnownSchedule,
+  useKeptRows,
 } from "./myScheduleView.ts";
 import type { ScheduleChanges } from "./scheduleChanges.ts";
 import {
@@ -53,6 +53,9 @@ export const TAKEN_BACK_TEXT = t.takenBack();
 export const OFFER_UP_FAILED_TEXT = t.offerUpFailed();
 export const TAKE_BACK_FAILED_TEXT = t.takeBackFailed();
 export const CALENDAR_FAILED = t.calendarFailed();
+
+// The kept schedule shown at start-up opens its days with the same rows, read-only.
+useKeptRows((day) => buildDay(day, (shift) => buildShift(shift, false), null));
 
 function headingOf(section: Element): string | null {
   return section.querySelector("summary")?.firstChild?.textContent ?? null;
@@ -240,18 +243,17 @@ export class MyScheduleController extends ScreenController<
     };
     this.shownDays = changes ? daysWithGone(days, changes) : days;
     const open = this.openHeading();
+    const marks = changes
+      ? dayMarks(changes, (key) => this.changes?.opened(key))
+      : null;
+    const content = scheduleContent(
+      this.shownDays,
+      (day) => buildDay(day, shiftRow, marks),
+      marks,
+    );
     replaceContent(
       this.content,
-      changes
-        ? [
-            changesLine(changes),
-            scheduleContent(
-              this.shownDays,
-              shiftRow,
-              dayMarks(changes, (key) => this.changes?.opened(key)),
-            ),
-          ]
-        : scheduleContent(days, shiftRow),
+      changes ? [changesLine(changes), content] : content,
     );
     if (open !== null)
       for (const section of this.content.querySelectorAll("details"))

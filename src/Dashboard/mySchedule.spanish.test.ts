@@ -19,6 +19,7 @@ async function spanish() {
   formats._setTimeFormat(0);
   return {
     view: await import("./myScheduleView.ts"),
+    rows: await import("./myScheduleDay.ts"),
     marks: await import("./scheduleMarks.ts"),
     last: await import("./lastSchedule.ts"),
     week: await import("./weekTexts.ts"),
@@ -38,7 +39,7 @@ describe("My Schedule in Spanish", () => {
   it("shows a day's heading, shift, breaks and addresses in Spanish", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(now);
-    const { view } = await spanish();
+    const { view, rows } = await spanish();
     const shift = myShift({
       date: wednesday,
       status: 2,
@@ -46,7 +47,7 @@ describe("My Schedule in Spanish", () => {
     });
     const section = view.scheduleContent(
       [myDay(wednesday, [shift], [earnedBreak(30)])],
-      (s) => view.buildShift(s, true),
+      (day) => rows.buildDay(day, (s) => rows.buildShift(s, true), null),
     )[0] as HTMLDetailsElement;
     document.body.append(section);
     section.open = true;
@@ -70,7 +71,7 @@ describe("My Schedule in Spanish", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(now);
     const { view, last } = await spanish();
-    const [empty] = view.scheduleContent([], (s) => view.buildShift(s, true));
+    const [empty] = view.scheduleContent([], () => null);
     expect(empty?.textContent).toBe(
       "No tienes turnos programados próximamente...",
     );

@@ -1,17 +1,13 @@
 // My Schedule's days as they show, fresh or kept. Apart from the controller because start-up
-// shows the kept schedule with it before the shell, and the controller, have loaded.
+// shows the kept schedule with it before the shell, and the controller, have loaded. A day's
+// rows (myScheduleDay.ts) are built only when it opens, so they come later.
 
-import { h, part, replaceContent, serviceText } from "../platform/dom.ts";
+import { h, part, replaceContent, type Child } from "../platform/dom.ts";
 import { LocalStorageStore, type KeyValueStore } from "../platform/storage.ts";
 import { collapsible } from "../platform/toolkit.ts";
 import * as t from "../texts/generated/messages/mySchedule.ts";
-import { VzConstants } from "../vz.constants.ts";
 import { VzFormats } from "../vz.formats.ts";
-import {
-  CreateGoogleMapsLink,
-  RenderTimeRange,
-  TodayTomorrowDateText,
-} from "./scheduleText.ts";
+import { TodayTomorrowDateText } from "./scheduleText.ts";
 import type { MyScheduleDay, MyScheduleShift } from "../wire.ts";
 import { updatedText, type LastKnownSchedule } from "./lastSchedule.ts";
 
@@ -28,36 +24,19 @@ export interface DayMarks {
   opened(day: MyScheduleDay): void;
 }
 
-interface AddressRow {
-  label: string;
-  address: string;
-}
-
-export function actionButton(givenUp: boolean): HTMLButtonElement {
-  return h(
-    "button",
-    {
-      type: "button",
-      class: "button small-button myshift-action",
-      data: { action: givenUp ? "takeBack" : "offerUp" },
-    },
-    givenUp ? t.takeBack() : t.offerUp(),
-  );
-}
-
 /** The page for an answer: the empty text, or one section per day built when first opened. */
 export function scheduleContent(
   days: readonly MyScheduleDay[],
-  shiftRow: (shift: MyScheduleShift) => HTMLElement,
+  dayRows: (day: MyScheduleDay, section: HTMLDetailsElement) => Child,
   marks: DayMarks | null = null,
 ): Node[] {
   if (days.length === 0) return [h("p", { class: "sched-empty" }, t.empty())];
   return days.map((day) => {
     const heading = TodayTomorrowDateText(day.date, VzFormats.CalendarDate);
-    const section = collapsible(
+    const section: HTMLDetailsElement = collapsible(
       "mySchedule",
       marks ? [heading, marks.heading(day)] : heading,
-      () => buildDay(day, shiftRow, marks),
+      () => dayRows(day, section),
     );
     if (marks)
       section.addEventListener("toggle", () => {
@@ -65,105 +44,6 @@ export function scheduleContent(
       });
     return section;
   });
-}
-
-function buildDay(
-  day: MyScheduleDay,
-  shiftRow: (shift: MyScheduleShift) => HTMLElement,
-  marks: DayMarks | null,
-): Node[] {
-  const body: Node[] = [];
-  const addresses: AddressRow[] = [];
-  const gone = marks?.gone(day) ?? [];
-  const row = (node: HTMLElement) => {
-    if (body.length > 0) body.push(h("hr", { class: "sched-divider" }));
-    body.push(node);
-  };
-  const goneAfter = (index: number) => {
-    for (const entry of gone)
-      if (entry.after === index) row((marks as DayMarks).goneRow(entry.shift));
-  };
-  goneAfter(-1);
-  day.shifts.forEach((shift, index) => {
-    row(shiftRow(shift));
-    goneAfter(index);
-    if (!shift.viewable) return;
-    if (shift.locationAddress)
-      addresses.push({
-        label: shift.locationName,
-        address: shift.locationAddress,
-      });
-    if (shift.shiftAddress)
-      addresses.push({ label: shift.shiftName, address: shift.shiftAddress });
-  });
-  if (day.earnedBreaks.length > 0) {
-    body.push(
-      h("hr", { class: "sched-divider" }),
-      h("h2", { class: "sched-caps" }, t.breaks()),
-      ...day.earnedBreaks.map((earned) =>
-        h(
-          "div",
-          { class: "sched-small" },
-          t.breakLength({ minutes: earned.Length }),
-        ),
-      ),
-    );
-  }
-  if (addresses.length > 0) {
-    body.push(
-      h("hr", { class: "sched-divider" }),
-      h("h2", { class: "sched-caps" }, t.addresses()),
-      h(
-        "table",
-        { class: "sched-addresses" },
-        h(
-          "tbody",
-          null,
-          addresses.map((row) =>
-            h(
-              "tr",
-              null,
-              h("td", { attrs: { dir: "auto" } }, row.label),
-              h("td", null, CreateGoogleMapsLink(row.address)),
-            ),
-          ),
-        ),
-      ),
-    );
-  }
-  return body;
-}
-
-export function buildShift(
-  shift: MyScheduleShift,
-  allowGiveup: boolean,
-): HTMLElement {
-  if (!shift.viewable) {
-    return h(
-      "div",
-      { class: "myshift" },
-      h("div", { class: "myshift-time" }, t.notPublished()),
-      h("div", { class: "sched-small myshift-oncall" }),
-    );
-  }
-  return h(
-    "div",
-    { class: "myshift" },
-    allowGiveup ? actionButton(shift.givenUp) : null,
-    h(
-      "div",
-      { class: "myshift-time" },
-      RenderTimeRange(shift.fromTime, shift.toTime, true),
-    ),
-    h(
-      "div",
-      { class: "sched-small myshift-oncall" },
-      shift.status === VzConstants.ScheduledStatus.OnCall ? t.onCall() : "",
-    ),
-    serviceText(shift.locationName, "sched-small"),
-    serviceText(shift.shiftName, "sched-small"),
-    shift.note ? serviceText(shift.note, "sched-small myshift-note") : null,
-  );
 }
 
 /**
@@ -180,7 +60,7 @@ export function showLastKnownSchedule(
   replaceContent(
     content,
     h("p", { class: "sched-updated" }, updatedText(kept.savedAt)),
-    scheduleContent(kept.days, (shift) => buildShift(shift, false)),
+    scheduleContent(kept.days, keptRows),
   );
   // The week's lines above the days come with the shell: the space they took last time is kept
   // for them now, so the days do not move down when they arrive.
@@ -190,6 +70,28 @@ export function showLastKnownSchedule(
     slot.style.minHeight = `${height}px`;
     content.before(slot);
   }
+}
+
+/** Builds a kept day's rows. */
+export type KeptRows = (day: MyScheduleDay) => Node[];
+
+let rowsIn: (rows: KeptRows) => void = () => {};
+const keptDayRows = new Promise<KeptRows>((resolve) => (rowsIn = resolve));
+
+/**
+ * A day's rows come with the screens' code, which loads as the kept schedule shows (in another
+ * language, after the texts that come after the first paint): it hands over how they are
+ * built, and a kept day opened before then fills once it has.
+ */
+export function useKeptRows(rows: KeptRows): void {
+  rowsIn(rows);
+}
+
+function keptRows(day: MyScheduleDay, section: HTMLDetailsElement): null {
+  void keptDayRows.then((rows) =>
+    section.querySelector(".collapsible-body")?.append(...rows(day)),
+  );
+  return null;
 }
 
 /** Where the height of My Schedule's week lines, as last drawn, is kept. */

@@ -6,7 +6,8 @@ import { addDays, startOfDay } from "../platform/dates.ts";
 import { h, serviceText, type Child } from "../platform/dom.ts";
 import { formatValue, VzFormats } from "../vz.formats.ts";
 import type { MyScheduleDay, MyScheduleShift, TimeSpan } from "../wire.ts";
-import { buildShift, type DayMarks } from "./myScheduleView.ts";
+import { buildShift } from "./myScheduleDay.ts";
+import type { DayMarks } from "./myScheduleView.ts";
 import {
   dayKey,
   type ChangedField,
