@@ -43,9 +43,9 @@ let later: (() => void) | null = null;
  * them first asks for them before anything else).
  */
 export function fetchLaterTexts(): void {
-  const fetch = later;
+  const start = later;
   later = null;
-  fetch?.();
+  start?.();
 }
 
 /**
