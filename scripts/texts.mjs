@@ -18,7 +18,7 @@ import {
   rmSync,
   writeFileSync,
 } from "node:fs";
-import { dirname, join } from "node:path";
+import { dirname, join, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -358,6 +358,8 @@ export function firstPaintKeys(english) {
       groups.add(file.slice(messagesDir.length + 1, -".ts".length));
       continue;
     }
+    // The other generated modules speak no text, and on a fresh checkout are not written yet.
+    if (file.startsWith(outDir + sep)) continue;
     queue.push(...staticImports(file));
   }
   const named = shownFirst(readFileSync(join(root, "index.html"), "utf8"));
