@@ -24,11 +24,6 @@ export function manifestIn(english: string, code: string): string {
   return JSON.stringify(manifest, null, 2) + "\n";
 }
 
-/**
- * The catalogue's messages that the main page's first paint (its entry chunk and every chunk
- * that imports statically) names but whose texts come after it: in another language they
- * would show in English.
- */
 /** What of a built chunk this reads. */
 interface BuiltChunk {
   type: "chunk";
@@ -38,6 +33,11 @@ interface BuiltChunk {
   code: string;
 }
 
+/**
+ * The catalogue's messages that the main page's first paint (its entry chunk and every chunk
+ * that imports statically) names but whose texts come after it: in another language they
+ * would show in English.
+ */
 export function spokenTooEarly(
   bundle: Record<string, BuiltChunk | { type: "asset" }>,
 ): string[] {

@@ -129,7 +129,7 @@ function initSucceeded(run: StartupRun, record: MobileInit): void {
   keepRecord(store, session, JSON.stringify(record));
   setDisplayPatterns(record);
   // The form rule beside the date patterns, before any screen is built (nothing before the
-  // shell has a form: the log-in page checks its own fields).
+  // shell has a form, and the log-in page uses no form rules).
   registerValidDate();
   if (record.timeClockMobileEnabled === false) hideTimeClockEntry(doc);
   const owner = run.apiKey ? ownerOf(record, run.apiKey) : null;
