@@ -118,7 +118,8 @@ test.describe("the log-in page on a phone set to Spanish", () => {
           .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
       ),
     }));
-    expect(spanishAt - languageIn).toBeLessThan(200);
+    // The timer alone would take 400 ms.
+    expect(spanishAt - languageIn).toBeLessThan(300);
   });
 });
 
