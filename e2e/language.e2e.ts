@@ -77,12 +77,8 @@ test.describe("a phone set to Spanish", () => {
     expect(catalogues.length).toBeGreaterThan(0);
     for (const name of catalogues) expect(name).toMatch(/^catalogue-es-/);
   });
-});
 
-test.describe("the log-in page on a phone set to Spanish", () => {
-  test.use({ locale: "es-MX" });
-
-  test("takes in its form's texts as they come, without waiting for a paint", async ({
+  test("the log-in page takes in its form's texts as they come, without waiting for a paint", async ({
     page,
     stand,
   }) => {

@@ -2,6 +2,7 @@
 // the app loads it, the page's own texts rewritten as start-up rewrites them.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LANGUAGE_ENTRY } from "../platform/language.ts";
+import { everyText } from "../testing/inSpanish.ts";
 import type { DaySchedule } from "../wire.ts";
 
 const Manager = 1;
@@ -25,9 +26,7 @@ async function inSpanish(
   settings: { dayFirst?: boolean; twentyFour?: boolean } = {},
 ) {
   const language = await import("../platform/language.ts");
-  await language.languageReady;
-  (await import("../platform/otherLanguage.ts")).fetchLaterTexts();
-  await language.textsReady;
+  await everyText(language);
   const f = await import("../testing/scheduleFixtures.ts");
   const formats = await import("../vz.formats.ts");
   const { OrgScheduleController } = await import("./OrgScheduleController.ts");

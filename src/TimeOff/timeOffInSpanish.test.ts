@@ -2,6 +2,7 @@
 // before the page's modules are read.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { LANGUAGE_ENTRY } from "../platform/language.ts";
+import { everyText } from "../testing/inSpanish.ts";
 
 afterEach(() => {
   localStorage.removeItem(LANGUAGE_ENTRY);
@@ -18,9 +19,7 @@ async function inSpanish() {
 /** The page built in Spanish, with the organisation's date and clock settings. */
 async function spanishPage({ timeFormat = 0 } = {}) {
   const language = await inSpanish();
-  await language.languageReady;
-  (await import("../platform/otherLanguage.ts")).fetchLaterTexts();
-  await language.textsReady;
+  await everyText(language);
   const { h } = await import("../platform/dom.ts");
   const formats = await import("../vz.formats.ts");
   const { Service } = await import("../vz.service.ts");
@@ -162,9 +161,7 @@ describe("the date rule in Spanish", () => {
     validator.validate();
     expect(errors.textContent).toBe("Please enter a valid date");
     letIn();
-    await language.languageReady;
-    (await import("../platform/otherLanguage.ts")).fetchLaterTexts();
-    await language.textsReady;
+    await everyText(language);
     await Promise.resolve();
     expect(validator.validate()).toBe(false);
     expect(errors.textContent).toBe("Escribe una fecha válida");

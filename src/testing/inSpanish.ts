@@ -10,10 +10,20 @@ export async function speakSpanish(): Promise<
   localStorage.setItem(LANGUAGE_ENTRY, "es");
   vi.resetModules();
   const language = await import("../platform/language.ts");
+  await everyText(language);
+  return language;
+}
+
+/**
+ * Resolves once every text of the language chosen is in: the first paint's, then the rest,
+ * asked for at once rather than after a paint the test never makes.
+ */
+export async function everyText(
+  language: typeof import("../platform/language.ts"),
+): Promise<void> {
   await language.languageReady;
   (await import("../platform/otherLanguage.ts")).fetchLaterTexts();
   await language.textsReady;
-  return language;
 }
 
 /** Forgets the choice, so the next test's modules speak English again. */
